@@ -1,0 +1,14 @@
+const androidPreset = require('jest-expo/android/jest-preset');
+
+const extraModules = 'react-redux|redux|redux-saga|@redux-saga|immer|reselect|bcryptjs|idb-keyval|mime';
+
+module.exports = {
+  preset: 'jest-expo/android',
+  transformIgnorePatterns: [
+    androidPreset.transformIgnorePatterns[0].replace('(?!(', `(?!(${extraModules}|`),
+    ...androidPreset.transformIgnorePatterns.slice(1),
+  ],
+  setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/build/'],
+};

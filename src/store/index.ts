@@ -1,0 +1,29 @@
+import { createAppStore } from './createAppStore';
+
+export { authActions, authConstants, authReducer } from './auth';
+export type { AuthState } from './auth';
+export { apiConstants, fetchApiActions, fetchApiReducer } from './fetchApi';
+export type { FetchApiState } from './fetchApi';
+export { submitApiActions, submitApiReducer } from './submitApi';
+export type { SubmitApiState } from './submitApi';
+export { formActions, formConstants, formReducer } from './form';
+export type { FormState } from './form';
+export { regionActions, regionConstants, regionReducer } from './region';
+export type { RegionState } from './region';
+export { regionLabelActions, regionLabelConstants, regionLabelReducer } from './regionLabel';
+export type { RegionLabelState } from './regionLabel';
+export { statusActions, statusConstants, statusReducer } from './status';
+export type { StatusState } from './status';
+export { emptyReportKeys, reportActions, reportConstants, reportReducer } from './report';
+export { screenActions, screenConstants, screenReducer } from './screen';
+export type { ScreenState, ScreenType } from './screen';
+export { searchProjectActions, searchProjectConstants, searchProjectReducer } from './searchProject';
+export type { SearchProjectState, SearchResult } from './searchProject';
+export { rootReducer } from './rootReducer';
+export type { AppState, RootState } from './rootReducer';
+export { createAppStore } from './createAppStore';
+export type { AppDispatch, AppStore } from './createAppStore';
+export * from './types';
+
+/** The app's one store, created when the code is loaded so the workflows listen before any screen exists. */
+export const store = createAppStore();

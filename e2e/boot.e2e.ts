@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, startServer } from './harness';
+import type { RunningServer } from './harness';
+
+// Writes straight into the app's IndexedDB key-value store, as an earlier run of the app would have.
+async function storeSetting(page: import('playwright-core').Page, key: string, value: string) {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('pelgra');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    [key, value],
+  );
+}
+
+describe('start-up in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('boots from launch.json and shows the welcome route on a first start', async () => {
+    const { page, context, logs } = await openApp(browser, server.url);
+    await page.getByText('Welcome', { exact: true }).first().waitFor();
+    assert.ok(!logs.some((line) => /error/i.test(line) && /launch/i.test(line)), logs.join('\n'));
+    await context.close();
+  });
+
+  it('opens at the login route once the never-show setting is stored', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    await page.getByText('Welcome', { exact: true }).first().waitFor();
+    await storeSetting(page, 'neverShowWelcome', 'true');
+    await page.reload();
+    await page.getByText('Login', { exact: true }).first().waitFor();
+    assert.equal(await page.getByText('Welcome', { exact: true }).count(), 0);
+    await context.close();
+  });
+
+  for (const [name, answer] of [
+    ['missing', { status: 404, body: 'Not found' }],
+    ['not JSON', { status: 200, body: '<html>oops</html>', contentType: 'text/html' }],
+    ['not an object', { status: 200, body: '[1,2]', contentType: 'application/json' }],
+  ] as const) {
+    it(`shows a plain error page when launch.json is ${name}`, async () => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.route('**/launch.json', (route) => route.fulfill(answer));
+      await page.goto(server.url);
+      await page.getByText('launch.json', { exact: false }).first().waitFor();
+      const text = await page.locator('body').innerText();
+      assert.match(text, /PelgraAppUrl/);
+      await context.close();
+    });
+  }
+
+  it('talks only to the server named in launch.json, whatever the page address says', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    await page.getByText('Welcome', { exact: true }).first().waitFor();
+    await storeSetting(page, 'neverShowWelcome', 'true');
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    const download = page.waitForRequest((request) => request.url().endsWith('/api/v1/download'));
+    await page.goto(`${server.url}/?PelgraAppUrl=http://attacker.invalid#PelgraAppUrl=http://attacker.invalid`);
+    // The login screen starts a download as soon as it is shown.
+    assert.equal((await download).url(), `${server.url}/api/v1/download`);
+    assert.ok(!requested.some((url) => url.includes('attacker.invalid')), requested.join('\n'));
+    await context.close();
+  });
+});

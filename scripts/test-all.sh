@@ -1,0 +1,31 @@
+#!/usr/bin/env bash
+# The whole test suite: types, lint, unit and component tests, the server, the Android bundle
+# and the browser journeys. Prints one closing line with the totals.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-true}"
+
+reports="$(mktemp -d)"
+failed_steps=()
+
+step() {
+  local name="$1"; shift
+  echo
+  echo "=== $name"
+  if ! "$@"; then
+    failed_steps+=("$name")
+  fi
+}
+
+step "type check" npx tsc --noEmit
+step "lint" npx eslint .
+step "unit and component tests" npx jest --ci --json --outputFile="$reports/jest.json"
+step "server tests" node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
+  --test-reporter=tap --test-reporter-destination="$reports/server.tap" $(ls server/*.test.ts)
+step "android bundle" npx expo export --platform android --output-dir build/android
+step "web build" npx expo export --platform web --output-dir dist
+step "browser journeys" node --import tsx --test --test-concurrency=1 --test-reporter=spec \
+  --test-reporter-destination=stdout --test-reporter=tap --test-reporter-destination="$reports/e2e.tap" \
+  $(ls e2e/*.e2e.ts)
+
+node scripts/summarize-tests.mjs "$reports" "${failed_steps[@]+"${failed_steps[@]}"}"

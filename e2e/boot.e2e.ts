@@ -1,30 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, startServer } from './harness';
+import { launchBrowser, openApp, startServer, writeStoredValue } from './harness';
 import type { RunningServer } from './harness';
-
-// Writes straight into the app's IndexedDB key-value store, as an earlier run of the app would have.
-async function storeSetting(page: import('playwright-core').Page, key: string, value: string) {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((done, fail) => {
-        const open = indexedDB.open('pelgra');
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            done();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    [key, value],
-  );
-}
 
 describe('start-up in the browser', () => {
   let server: RunningServer;
@@ -50,7 +28,7 @@ describe('start-up in the browser', () => {
   it('opens at the login route once the never-show setting is stored', async () => {
     const { page, context } = await openApp(browser, server.url);
     await page.getByText('Welcome', { exact: true }).first().waitFor();
-    await storeSetting(page, 'neverShowWelcome', 'true');
+    await writeStoredValue(page, 'neverShowWelcome', 'true');
     await page.reload();
     await page.getByText('Login', { exact: true }).first().waitFor();
     assert.equal(await page.getByText('Welcome', { exact: true }).count(), 0);
@@ -77,11 +55,13 @@ describe('start-up in the browser', () => {
   it('talks only to the server named in launch.json, whatever the page address says', async () => {
     const { page, context } = await openApp(browser, server.url);
     await page.getByText('Welcome', { exact: true }).first().waitFor();
-    await storeSetting(page, 'neverShowWelcome', 'true');
+    await writeStoredValue(page, 'neverShowWelcome', 'true');
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     const download = page.waitForRequest((request) => request.url().endsWith('/api/v1/download'));
-    await page.goto(`${server.url}/?PelgraAppUrl=http://attacker.invalid#PelgraAppUrl=http://attacker.invalid`);
+    await page.goto(
+      `${server.url}/?PelgraAppUrl=http://attacker.invalid#PelgraAppUrl=http://attacker.invalid`,
+    );
     // The login screen starts a download as soon as it is shown.
     assert.equal((await download).url(), `${server.url}/api/v1/download`);
     assert.ok(!requested.some((url) => url.includes('attacker.invalid')), requested.join('\n'));

@@ -139,7 +139,11 @@ export interface AppPage {
 }
 
 /** A fresh browser profile (empty IndexedDB) at the given size, with the app's log lines collected. */
-export async function openApp(browser: Browser, url: string, size: BrowserContextOptions = PHONE): Promise<AppPage> {
+export async function openApp(
+  browser: Browser,
+  url: string,
+  size: BrowserContextOptions = PHONE,
+): Promise<AppPage> {
   const context = await browser.newContext({ ...size });
   const page = await context.newPage();
   const logs: string[] = [];
@@ -151,4 +155,64 @@ export async function openApp(browser: Browser, url: string, size: BrowserContex
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!process.env.SCREENSHOTS) return;
   await page.screenshot({ path: join(projectRoot, 'screenshots', `${name}.png`) });
+}
+
+/** Reads a value of the app's IndexedDB key-value store from inside the page. */
+export async function readStoredValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((done, fail) => {
+        const open = indexedDB.open('pelgra');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) {
+            db.close();
+            done(null);
+            return;
+          }
+          const request = db.transaction('kv', 'readonly').objectStore('kv').get(k);
+          request.onsuccess = () => {
+            db.close();
+            done(typeof request.result === 'string' ? request.result : null);
+          };
+          request.onerror = () => fail(request.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** Waits until the login screen's download has stored the user accounts. */
+export async function waitForStoredUsers(page: Page, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const users = await readStoredValue(page, 'users');
+    if (users && users !== '[]') return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the download did not store any users in time');
+}
+
+// Writes straight into the app's IndexedDB key-value store, as an earlier run of the app would have.
+export async function writeStoredValue(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('pelgra');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    [key, value],
+  );
 }

@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  DEMO_PASSWORD,
+  TABLET,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  waitForStoredUsers,
+} from './harness';
+import type { RunningServer } from './harness';
+
+const DEMO_USER = process.env.E2E_DEMO_USER ?? 'demo';
+
+function text(page: Page, value: string) {
+  return page.getByText(value, { exact: true }).first();
+}
+
+async function press(page: Page, caption: string) {
+  await page.getByRole('button', { name: caption, exact: true }).first().click();
+}
+
+async function login(page: Page, username: string, password: string) {
+  await page.getByPlaceholder('Enter username here').fill(username);
+  await page.getByPlaceholder('Enter password here').fill(password);
+  await press(page, 'LOGIN');
+}
+
+describe('entry screens in a phone browser', () => {
+  let server: RunningServer;
+  let quova: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    [server, quova] = await Promise.all([startServer(), startServer({ PELGRA_LOCALE: 'quova' })]);
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await Promise.all([server?.stop(), quova?.stop()]);
+  });
+
+  it('remembers "Never show this again" across a reload', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    await text(page, 'Welcome').waitFor();
+    await screenshot(page, 'welcome-phone');
+    await text(page, 'Never show this again').click();
+    await press(page, 'GET STARTED');
+    await text(page, 'Login').waitFor();
+    await screenshot(page, 'login-phone');
+    await page.reload();
+    await page.getByPlaceholder('Enter username here').waitFor();
+    assert.equal(await page.getByText('Welcome', { exact: true }).count(), 0);
+    await context.close();
+  });
+
+  it('walks the tutorial with NEXT and leads to the login', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    await press(page, ' SEE TUTORIAL');
+    await text(page, 'Works without Internet').waitFor({ state: 'attached' });
+    await screenshot(page, 'tutorial-phone');
+    for (let i = 0; i < 3; i += 1) await press(page, 'NEXT');
+    await press(page, 'GET STARTED');
+    await page.getByPlaceholder('Enter username here').waitFor();
+    await context.close();
+  });
+
+  it('rejects a wrong password with one alert, then logs the demo user in and out', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    await press(page, 'GET STARTED');
+    // The users arrive with the download that the login screen starts.
+    await waitForStoredUsers(page);
+    await login(page, DEMO_USER, 'not-the-password');
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    assert.match(await dialog.innerText(), /Login failed, please check your username and password/);
+    assert.equal(await page.getByRole('alertdialog').count(), 1);
+    await dialog.getByRole('button').first().click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await login(page, DEMO_USER, DEMO_PASSWORD);
+    await text(page, 'Home').waitFor();
+    await screenshot(page, 'home-phone');
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
+    await press(page, 'LOGOUT');
+    await page.getByPlaceholder('Enter username here').waitFor();
+    await context.close();
+  });
+
+  it('lets a guest reach the home screen and come back from the tutorial', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    await press(page, 'GET STARTED');
+    await press(page, 'CONTINUE WITHOUT LOGGING IN');
+    await text(page, 'CREATE NEW ISSUE').waitFor();
+    await press(page, 'TUTORIAL');
+    await text(page, 'SKIP').waitFor();
+    for (let i = 0; i < 3; i += 1) await press(page, 'NEXT');
+    await press(page, 'GET STARTED');
+    await text(page, 'CREATE NEW ISSUE').waitFor();
+    await context.close();
+  });
+
+  it('speaks of projects in the quova edition', async () => {
+    const { page, context } = await openApp(browser, quova.url);
+    await text(page, 'Welcome to QUOVA App!').waitFor();
+    await press(page, 'GET STARTED');
+    await press(page, 'CONTINUE WITHOUT LOGGING IN');
+    await text(page, 'CREATE NEW PROJECT').waitFor();
+    await text(page, 'CHECK & UPDATE PROJECTS').waitFor();
+    await context.close();
+  });
+
+  it('works at tablet size', async () => {
+    const { page, context } = await openApp(browser, server.url, TABLET);
+    await text(page, 'Welcome').waitFor();
+    await screenshot(page, 'welcome-tablet');
+    await press(page, ' SEE TUTORIAL');
+    await text(page, 'SKIP').waitFor();
+    await screenshot(page, 'tutorial-tablet');
+    await press(page, 'SKIP');
+    await page.getByPlaceholder('Enter username here').waitFor();
+    await screenshot(page, 'login-tablet');
+    await waitForStoredUsers(page);
+    await login(page, DEMO_USER, DEMO_PASSWORD);
+    await text(page, 'Home').waitFor();
+    await screenshot(page, 'home-tablet');
+    await context.close();
+  });
+});

@@ -1,0 +1,3 @@
+export { keyValueStore } from './keyValueStore';
+export type { KeyValueStore } from './keyValueStore';
+export { log } from './log';

@@ -1,0 +1,124 @@
+/**
+ * An in-memory stand-in for the parts of expo-file-system/legacy that the file store uses.
+ * Paths are resolved the way Android resolves a file URI (%XX decoded, "." and ".." applied),
+ * so a test can see where a write would really land.
+ */
+export interface FileSystemFake {
+  documentDirectory: string | null;
+  makeDirectoryAsync(uri: string, options?: { intermediates?: boolean }): Promise<void>;
+  readDirectoryAsync(uri: string): Promise<string[]>;
+  getInfoAsync(uri: string): Promise<{ exists: boolean; isDirectory: boolean }>;
+  readAsStringAsync(uri: string): Promise<string>;
+  writeAsStringAsync(uri: string, contents: string): Promise<void>;
+  moveAsync(options: { from: string; to: string }): Promise<void>;
+  deleteAsync(uri: string, options?: { idempotent?: boolean }): Promise<void>;
+  /** Every file by resolved path. */
+  files: Map<string, string>;
+  directories: Set<string>;
+  /** The next call of the named operation fails with the error. */
+  failNext(operation: 'writeAsStringAsync' | 'moveAsync' | 'readAsStringAsync', error: Error): void;
+}
+
+export function resolvePath(uri: string): string {
+  const path = decodeURIComponent(uri.replace(/^file:\/\//, ''));
+  const parts: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') parts.pop();
+    else parts.push(part);
+  }
+  return `/${parts.join('/')}`;
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/')) || '/';
+}
+
+export function createFileSystemFake(
+  documentDirectory = 'file:///data/app/files/',
+): FileSystemFake {
+  const files = new Map<string, string>();
+  const directories = new Set<string>(['/']);
+  const failures = new Map<string, Error>();
+
+  function takeFailure(operation: string): void {
+    const error = failures.get(operation);
+    if (error) {
+      failures.delete(operation);
+      throw error;
+    }
+  }
+
+  function requireParent(path: string): void {
+    if (!directories.has(parentOf(path))) throw new Error(`No such directory: ${parentOf(path)}`);
+  }
+
+  // The app's own folders exist from the start, as on a phone.
+  let walk = resolvePath(documentDirectory);
+  while (walk !== '/') {
+    directories.add(walk);
+    walk = parentOf(walk);
+  }
+
+  return {
+    documentDirectory,
+    files,
+    directories,
+    failNext(operation, error) {
+      failures.set(operation, error);
+    },
+    async makeDirectoryAsync(uri, options = {}) {
+      const path = resolvePath(uri);
+      if (directories.has(path)) {
+        if (options.intermediates) return;
+        throw new Error(`Directory exists: ${path}`);
+      }
+      if (!options.intermediates) requireParent(path);
+      for (let dir = path; !directories.has(dir); dir = parentOf(dir)) directories.add(dir);
+    },
+    async readDirectoryAsync(uri) {
+      const path = resolvePath(uri);
+      if (!directories.has(path)) throw new Error(`No such directory: ${path}`);
+      return [...files.keys(), ...directories]
+        .filter((entry) => entry !== path && parentOf(entry) === path)
+        .map((entry) => entry.slice(path.length + 1));
+    },
+    async getInfoAsync(uri) {
+      const path = resolvePath(uri);
+      return {
+        exists: files.has(path) || directories.has(path),
+        isDirectory: directories.has(path),
+      };
+    },
+    async readAsStringAsync(uri) {
+      takeFailure('readAsStringAsync');
+      const path = resolvePath(uri);
+      const contents = files.get(path);
+      if (contents === undefined) throw new Error(`No such file: ${path}`);
+      return contents;
+    },
+    async writeAsStringAsync(uri, contents) {
+      const path = resolvePath(uri);
+      requireParent(path);
+      if (directories.has(path)) throw new Error(`Is a directory: ${path}`);
+      // A failed write, like a full disk, may leave a partial file behind.
+      const error = failures.get('writeAsStringAsync');
+      files.set(path, error ? contents.slice(0, contents.length >> 1) : contents);
+      takeFailure('writeAsStringAsync');
+    },
+    async moveAsync({ from, to }) {
+      takeFailure('moveAsync');
+      const source = resolvePath(from);
+      const target = resolvePath(to);
+      const contents = files.get(source);
+      if (contents === undefined) throw new Error(`No such file: ${source}`);
+      requireParent(target);
+      files.delete(source);
+      files.set(target, contents);
+    },
+    async deleteAsync(uri, options = {}) {
+      const path = resolvePath(uri);
+      if (!files.delete(path) && !options.idempotent) throw new Error(`No such file: ${path}`);
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import { keyValueStore } from '../platform/keyValueStore';
+import { log } from '../platform/log';
+import { errorText } from './errorText';
+
+export interface ListService<T> {
+  /** The stored list; never fails: anything unreadable reads as an empty list, with a log line. */
+  get(): Promise<T[]>;
+  /** Replaces the stored list as a whole; a failing store is passed on. */
+  set(list: T[]): Promise<void>;
+}
+
+/** Reads the list under `key` by the rule every stored list shares: reads never fail. */
+export async function readList<T>(key: string): Promise<T[]> {
+  let text: string | null;
+  try {
+    text = await keyValueStore.getItem(key);
+  } catch (error) {
+    log(`Reading "${key}" failed: ${errorText(error)}`);
+    return [];
+  }
+  if (text === null || text === undefined) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the stored text, and "users" holds password hashes.
+    log(`Stored value of "${key}" is not valid JSON; read as an empty list`);
+    return [];
+  }
+  if (!Array.isArray(value)) {
+    // Every reader walks the value as a list; anything else would break them later and further away.
+    log(`Stored value of "${key}" is not a list; read as an empty list`);
+    return [];
+  }
+  return value as T[];
+}
+
+export async function writeList<T>(key: string, list: T[]): Promise<void> {
+  await keyValueStore.setItem(key, JSON.stringify(list));
+}
+
+/** `get` and `set` on one key of the key-value store. */
+export function createListService<T>(key: string): ListService<T> {
+  return {
+    get: () => readList<T>(key),
+    set: (list: T[]) => writeList(key, list),
+  };
+}

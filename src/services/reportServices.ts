@@ -1,0 +1,79 @@
+import { log } from '../platform/log';
+import { isEmptyValue, isRecord } from '../store/types';
+import type { Id, Report, SearchParams } from '../store/types';
+import { readList, writeList } from './createListService';
+import { errorText } from './errorText';
+import { filterRecords } from './filterRecords';
+import { helperServices } from './helperServices';
+
+const SAVED_REPORTS = 'savedReports';
+
+/** The error value of `select` for an id no saved report has; callers compare against this text. */
+export const REPORT_NOT_FOUND = 'Report not found';
+
+function hasId(report: unknown, id: unknown): boolean {
+  return isRecord(report) && report.id === id;
+}
+
+export const reportServices = {
+  getSavedReports(): Promise<Report[]> {
+    return readList<Report>(SAVED_REPORTS);
+  },
+
+  async getSavedByFilter(params?: SearchParams | null): Promise<Report[]> {
+    return filterRecords<Report>(await reportServices.getSavedReports(), params);
+  },
+
+  /**
+   * Stores a copy of the report: a new one is appended with a generated id, one whose id is
+   * already saved replaces it in place, and one with an unknown id (a server issue) is appended
+   * as an edit of that issue. The caller's record is never changed.
+   */
+  async save(report: Report): Promise<void> {
+    try {
+      const copy = JSON.parse(JSON.stringify(report)) as Report;
+      const list = await reportServices.getSavedReports();
+      if (isEmptyValue(copy.id)) {
+        copy.id = helperServices.generateId();
+        list.push(copy);
+      } else {
+        const position = list.findIndex((saved) => hasId(saved, copy.id));
+        if (position >= 0) {
+          list[position] = copy;
+        } else {
+          copy.project_id = copy.id;
+          list.push(copy);
+        }
+      }
+      await writeList(SAVED_REPORTS, list);
+    } catch (error) {
+      log('Save report failed: ' + errorText(error));
+      throw error;
+    }
+  },
+
+  async select(id: Id): Promise<Report> {
+    try {
+      const found = (await reportServices.getSavedReports()).find((saved) => hasId(saved, id));
+      if (!found) throw REPORT_NOT_FOUND;
+      return found;
+    } catch (error) {
+      log('Select report failed: ' + errorText(error));
+      throw error;
+    }
+  },
+
+  /** Removes the saved report of that id; an id no saved report has leaves the store untouched. */
+  async remove(id: Id): Promise<void> {
+    try {
+      const list = await reportServices.getSavedReports();
+      const position = list.findIndex((saved) => hasId(saved, id));
+      if (position < 0) return;
+      list.splice(position, 1);
+      await writeList(SAVED_REPORTS, list);
+    } catch (error) {
+      log('Remove report failed: ' + errorText(error));
+      throw error;
+    }
+  },
+};

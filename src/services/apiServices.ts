@@ -1,0 +1,95 @@
+import mime from 'mime';
+import { log } from '../platform/log';
+import { buildUploadBody } from '../platform/uploadBody';
+import { LaunchConfig } from '../shell/LaunchConfig';
+import { errorText } from './errorText';
+
+const OCTET_STREAM = 'application/octet-stream';
+
+// A request that has not finished by then is abandoned, so a dead connection cannot keep the
+// download or the submit busy for ever. Uploads get one more second per 25 KB of file.
+const BASE_TIMEOUT_MS = 60_000;
+const UPLOAD_BYTES_PER_EXTRA_SECOND = 25 * 1024;
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** The endpoint's address: base address, "/api/", version and path, joined as they are. */
+function endpoint(path: string): string {
+  const base = LaunchConfig.get('PelgraAppUrl');
+  if (isAbsent(base)) throw new Error('Server address is not configured');
+  const version = LaunchConfig.get('PelgraApiVersion');
+  if (isAbsent(version)) throw new Error('Server API version is not configured');
+  return String(base) + '/api/' + String(version) + path;
+}
+
+/** The content type of the upload part, from the path's extension (or a data: address's own type). */
+export function contentTypeOf(path: string): string {
+  const dataUri = /^data:([^;,]+)[;,]/i.exec(path);
+  if (dataUri) return dataUri[1].toLowerCase();
+  return mime.getType(path) ?? OCTET_STREAM;
+}
+
+export function uploadTimeoutMs(size: number | null): number {
+  if (size === null || !Number.isFinite(size) || size <= 0) return BASE_TIMEOUT_MS;
+  return BASE_TIMEOUT_MS + Math.ceil(size / UPLOAD_BYTES_PER_EXTRA_SECOND) * 1000;
+}
+
+/** Sends one request and decodes its JSON answer; an empty answer gives null. */
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<unknown> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  let text: string;
+  let status: number;
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    status = response.status;
+    if (status < 200 || status > 299) throw new Error('Request failed with status ' + status);
+    text = await response.text();
+  } catch (error) {
+    if (timedOut) throw new Error('Request timed out after ' + Math.round(timeoutMs / 1000) + ' s');
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error('Server answer is not JSON (status ' + status + ')');
+  }
+}
+
+export const apiServices = {
+  /** GET of the download: all reference data in one object. */
+  async fetch(): Promise<unknown> {
+    return send(endpoint('/download'), { method: 'GET' }, BASE_TIMEOUT_MS);
+  },
+
+  /** POST of one report as JSON. */
+  async submitReport(record: unknown): Promise<unknown> {
+    return send(
+      endpoint('/submit'),
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(record) },
+      BASE_TIMEOUT_MS,
+    );
+  },
+
+  /** POST of one local file as the part "file"; the answer's `id` names the stored file. */
+  async upload(path: string, name: string): Promise<unknown> {
+    try {
+      const url = endpoint('/file');
+      const { body, size } = await buildUploadBody('file', path, name, contentTypeOf(path));
+      // No content type of our own: the client sets multipart/form-data with the body's boundary.
+      return await send(url, { method: 'POST', body }, uploadTimeoutMs(size));
+    } catch (error) {
+      log('Upload failed: ' + errorText(error));
+      throw error;
+    }
+  },
+};

@@ -1,5 +1,25 @@
-import { all } from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+import { all, fork } from 'redux-saga/effects';
+import { downloadWorkflow } from './downloadWorkflow';
+import { formWorkflow } from './formWorkflow';
+import { loginWorkflow } from './loginWorkflow';
+import { regionLabelWorkflow } from './regionLabelWorkflow';
+import { regionWorkflow } from './regionWorkflow';
+import { searchProjectWorkflow } from './searchProjectWorkflow';
+import { statusWorkflow } from './statusWorkflow';
+import { submitWorkflow } from './submitWorkflow';
 
-export function* rootWorkflow() {
-  yield all([]);
+/** Starts every workflow of the app once; each waits for its own request type until the process ends. */
+export function* rootWorkflow(): SagaIterator {
+  yield all([
+    fork(loginWorkflow),
+    // Download and submit are one workflow of two independent registrations.
+    fork(downloadWorkflow),
+    fork(submitWorkflow),
+    fork(formWorkflow),
+    fork(regionWorkflow),
+    fork(statusWorkflow),
+    fork(regionLabelWorkflow),
+    fork(searchProjectWorkflow),
+  ]);
 }

@@ -1,0 +1,100 @@
+// Runs inside Chromium: the app's own search and download code against the real IndexedDB store.
+import { createStore, get, set } from 'idb-keyval';
+import { runSaga } from 'redux-saga';
+import { keyValueStore } from '../src/platform/keyValueStore';
+import { downloadTask } from '../src/services/downloadWorkflow';
+import { searchProjectServices } from '../src/services/searchProjectServices';
+import { LaunchConfig } from '../src/shell/LaunchConfig';
+import type { Action, SearchParams } from '../src/store/types';
+
+const database = createStore('pelgra', 'kv');
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function timed(run: () => Promise<unknown>, rounds: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+type Row = Record<string, unknown>;
+
+// The bare minimum any search must do: read both values, parse them, one pass of the filter.
+async function floorSearch(params: SearchParams): Promise<number> {
+  const [projectsText, savedText] = await Promise.all([
+    get<string>('projects', database),
+    get<string>('savedReports', database),
+  ]);
+  const name = (params.name ?? '').toLowerCase();
+  let kept = 0;
+  for (const text of [projectsText, savedText]) {
+    for (const row of JSON.parse(text ?? '[]') as Row[]) {
+      if (
+        String(row.title ?? '')
+          .toLowerCase()
+          .includes(name) &&
+        row.status_id === params.statusId
+      )
+        kept += 1;
+    }
+  }
+  return kept;
+}
+
+async function floorStore(url: string): Promise<void> {
+  const payload = JSON.parse(await (await fetch(url)).text()) as Record<string, unknown>;
+  const keys: [string, string][] = [
+    ['user', 'users'],
+    ['region', 'regions'],
+    ['region_label', 'regionLabel'],
+    ['form', 'forms'],
+    ['project', 'projects'],
+    ['status', 'statuses'],
+  ];
+  for (const [from, to] of keys) await set(to, JSON.stringify(payload[from]), database);
+}
+
+async function appDownload(): Promise<void> {
+  const dispatched: Action[] = [];
+  await runSaga(
+    { dispatch: (action: Action) => dispatched.push(action) },
+    downloadTask,
+  ).toPromise();
+  const last = dispatched[dispatched.length - 1];
+  if (last?.type !== 'FETCH_SUCCESS') throw new Error(`download failed: ${JSON.stringify(last)}`);
+}
+
+declare global {
+  interface Window {
+    bench: typeof bench;
+  }
+}
+
+const bench = {
+  async seed(projects: string, saved: string) {
+    await keyValueStore.setItem('projects', projects);
+    await keyValueStore.setItem('savedReports', saved);
+  },
+  async search(params: SearchParams, rounds: number) {
+    const app = await timed(() => searchProjectServices.search(params), rounds);
+    const floor = await timed(() => floorSearch(params), rounds);
+    const results = (await searchProjectServices.search(params)).length;
+    return { app, floor, results };
+  },
+  async store(serverUrl: string, rounds: number) {
+    LaunchConfig.init({ PelgraAppUrl: serverUrl, PelgraApiVersion: 'v1' });
+    const app = await timed(appDownload, rounds);
+    const floor = await timed(() => floorStore(`${serverUrl}/api/v1/download`), rounds);
+    return { app, floor };
+  },
+};
+
+window.bench = bench;

@@ -1,0 +1,200 @@
+// Benchmarks, run with `npm run bench`. Figures are printed, never asserted: machines differ.
+import { build } from 'esbuild';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { launchBrowser, openApp, projectRoot, startServer } from '../e2e/harness';
+
+const SEARCH_ROUNDS = 15;
+const STORE_ROUNDS = 3;
+const COLD_LOADS = 5;
+
+function words(seed: number, count: number): string {
+  const pool = [
+    'road',
+    'bridge',
+    'water',
+    'school',
+    'clinic',
+    'market',
+    'drain',
+    'light',
+    'broad',
+    'street',
+  ];
+  let out = '';
+  for (let i = 0; i < count; i += 1) out += pool[(seed * 7 + i * 13) % pool.length] + ' ';
+  return out.trim();
+}
+
+function project(id: number, descriptionWords: number) {
+  return {
+    id,
+    title: `${words(id, 3)} ${id}`,
+    description: words(id + 1, descriptionWords),
+    status_id: (id % 4) + 1,
+    form_id: (id % 3) + 1,
+    lat: -1.28 + (id % 100) / 1000,
+    lng: 36.82 + (id % 100) / 1000,
+    fields: [{ id: 1, value: words(id, 4) }],
+    regions: [(id % 5) + 1, (id % 20) + 10, (id % 60) + 40],
+    attachments: [
+      { path: `http://127.0.0.1/files/${id}`, desc: { header: 'photo', content: words(id, 5) } },
+    ],
+    created_by: 1,
+  };
+}
+
+function searchFixtures() {
+  const projects = Array.from({ length: 10_000 }, (_, i) => project(i + 1, 12));
+  const saved = Array.from({ length: 1_000 }, (_, i) => ({
+    ...project(20_000 + i, 12),
+    // Half of the saved reports edit a server issue, with the id held as text.
+    project_id: i % 2 ? String(i * 10 + 1) : null,
+  }));
+  return { projects: JSON.stringify(projects), saved: JSON.stringify(saved) };
+}
+
+function downloadPayload(): string {
+  // About 50 MB: long descriptions are what make a real download big.
+  const projects = Array.from({ length: 10_000 }, (_, i) => project(i + 1, 740));
+  const payload = {
+    user: [
+      {
+        id: 1,
+        name: 'demo',
+        password: '$2b$10$abcdefghijklmnopqrstuuQ3rBZmA6rW1pcd1S9t6xkqZqXo5r7fS',
+      },
+    ],
+    region: Array.from({ length: 2_000 }, (_, i) => ({
+      id: i + 1,
+      name: `Region ${i + 1}`,
+      parent_id: i > 4 ? (i % 5) + 1 : null,
+    })),
+    region_label: [{ name: 'province' }, { name: 'district' }, { name: 'ward' }],
+    form: Array.from({ length: 20 }, (_, i) => ({ id: i + 1, name: `Form ${i + 1}`, fields: [] })),
+    project: projects,
+    status: Array.from({ length: 5 }, (_, i) => ({ id: i + 1, name: `Status ${i + 1}` })),
+  };
+  return JSON.stringify(payload);
+}
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(projectRoot, 'bench', 'browser-entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    minify: true,
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js'],
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
+    loader: { '.png': 'empty' },
+    logLevel: 'error',
+  });
+  return result.outputFiles[0].text;
+}
+
+async function serveBench(script: string, payload: string) {
+  const server = createServer((request, response) => {
+    if (request.url === '/bench.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    } else if (request.url === '/api/v1/download') {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(payload);
+    } else {
+      response
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>');
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((done) => server.close(done)),
+  };
+}
+
+function webBuildSize() {
+  const dir = join(projectRoot, 'dist', '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return null;
+  let raw = 0;
+  let gzip = 0;
+  for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+    const body = readFileSync(join(dir, name));
+    raw += statSync(join(dir, name)).size;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
+const ratio = (app: number, floor: number) => `${(app / floor).toFixed(2)}x`;
+
+async function main() {
+  const browser = await launchBrowser();
+  try {
+    const payload = downloadPayload();
+    const bench = await serveBench(await bundle(), payload);
+    const page = await browser.newPage();
+    await page.goto(bench.url);
+    await page.waitForFunction(() => 'bench' in window);
+
+    const { projects, saved } = searchFixtures();
+    await page.evaluate(([p, s]) => window.bench.seed(p, s), [projects, saved]);
+    const search = await page.evaluate(
+      (rounds) => window.bench.search({ name: 'road', statusId: 2, regionIds: [] }, rounds),
+      SEARCH_ROUNDS,
+    );
+    console.log('Search, 10,000 projects + 1,000 saved reports (median):');
+    console.log(
+      `  app ${ms(search.app)}, floor ${ms(search.floor)}, ${ratio(search.app, search.floor)} (${search.results} results)`,
+    );
+
+    const store = await page.evaluate(
+      ([url, rounds]) => window.bench.store(url as string, rounds as number),
+      [bench.url, STORE_ROUNDS],
+    );
+    console.log(`Store a ${(payload.length / 1e6).toFixed(0)} MB download payload (median):`);
+    console.log(
+      `  app ${ms(store.app)}, floor ${ms(store.floor)}, ${ratio(store.app, store.floor)}`,
+    );
+    await page.close();
+    await bench.close();
+
+    const size = webBuildSize();
+    if (size) console.log(`Web build JavaScript: ${kb(size.raw)} raw, ${kb(size.gzip)} gzip`);
+    else console.log('Web build JavaScript: no build in dist/ (run `npm run web:build`)');
+
+    if (size) {
+      const server = await startServer();
+      try {
+        const times: number[] = [];
+        for (let i = 0; i < COLD_LOADS; i += 1) {
+          const started = Date.now();
+          const { page: app, context } = await openApp(browser, server.url);
+          await app.getByText('Never show this again', { exact: true }).first().waitFor();
+          times.push(Date.now() - started);
+          await context.close();
+        }
+        times.sort((a, b) => a - b);
+        console.log(
+          `First screen, ${COLD_LOADS} cold loads: median ${ms(times[Math.floor(COLD_LOADS / 2)])} (${times.join(', ')} ms)`,
+        );
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

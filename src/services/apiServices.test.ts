@@ -1,0 +1,199 @@
+import { LaunchConfig } from '../shell/LaunchConfig';
+import { captureLogLines } from './testSupport/captureLogLines';
+import type { LogCapture } from './testSupport/captureLogLines';
+import { apiServices, contentTypeOf, uploadTimeoutMs } from './apiServices';
+
+// The file part itself is the platform module's business (tested beside it); here it is a fake
+// that records what the client asked for.
+const mockBuildUploadBody = jest.fn();
+jest.mock('../platform/uploadBody', () => ({
+  buildUploadBody: (...args: unknown[]) => mockBuildUploadBody(...args),
+}));
+
+const BASE = 'http://server.test/pelgra';
+
+function answer(status: number, body = ''): Response {
+  return new Response(status === 204 || status === 304 ? null : body, { status });
+}
+
+/** A fetch that never answers on its own and fails as a real one does when it is aborted. */
+function stalledFetch(_url: unknown, init?: RequestInit): Promise<Response> {
+  return new Promise((_resolve, reject) => {
+    init?.signal?.addEventListener('abort', () => reject(new DOMException('This operation was aborted', 'AbortError')));
+  });
+}
+
+let fetchSpy: jest.SpiedFunction<typeof fetch>;
+let logs: LogCapture;
+beforeEach(() => {
+  LaunchConfig.init({ PelgraAppUrl: BASE, PelgraApiVersion: 'v2' });
+  fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async () => answer(200, '{"ok":true}'));
+  mockBuildUploadBody.mockReset().mockImplementation(async () => ({ body: new FormData(), size: 1000 }));
+  logs = captureLogLines();
+});
+afterEach(() => {
+  logs.restore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const operations: [string, () => Promise<unknown>, string, string][] = [
+  ['fetch', () => apiServices.fetch(), 'GET', `${BASE}/api/v2/download`],
+  ['submitReport', () => apiServices.submitReport({ id: 1 }), 'POST', `${BASE}/api/v2/submit`],
+  ['upload', () => apiServices.upload('file:///d/IMG_0001.jpg', 'IMG_0001.jpg'), 'POST', `${BASE}/api/v2/file`],
+];
+
+describe.each(operations)('%s', (_name, run, method, url) => {
+  it(`sends a ${method} to base, /api/, version and the endpoint`, async () => {
+    await expect(run()).resolves.toEqual({ ok: true });
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect(fetchSpy.mock.calls[0][0]).toBe(url);
+    expect(fetchSpy.mock.calls[0][1]?.method).toBe(method);
+  });
+
+  it('reads the base address afresh at each request', async () => {
+    await run();
+    LaunchConfig.set('PelgraAppUrl', 'https://other.test/');
+    await run();
+    // Joined as given: a trailing slash gives a double slash.
+    expect(fetchSpy.mock.calls[1][0]).toBe(url.replace(BASE, 'https://other.test/'));
+  });
+
+  it.each([
+    ['204 without a body', answer(204), null],
+    ['200 with an empty body', answer(200, ''), null],
+    ['299 with JSON', answer(299, '[1,2]'), [1, 2]],
+  ])('counts %s as success', async (_case, response, expected) => {
+    fetchSpy.mockResolvedValue(response);
+    await expect(run()).resolves.toEqual(expected);
+  });
+
+  it.each([404, 500, 302, 403].map((status) => [status]))('fails on status %i with the status in the error', async (status) => {
+    fetchSpy.mockResolvedValue(answer(status, '{"error":"x"}'));
+    await expect(run()).rejects.toThrow(`Request failed with status ${status}`);
+  });
+
+  it('fails when a successful answer is not JSON', async () => {
+    fetchSpy.mockResolvedValue(answer(200, '<html>proxy login</html>'));
+    await expect(run()).rejects.toThrow('Server answer is not JSON (status 200)');
+  });
+
+  it('passes a failure to reach the server on unchanged', async () => {
+    const offline = new TypeError('Network request failed');
+    fetchSpy.mockRejectedValue(offline);
+    await expect(run()).rejects.toBe(offline);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('fails without a request while the server address is %s', async (_case, value) => {
+    LaunchConfig.set('PelgraAppUrl', value);
+    await expect(run()).rejects.toThrow('Server address is not configured');
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('fails without a request while the API version is absent', async () => {
+    LaunchConfig.init({ PelgraAppUrl: BASE });
+    await expect(run()).rejects.toThrow('Server API version is not configured');
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('time-outs', () => {
+  it.each<[string, number, () => Promise<unknown>]>([
+    ['fetch', 60, () => apiServices.fetch()],
+    ['submitReport', 60, () => apiServices.submitReport({})],
+    // 250 KB of file: ten more seconds.
+    ['upload', 70, () => apiServices.upload('file:///d/v.mp4', 'v.mp4')],
+  ])('%s gives up after %i s without an answer', async (_name, seconds, run) => {
+    jest.useFakeTimers();
+    mockBuildUploadBody.mockImplementation(async () => ({ body: new FormData(), size: 250 * 1024 }));
+    fetchSpy.mockImplementation(stalledFetch);
+    const outcome = run().then(
+      () => 'completed',
+      (error: Error) => error.message,
+    );
+    await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe(`Request timed out after ${seconds} s`);
+  });
+
+  it.each<[number | null, number]>([
+    [null, 60_000],
+    [0, 60_000],
+    [1, 61_000],
+    [25 * 1024, 61_000],
+    [25 * 1024 + 1, 62_000],
+    [10 * 1024 * 1024, 470_000],
+  ])('an upload of %p bytes may take %i ms', (size, ms) => {
+    expect(uploadTimeoutMs(size)).toBe(ms);
+  });
+
+  it('clears its timer once answered', async () => {
+    jest.useFakeTimers();
+    await apiServices.fetch();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('submitReport', () => {
+  it('sends the record as JSON text', async () => {
+    await apiServices.submitReport({ id: 3, attachs: [{ id: 9 }] });
+    const init = fetchSpy.mock.calls[0][1];
+    expect(JSON.parse(init?.body as string)).toEqual({ id: 3, attachs: [{ id: 9 }] });
+    expect(init?.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+});
+
+describe('upload', () => {
+  it('asks for the part "file" with the given name and the type looked up from the path', async () => {
+    const body = new FormData();
+    mockBuildUploadBody.mockResolvedValue({ body, size: 10 });
+    await apiServices.upload('file:///data/DCIM/IMG_0001.jpg', 'IMG_0001.jpg');
+    expect(mockBuildUploadBody).toHaveBeenCalledWith('file', 'file:///data/DCIM/IMG_0001.jpg', 'IMG_0001.jpg', 'image/jpeg');
+    expect(fetchSpy.mock.calls[0][1]?.body).toBe(body);
+    // The client sets multipart/form-data with the boundary itself.
+    expect(fetchSpy.mock.calls[0][1]?.headers).toBeUndefined();
+  });
+
+  it('logs its failure before passing it on', async () => {
+    fetchSpy.mockResolvedValue(answer(500));
+    await expect(apiServices.upload('a.jpg', 'a.jpg')).rejects.toThrow('Request failed with status 500');
+    expect(logs.lines()).toEqual(['Upload failed: Request failed with status 500']);
+  });
+
+  it('logs and passes on a file that cannot be read, without a request', async () => {
+    mockBuildUploadBody.mockRejectedValue(new Error('File to upload not found: a.jpg'));
+    await expect(apiServices.upload('a.jpg', 'a.jpg')).rejects.toThrow('File to upload not found: a.jpg');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(logs.lines()).toEqual(['Upload failed: File to upload not found: a.jpg']);
+  });
+
+  it('fetch and submitReport pass failures on without logging', async () => {
+    fetchSpy.mockResolvedValue(answer(500));
+    await expect(apiServices.fetch()).rejects.toThrow();
+    await expect(apiServices.submitReport({})).rejects.toThrow();
+    expect(logs.lines()).toEqual([]);
+  });
+});
+
+describe('contentTypeOf', () => {
+  it.each([
+    ['file:///d/IMG_0001.jpg', 'image/jpeg'],
+    ['file:///d/IMG_0001.JPG', 'image/jpeg'],
+    ['/d/clip.mp4', 'video/mp4'],
+    ['IMG_2.png', 'image/png'],
+    ['file:///d/clip.unknownext', 'application/octet-stream'],
+    ['file:///d/noextension', 'application/octet-stream'],
+    ['blob:http://localhost:8081/5f2c', 'application/octet-stream'],
+    ['data:image/jpeg;base64,/9j/4AAQ', 'image/jpeg'],
+    ['data:video/webm;codecs=vp8;base64,GkXf', 'video/webm'],
+  ])('%s is sent as %s', (path, type) => {
+    expect(contentTypeOf(path)).toBe(type);
+  });
+});

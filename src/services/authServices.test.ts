@@ -1,0 +1,81 @@
+import { hashSync } from 'bcryptjs';
+import { captureLogLines } from './testSupport/captureLogLines';
+import type { LogCapture } from './testSupport/captureLogLines';
+import { resetMemoryStore } from './testSupport/memoryStore';
+import { authServices } from './authServices';
+import { userServices } from './userServices';
+
+// Low cost keeps the fixtures quick; the check reads the cost from the hash itself.
+const annHash = hashSync('secret-ann', 4);
+const bobHash = hashSync('secret-bob', 4);
+const users = [
+  { id: 1, name: 'ann', password: annHash, role: 'field' },
+  { id: 2, name: 'Bob ', password: bobHash },
+  { id: 3, name: 'ann', password: bobHash },
+  { id: 4, name: 'cid' },
+  { id: 5, name: 'dee', password: 'plain-text' },
+];
+
+let logs: LogCapture;
+beforeEach(async () => {
+  await resetMemoryStore({ users });
+  logs = captureLogLines();
+});
+afterEach(() => logs.restore());
+
+describe('getByName', () => {
+  it.each<[string, number | null]>([
+    ['ann', 1],
+    ['Ann', null],
+    ['Bob ', 2],
+    ['Bob', null],
+    [' ann', null],
+    ['', null],
+  ])('"%s" finds user %s (exact comparison, first match)', async (name, id) => {
+    const user = await userServices.getByName(name);
+    expect(user?.id ?? null).toBe(id);
+  });
+
+  it('finds nobody when no users are stored', async () => {
+    await resetMemoryStore();
+    await expect(userServices.getByName('ann')).resolves.toBeNull();
+  });
+});
+
+describe('checkPassword', () => {
+  it('is true for the password that made the hash and false for any other', () => {
+    expect(authServices.checkPassword('secret-ann', annHash)).toBe(true);
+    expect(authServices.checkPassword('secret-bob', annHash)).toBe(false);
+    expect(authServices.checkPassword('', annHash)).toBe(false);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['empty', ''],
+    ['plain text', 'plain-text'],
+    ['of an unknown version', annHash.replace(/^\$2b/, '$9z')],
+    ['cut short', annHash.slice(0, 40)],
+  ])('is false, without failing, for a stored hash that is %s', (_case, hash) => {
+    expect(authServices.checkPassword('secret-ann', hash)).toBe(false);
+    expect(logs.lines()).toEqual(['Stored password is not a bcrypt hash']);
+  });
+});
+
+describe('login', () => {
+  it('completes with the whole stored record, hash included', async () => {
+    await expect(authServices.login('ann', 'secret-ann')).resolves.toEqual(users[0]);
+  });
+
+  it.each([
+    ['an unknown name', 'zed', 'x', 'User (zed) not found'],
+    ['a name differing in letter case', 'ANN', 'secret-ann', 'User (ANN) not found'],
+    ['an empty name', '', '', 'User () not found'],
+    ['a wrong password', 'ann', 'secret-bob', 'Password not match'],
+    ['the password of a later user of the same name', 'ann', 'secret-bob', 'Password not match'],
+    ['a user without a stored hash', 'cid', 'x', 'Password not match'],
+    ['a user whose stored password is not a hash', 'dee', 'plain-text', 'Password not match'],
+  ])('fails for %s', async (_case, name, password, message) => {
+    await expect(authServices.login(name, password)).rejects.toThrow(new Error(message));
+  });
+});

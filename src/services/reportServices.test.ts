@@ -1,0 +1,143 @@
+import type { Report } from '../store/types';
+import { captureLogLines } from './testSupport/captureLogLines';
+import type { LogCapture } from './testSupport/captureLogLines';
+import { memoryStore, resetMemoryStore, storedValue } from './testSupport/memoryStore';
+import { helperServices } from './helperServices';
+import { projectServices } from './projectServices';
+import { REPORT_NOT_FOUND, reportServices } from './reportServices';
+
+function report(extra: Partial<Report> = {}): Report {
+  return {
+    id: null,
+    project_id: null,
+    title: 'Pothole',
+    description: 'Deep',
+    status_id: 1,
+    form_id: null,
+    lat: 1.5,
+    lng: 2.5,
+    fields: [],
+    regions: [3],
+    attachments: [{ path: 'file:///a/IMG_1.jpg', desc: { header: 'h', content: 'c' } }],
+    created_by: 9,
+    ...extra,
+  };
+}
+
+const saved = () => storedValue('savedReports') as Report[];
+
+let logs: LogCapture;
+beforeEach(async () => {
+  await resetMemoryStore();
+  logs = captureLogLines();
+});
+afterEach(() => {
+  logs.restore();
+  jest.restoreAllMocks();
+});
+
+describe('save', () => {
+  it('gives a new report a generated id and appends it, leaving the caller\'s record unchanged', async () => {
+    jest.spyOn(helperServices, 'generateId').mockReturnValueOnce(1000).mockReturnValueOnce(2000);
+    const draft = report();
+    await reportServices.save(draft);
+    await reportServices.save(draft);
+    expect(draft.id).toBeNull();
+    expect(saved().map((entry) => entry.id)).toEqual([1000, 2000]);
+    expect(saved()[0]).toEqual({ ...draft, id: 1000 });
+  });
+
+  it('replaces a saved report of the same id in place, keeping order and length', async () => {
+    await resetMemoryStore({ savedReports: [report({ id: 1 }), report({ id: 2 }), report({ id: 3 })] });
+    await reportServices.save(report({ id: 2, title: 'Changed' }));
+    expect(saved().map((entry) => [entry.id, entry.title])).toEqual([
+      [1, 'Pothole'],
+      [2, 'Changed'],
+      [3, 'Pothole'],
+    ]);
+  });
+
+  it('compares ids strictly: the text 2 is a different report from the number 2', async () => {
+    await resetMemoryStore({ savedReports: [report({ id: 2 })] });
+    await reportServices.save(report({ id: '2' }));
+    expect(saved().map((entry) => [entry.id, entry.project_id])).toEqual([
+      [2, null],
+      ['2', '2'],
+    ]);
+  });
+
+  it('appends a report with an id no saved report has as an edit of that server issue', async () => {
+    await reportServices.save(report({ id: 12, project_id: null }));
+    expect(saved()).toEqual([expect.objectContaining({ id: 12, project_id: 12 })]);
+  });
+
+  it('keeps keys a server issue brought and drops keys whose value is absent', async () => {
+    await reportServices.save(report({ id: 4, ward: 'North', note: undefined }));
+    expect(saved()[0]).toHaveProperty('ward', 'North');
+    expect(saved()[0]).not.toHaveProperty('note');
+  });
+
+  it('replaces a damaged saved list with a list holding only the new report', async () => {
+    await memoryStore().setItem('savedReports', '{broken');
+    await reportServices.save(report({ id: 5 }));
+    expect(saved().map((entry) => entry.id)).toEqual([5]);
+  });
+
+  it('logs a failing write and passes it on', async () => {
+    memoryStore().failWrites(new Error('disk full'));
+    await expect(reportServices.save(report())).rejects.toThrow('disk full');
+    expect(logs.lines()).toEqual([expect.stringContaining('disk full')]);
+  });
+});
+
+describe('select', () => {
+  it('gives the first saved report of that id, compared strictly', async () => {
+    await resetMemoryStore({ savedReports: [report({ id: 5, title: 'number' }), report({ id: '5', title: 'text' })] });
+    await expect(reportServices.select('5')).resolves.toMatchObject({ title: 'text' });
+    await expect(reportServices.select(5)).resolves.toMatchObject({ title: 'number' });
+  });
+
+  it('fails with the plain text "Report not found", logged', async () => {
+    await expect(reportServices.select(1)).rejects.toBe(REPORT_NOT_FOUND);
+    expect(REPORT_NOT_FOUND).toBe('Report not found');
+    expect(logs.lines()).toEqual([expect.stringContaining('Report not found')]);
+  });
+});
+
+describe('remove', () => {
+  it('removes the saved report of that id and keeps the others in order', async () => {
+    await resetMemoryStore({ savedReports: [report({ id: 1 }), report({ id: 2 }), report({ id: 3 })] });
+    await reportServices.remove(2);
+    expect(saved().map((entry) => entry.id)).toEqual([1, 3]);
+  });
+
+  it.each([
+    ['an id no saved report has', 9],
+    ['the text 5 while the saved id is the number 5', '5'],
+  ])('with %s leaves the stored value untouched and completes', async (_case, id) => {
+    await resetMemoryStore({ savedReports: [report({ id: 5 })] });
+    const before = memoryStore().snapshot().savedReports;
+    const write = jest.spyOn(memoryStore(), 'setItem');
+    await expect(reportServices.remove(id)).resolves.toBeUndefined();
+    expect(write).not.toHaveBeenCalled();
+    expect(memoryStore().snapshot().savedReports).toBe(before);
+  });
+
+  it('logs a failing write and passes it on', async () => {
+    await resetMemoryStore({ savedReports: [report({ id: 5 })] });
+    memoryStore().failWrites(new Error('read-only'));
+    await expect(reportServices.remove(5)).rejects.toThrow('read-only');
+    expect(logs.lines()).toEqual([expect.stringContaining('read-only')]);
+  });
+});
+
+describe('filtered reads', () => {
+  it('getSavedByFilter and getByFilter apply the same filter to their own lists', async () => {
+    await resetMemoryStore({
+      savedReports: [report({ id: 1, title: 'Road works' }), report({ id: 2, title: 'Park' })],
+      projects: [{ id: 7, title: 'Broad street' }, { id: 8, title: 'Bench' }, 'not a record'],
+    });
+    expect((await reportServices.getSavedByFilter({ name: 'ROAD' })).map((entry) => entry.id)).toEqual([1]);
+    expect((await projectServices.getByFilter({ name: 'ROAD' })).map((entry) => entry.id)).toEqual([7]);
+  });
+});

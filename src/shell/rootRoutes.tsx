@@ -1,0 +1,32 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '../platform/text';
+import type { RootScreens } from './rootTypes';
+
+export { rootRouteNames } from './rootTypes';
+export type { RootRouteName, RootScreens, RootStackParamList } from './rootTypes';
+
+/** Stands in for a route whose screen has not been built yet. */
+function RoutePlaceholder({ route }: { route: { name: string } }) {
+  return (
+    <View style={styles.placeholder}>
+      <Text>{route.name}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
+
+/** The screen shown by each root route. */
+export const rootScreens: RootScreens = {
+  Welcome: RoutePlaceholder,
+  Tutorial: RoutePlaceholder,
+  Login: RoutePlaceholder,
+  Home: RoutePlaceholder,
+  Issue: RoutePlaceholder,
+  CameraView: RoutePlaceholder,
+  Map: RoutePlaceholder,
+};

@@ -1,0 +1,2 @@
+export type { AlertButton, AlertButtonStyle, ShowAlert } from './types';
+export { AlertHost, showAlert } from './nativeAlert';

@@ -1,0 +1,16 @@
+import { Alert } from 'react-native';
+
+import { AlertHost, showAlert } from '.';
+
+describe('alert layer on the phone', () => {
+  it('hands title, message and buttons to the platform alert', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const buttons = [{ text: 'OK', onPress: jest.fn() }];
+    showAlert('Login failed', 'details', buttons);
+    expect(alert).toHaveBeenCalledWith('Login failed', 'details', buttons);
+  });
+
+  it('needs no host of its own', () => {
+    expect(AlertHost()).toBeNull();
+  });
+});

@@ -1,0 +1,209 @@
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { colors, radius } from '../../screens/theme';
+import { Text } from '../text';
+import { createAlertQueue, type QueuedAlert } from './alertQueue';
+import type { AlertButton, ShowAlert } from './types';
+
+export type { AlertButton, AlertButtonStyle, ShowAlert } from './types';
+
+// react-native-web's Alert does nothing, so the web draws its own dialog. Alerts wait in a queue
+// and are shown one at a time, oldest first.
+const queue = createAlertQueue();
+
+export const showAlert: ShowAlert = (title, message, buttons) => {
+  queue.push(title, message, buttons);
+};
+
+// On the web, host refs are DOM elements; React Native's types only know the native instance.
+function domNode(ref: React.RefObject<View | null>): HTMLElement | null {
+  return ref.current as unknown as HTMLElement | null;
+}
+
+function buttonsOf(dialog: HTMLElement): HTMLElement[] {
+  return Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"]'));
+}
+
+let nextDialogId = 1;
+
+function AlertDialog({ alert }: { alert: QueuedAlert }) {
+  const dialogRef = useRef<View>(null);
+  const ids = useRef({
+    title: `alert-title-${nextDialogId}`,
+    message: `alert-message-${nextDialogId++}`,
+  });
+
+  useEffect(() => {
+    const dialog = domNode(dialogRef);
+    if (!dialog) {
+      return undefined;
+    }
+    if (alert.message) {
+      // react-native's props have no aria-describedby, the DOM does.
+      dialog.setAttribute('aria-describedby', ids.current.message);
+    }
+    const focusFirst = () => buttonsOf(dialog)[0]?.focus();
+    focusFirst();
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        const button = queue.escapeButton(alert);
+        if (button) {
+          queue.press(alert.id, button);
+        }
+        return;
+      }
+      if (event.key !== 'Tab') {
+        return;
+      }
+      // Keep Tab and Shift+Tab cycling through the dialog's own buttons.
+      const buttons = buttonsOf(dialog);
+      if (buttons.length === 0) {
+        return;
+      }
+      event.preventDefault();
+      const at = buttons.indexOf(document.activeElement as HTMLElement);
+      const step = event.shiftKey ? -1 : 1;
+      const next = at < 0 ? 0 : (at + step + buttons.length) % buttons.length;
+      buttons[next].focus();
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      if (!dialog.contains(event.target as Node)) {
+        focusFirst();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('focusin', onFocusIn);
+    };
+  }, [alert]);
+
+  const press = (button: AlertButton) => queue.press(alert.id, button);
+
+  return (
+    <View style={styles.backdrop}>
+      <View
+        ref={dialogRef}
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={ids.current.title}
+        style={styles.dialog}
+      >
+        <Text nativeID={ids.current.title} style={styles.title}>
+          {alert.title}
+        </Text>
+        {alert.message ? (
+          <Text nativeID={ids.current.message} style={styles.message}>
+            {alert.message}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          {alert.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              accessibilityRole="button"
+              onPress={() => press(button)}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              <Text
+                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+              >
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Mount once near the root; it shows the oldest open alert above everything else. */
+export function AlertHost() {
+  const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  const focusBefore = useRef<HTMLElement | null>(null);
+  const open = alert !== undefined;
+
+  useEffect(() => {
+    if (typeof document === 'undefined') {
+      return;
+    }
+    if (open) {
+      focusBefore.current = document.activeElement as HTMLElement | null;
+    } else if (focusBefore.current?.isConnected) {
+      // Give focus back to where the user was, unless a button's handler took them elsewhere.
+      focusBefore.current.focus();
+      focusBefore.current = null;
+    }
+  }, [open]);
+
+  return alert ? <AlertDialog key={alert.id} alert={alert} /> : null;
+}
+
+// react-native-web knows 'fixed', react-native's types do not; fixed keeps the dialog over the
+// viewport wherever the host is mounted.
+const fixedOverlay = {
+  position: 'fixed',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+} as unknown as ViewStyle;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...fixedOverlay,
+    zIndex: 1000,
+    backgroundColor: colors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.white,
+    borderRadius: radius.dialog,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+  },
+  title: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginBottom: 12,
+  },
+  message: {
+    fontSize: 15,
+    color: colors.textMuted,
+    marginBottom: 12,
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+  },
+  button: {
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginLeft: 8,
+    borderRadius: radius.button,
+  },
+  buttonPressed: {
+    backgroundColor: colors.primaryPale,
+  },
+  buttonText: {
+    fontSize: 15,
+    fontWeight: 'bold',
+    color: colors.primary,
+  },
+  destructive: {
+    color: '#C62828',
+  },
+});

@@ -1,0 +1,99 @@
+import path from 'node:path';
+
+export const EDITIONS = ['morrin', 'zul', 'quova'] as const;
+export type Edition = (typeof EDITIONS)[number];
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder that holds the database, the uploaded files and the generated demo password. */
+  dataDir: string;
+  /** Folder of the web build that is served at the root. */
+  webDir: string;
+  apiVersion: string;
+  locale: Edition;
+  mapLat: number;
+  mapLng: number;
+  uploadLimitBytes: number;
+  /** Password of the demo users; when absent the first seed makes one and keeps it in dataDir. */
+  demoPassword: string | undefined;
+  /** Origin the server is reached at from outside (no trailing slash); when absent it comes from each request. */
+  publicUrl: string | undefined;
+}
+
+export const PROJECT_ROOT = path.resolve(__dirname, '..');
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function number(
+  env: Env,
+  name: string,
+  fallback: number,
+  check: (n: number) => boolean,
+  rule: string,
+): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || !check(value)) {
+    throw new ConfigError(`${name} must be ${rule}, got "${raw}"`);
+  }
+  return value;
+}
+
+function publicUrl(env: Env): string | undefined {
+  const raw = text(env, 'PUBLIC_URL');
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an http or https address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL must be an http or https address, got "${raw}"`);
+  }
+  // The app joins this address directly with "/api/", so it must not end in a slash.
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** Reads the server's settings from environment variables, with defaults for a local demo. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const locale = text(env, 'PELGRA_LOCALE') ?? 'morrin';
+  if (!(EDITIONS as readonly string[]).includes(locale)) {
+    throw new ConfigError(`PELGRA_LOCALE must be one of ${EDITIONS.join(', ')}, got "${locale}"`);
+  }
+  const apiVersion = text(env, 'API_VERSION') ?? 'v1';
+  if (!/^[A-Za-z0-9._-]+$/.test(apiVersion)) {
+    throw new ConfigError(`API_VERSION must be a single path segment, got "${apiVersion}"`);
+  }
+  const uploadLimitMb = number(env, 'UPLOAD_LIMIT_MB', 200, (n) => n > 0, 'a positive number');
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: number(
+      env,
+      'PORT',
+      8080,
+      (n) => Number.isInteger(n) && n >= 0 && n <= 65535,
+      'a port number',
+    ),
+    dataDir: path.resolve(PROJECT_ROOT, text(env, 'DATA_DIR') ?? 'server/data'),
+    webDir: path.resolve(PROJECT_ROOT, text(env, 'WEB_DIR') ?? 'dist'),
+    apiVersion,
+    locale: locale as Edition,
+    mapLat: number(env, 'MAP_LAT', -1.2864, (n) => n >= -90 && n <= 90, 'a latitude in degrees'),
+    mapLng: number(env, 'MAP_LNG', 36.8172, (n) => n >= -180 && n <= 180, 'a longitude in degrees'),
+    uploadLimitBytes: Math.max(1, Math.floor(uploadLimitMb * 1024 * 1024)),
+    // Not trimmed: a password may well begin or end with a blank.
+    demoPassword:
+      env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD,
+    publicUrl: publicUrl(env),
+  };
+}

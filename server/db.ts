@@ -1,0 +1,395 @@
+import Database from 'better-sqlite3';
+
+import type {
+  AnswerValue,
+  AttachmentDesc,
+  DownloadPayload,
+  FieldTemplate,
+  FieldValue,
+  FormFieldRecord,
+  FormRecord,
+  Id,
+  ProjectInput,
+  ProjectRecord,
+  RegionLabelRecord,
+  RegionRecord,
+  StatusRecord,
+  UserRecord,
+} from './records';
+
+// STRICT tables with ANY columns keep a number a number and a text a text, so ids come back
+// in the type the app sent them (the app compares some ids strictly).
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  password TEXT NOT NULL,
+  is_demo INTEGER NOT NULL DEFAULT 0
+) STRICT;
+CREATE TABLE IF NOT EXISTS region_labels (
+  level INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+) STRICT;
+CREATE TABLE IF NOT EXISTS regions (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  parent_id INTEGER REFERENCES regions(id)
+) STRICT;
+CREATE TABLE IF NOT EXISTS statuses (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL
+) STRICT;
+CREATE TABLE IF NOT EXISTS forms (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL
+) STRICT;
+CREATE TABLE IF NOT EXISTS form_fields (
+  id INTEGER PRIMARY KEY,
+  form_id INTEGER NOT NULL REFERENCES forms(id),
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  field_template TEXT NOT NULL,
+  options TEXT NOT NULL,
+  is_required INTEGER NOT NULL,
+  show_if TEXT
+) STRICT;
+CREATE TABLE IF NOT EXISTS files (
+  id INTEGER PRIMARY KEY,
+  stored_name TEXT NOT NULL UNIQUE,
+  original_name TEXT NOT NULL,
+  mime_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+) STRICT;
+CREATE TABLE IF NOT EXISTS projects (
+  id INTEGER PRIMARY KEY,
+  title TEXT,
+  description TEXT,
+  status_id ANY,
+  form_id ANY,
+  lat REAL,
+  lng REAL,
+  fields TEXT NOT NULL,
+  regions TEXT NOT NULL,
+  created_by ANY,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+) STRICT;
+CREATE TABLE IF NOT EXISTS project_attachments (
+  project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  file_id INTEGER NOT NULL REFERENCES files(id),
+  desc TEXT NOT NULL,
+  PRIMARY KEY (project_id, position)
+) STRICT;
+`;
+
+export interface FileRow {
+  id: number;
+  storedName: string;
+  originalName: string;
+  mimeType: string;
+  size: number;
+}
+
+export interface NewFile {
+  storedName: string;
+  originalName: string;
+  mimeType: string;
+  size: number;
+}
+
+export interface SeedUser {
+  id: number;
+  name: string;
+  passwordHash: string;
+}
+
+interface FormFieldRow {
+  id: number;
+  form_id: number;
+  name: string;
+  field_template: string;
+  options: string;
+  is_required: number;
+  show_if: string | null;
+}
+
+interface ProjectRow {
+  id: number;
+  title: string | null;
+  description: string | null;
+  status_id: Id | null;
+  form_id: Id | null;
+  lat: number | null;
+  lng: number | null;
+  fields: string;
+  regions: string;
+  created_by: Id | null;
+}
+
+interface AttachmentRow {
+  project_id: number;
+  file_id: number;
+  mime_type: string;
+  desc: string;
+}
+
+/** Builds the address under which a stored file is served, from its id and type. */
+export type FileAddress = (fileId: number, mimeType: string) => string;
+
+/** The server's records in SQLite. Every statement is prepared with parameters. */
+export class Store {
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  /** Runs `work` in one transaction: all of it is stored or none. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  hasUsers(): boolean {
+    return this.db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+  }
+
+  // --- reference data ---
+
+  insertUser(user: SeedUser, isDemo: boolean): void {
+    this.db
+      .prepare('INSERT INTO users (id, name, password, is_demo) VALUES (?, ?, ?, ?)')
+      .run(user.id, user.name, user.passwordHash, isDemo ? 1 : 0);
+  }
+
+  demoUsers(): UserRecord[] {
+    return this.db
+      .prepare('SELECT id, name, password FROM users WHERE is_demo = 1 ORDER BY id')
+      .all() as UserRecord[];
+  }
+
+  setUserPassword(userId: number, passwordHash: string): void {
+    this.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(passwordHash, userId);
+  }
+
+  insertRegionLabel(level: number, name: string): void {
+    this.db.prepare('INSERT INTO region_labels (level, name) VALUES (?, ?)').run(level, name);
+  }
+
+  insertRegion(region: RegionRecord): void {
+    this.db
+      .prepare('INSERT INTO regions (id, name, parent_id) VALUES (?, ?, ?)')
+      .run(region.id, region.name, region.parent_id);
+  }
+
+  insertStatus(status: StatusRecord, position: number): void {
+    this.db
+      .prepare('INSERT INTO statuses (id, name, position) VALUES (?, ?, ?)')
+      .run(status.id, status.name, position);
+  }
+
+  insertForm(form: FormRecord, position: number): void {
+    this.db
+      .prepare('INSERT INTO forms (id, name, position) VALUES (?, ?, ?)')
+      .run(form.id, form.name, position);
+    const insertField = this.db.prepare(
+      `INSERT INTO form_fields (id, form_id, position, name, field_template, options, is_required, show_if)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    form.fields.forEach((field, index) => {
+      insertField.run(
+        field.id,
+        form.id,
+        index,
+        field.name,
+        field.field_template,
+        JSON.stringify(field.options),
+        field.is_required ? 1 : 0,
+        field.show_if === null ? null : JSON.stringify(field.show_if),
+      );
+    });
+  }
+
+  // --- files ---
+
+  insertFile(file: NewFile): number {
+    const result = this.db
+      .prepare(
+        `INSERT INTO files (stored_name, original_name, mime_type, size, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(file.storedName, file.originalName, file.mimeType, file.size, new Date().toISOString());
+    return Number(result.lastInsertRowid);
+  }
+
+  fileById(id: number): FileRow | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT id, stored_name AS storedName, original_name AS originalName,
+                mime_type AS mimeType, size FROM files WHERE id = ?`,
+      )
+      .get(id);
+    return row as FileRow | undefined;
+  }
+
+  // --- projects ---
+
+  projectExists(id: number): boolean {
+    return this.db.prepare('SELECT 1 FROM projects WHERE id = ?').get(id) !== undefined;
+  }
+
+  createProject(input: ProjectInput): number {
+    const now = new Date().toISOString();
+    const result = this.db
+      .prepare(
+        `INSERT INTO projects
+           (title, description, status_id, form_id, lat, lng, fields, regions, created_by, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(...projectValues(input), now, now);
+    const id = Number(result.lastInsertRowid);
+    this.insertAttachments(id, input);
+    return id;
+  }
+
+  updateProject(id: number, input: ProjectInput): void {
+    this.db
+      .prepare(
+        `UPDATE projects SET title = ?, description = ?, status_id = ?, form_id = ?, lat = ?, lng = ?,
+           fields = ?, regions = ?, created_by = ?, updated_at = ?
+         WHERE id = ?`,
+      )
+      .run(...projectValues(input), new Date().toISOString(), id);
+    // The app sends the whole report, so its attachments replace the stored ones.
+    this.db.prepare('DELETE FROM project_attachments WHERE project_id = ?').run(id);
+    this.insertAttachments(id, input);
+  }
+
+  private insertAttachments(projectId: number, input: ProjectInput): void {
+    const insert = this.db.prepare(
+      'INSERT INTO project_attachments (project_id, position, file_id, desc) VALUES (?, ?, ?, ?)',
+    );
+    input.attachments.forEach((attachment, index) => {
+      insert.run(projectId, index, attachment.fileId, JSON.stringify(attachment.desc));
+    });
+  }
+
+  // --- the download ---
+
+  download(fileAddress: FileAddress): DownloadPayload {
+    const users = this.db
+      .prepare('SELECT id, name, password FROM users ORDER BY id')
+      .all() as UserRecord[];
+    const labels = this.db
+      .prepare('SELECT name FROM region_labels ORDER BY level')
+      .all() as RegionLabelRecord[];
+    const regions = this.db
+      .prepare('SELECT id, name, parent_id FROM regions ORDER BY id')
+      .all() as RegionRecord[];
+    const statuses = this.db
+      .prepare('SELECT id, name FROM statuses ORDER BY position, id')
+      .all() as StatusRecord[];
+    return {
+      user: users,
+      region: regions,
+      region_label: labels,
+      form: this.forms(),
+      project: this.projects(fileAddress),
+      status: statuses,
+    };
+  }
+
+  private forms(): FormRecord[] {
+    const forms = this.db.prepare('SELECT id, name FROM forms ORDER BY position, id').all() as {
+      id: number;
+      name: string;
+    }[];
+    const fields = this.db
+      .prepare(
+        `SELECT id, form_id, name, field_template, options, is_required, show_if
+         FROM form_fields ORDER BY form_id, position`,
+      )
+      .all() as FormFieldRow[];
+    const byForm = new Map<number, FormFieldRecord[]>();
+    for (const row of fields) {
+      const list = byForm.get(row.form_id) ?? [];
+      list.push({
+        id: row.id,
+        name: row.name,
+        field_template: row.field_template as FieldTemplate,
+        options: JSON.parse(row.options) as string[],
+        is_required: row.is_required === 1,
+        show_if:
+          row.show_if === null ? null : (JSON.parse(row.show_if) as Record<string, AnswerValue>),
+      });
+      byForm.set(row.form_id, list);
+    }
+    return forms.map((form) => ({
+      id: form.id,
+      name: form.name,
+      fields: byForm.get(form.id) ?? [],
+    }));
+  }
+
+  private projects(fileAddress: FileAddress): ProjectRecord[] {
+    const rows = this.db
+      .prepare(
+        `SELECT id, title, description, status_id, form_id, lat, lng, fields, regions, created_by
+         FROM projects ORDER BY id`,
+      )
+      .all() as ProjectRow[];
+    const attachmentRows = this.db
+      .prepare(
+        `SELECT a.project_id, a.file_id, f.mime_type, a.desc
+         FROM project_attachments a JOIN files f ON f.id = a.file_id
+         ORDER BY a.project_id, a.position`,
+      )
+      .all() as AttachmentRow[];
+    const attachments = new Map<number, ProjectRecord['attachments']>();
+    for (const row of attachmentRows) {
+      const list = attachments.get(row.project_id) ?? [];
+      list.push({
+        path: fileAddress(row.file_id, row.mime_type),
+        desc: JSON.parse(row.desc) as AttachmentDesc,
+      });
+      attachments.set(row.project_id, list);
+    }
+    return rows.map((row) => ({
+      id: row.id,
+      title: row.title,
+      description: row.description,
+      status_id: row.status_id,
+      form_id: row.form_id,
+      lat: row.lat,
+      lng: row.lng,
+      fields: JSON.parse(row.fields) as FieldValue[],
+      regions: JSON.parse(row.regions) as (Id | null)[],
+      attachments: attachments.get(row.id) ?? [],
+      created_by: row.created_by,
+    }));
+  }
+}
+
+function projectValues(input: ProjectInput): (string | number | null)[] {
+  return [
+    input.title,
+    input.description,
+    input.status_id,
+    input.form_id,
+    input.lat,
+    input.lng,
+    JSON.stringify(input.fields),
+    JSON.stringify(input.regions),
+    input.created_by,
+  ];
+}

@@ -1,0 +1,629 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import bcrypt from 'bcryptjs';
+
+import { dataPaths } from './dataDir';
+import type { ProjectRecord } from './records';
+import {
+  appReport,
+  listFiles,
+  startTestServer,
+  submit,
+  tempDir,
+  TEST_PASSWORD,
+  upload,
+  uploadForm,
+  type TestServer,
+} from './testing';
+
+const REPORT_KEYS = [
+  'attachments',
+  'created_by',
+  'description',
+  'fields',
+  'form_id',
+  'id',
+  'lat',
+  'lng',
+  'regions',
+  'status_id',
+  'title',
+];
+
+function project(payload: { project: ProjectRecord[] }, id: unknown): ProjectRecord | undefined {
+  return payload.project.find((candidate) => candidate.id === id);
+}
+
+describe('GET /api/v1/download', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('holds the six lists and nothing else', async () => {
+    const payload = await server.download();
+    assert.deepEqual(Object.keys(payload).sort(), [
+      'form',
+      'project',
+      'region',
+      'region_label',
+      'status',
+      'user',
+    ]);
+    for (const list of Object.values(payload)) assert.ok(Array.isArray(list));
+  });
+
+  it('gives users with bcrypt hashes of the demo password', async () => {
+    const { user } = await server.download();
+    assert.equal(user.length, 2);
+    for (const record of user) {
+      assert.deepEqual(Object.keys(record).sort(), ['id', 'name', 'password']);
+      assert.match(record.password, /^\$2[aby]\$\d\d\$/);
+      assert.ok(
+        bcrypt.compareSync(TEST_PASSWORD, record.password),
+        `${record.name} has the demo password`,
+      );
+      assert.ok(!bcrypt.compareSync('wrong', record.password));
+    }
+  });
+
+  it('gives regions whose parents sit one level up, with a label per level', async () => {
+    const { region, region_label } = await server.download();
+    assert.deepEqual(region_label, [{ name: 'province' }, { name: 'district' }, { name: 'ward' }]);
+    const byId = new Map(region.map((record) => [record.id, record]));
+    const level = (id: number): number => {
+      const parent = byId.get(id)?.parent_id;
+      return parent === null || parent === undefined ? 0 : 1 + level(parent);
+    };
+    for (const record of region) {
+      assert.deepEqual(Object.keys(record).sort(), ['id', 'name', 'parent_id']);
+      assert.ok(
+        record.parent_id === null || byId.has(record.parent_id),
+        `parent of ${record.name} exists`,
+      );
+    }
+    const levels = region.map((record) => level(record.id));
+    assert.deepEqual([...new Set(levels)].sort(), [0, 1, 2]);
+    assert.ok(region.length >= 40);
+  });
+
+  it('gives projects in the shape of a report, with attachments served here', async () => {
+    const { project: projects, status, region } = await server.download();
+    assert.ok(projects.length >= 30);
+    for (const record of projects) {
+      assert.deepEqual(Object.keys(record).sort(), REPORT_KEYS);
+      assert.ok(
+        Array.isArray(record.fields) &&
+          Array.isArray(record.regions) &&
+          Array.isArray(record.attachments),
+      );
+    }
+    assert.deepEqual(
+      new Set(projects.map((record) => record.status_id)),
+      new Set(status.map((record) => record.id)),
+      'every status is used',
+    );
+    const wards = new Set(projects.map((record) => record.regions[2]).filter((id) => id !== null));
+    assert.ok(wards.size >= 10, 'projects are spread over the wards');
+    const regionIds = new Set(region.map((record) => record.id));
+    for (const record of projects) {
+      for (const id of record.regions) assert.ok(id === null || regionIds.has(Number(id)));
+    }
+
+    const withPhoto = projects.find((record) => record.attachments.length > 0);
+    assert.ok(withPhoto);
+    const [attachment] = withPhoto.attachments;
+    assert.ok(attachment.path.startsWith(`${server.url}/files/`), attachment.path);
+    assert.equal(typeof attachment.desc.header, 'string');
+    const file = await fetch(attachment.path);
+    assert.equal(file.status, 200);
+    assert.equal(file.headers.get('content-type'), 'image/png');
+    assert.deepEqual(
+      [...new Uint8Array(await file.arrayBuffer()).slice(0, 4)],
+      [0x89, 0x50, 0x4e, 0x47],
+    );
+  });
+
+  it('builds file addresses from the Host the client used', async () => {
+    const { project: projects } = await server.download();
+    const photo = projects.find((record) => record.attachments.length > 0)?.attachments[0];
+    const port = new URL(server.url).port;
+    const response = await fetch(`http://localhost:${port}/api/v1/download`);
+    const again = (await response.json()) as { project: ProjectRecord[] };
+    const same = again.project.find((record) => record.attachments.length > 0)?.attachments[0];
+    assert.equal(same?.path, photo?.path.replace('127.0.0.1', 'localhost'));
+  });
+
+  it('is not served under another API version', async () => {
+    const response = await fetch(`${server.url}/api/v2/download`);
+    assert.equal(response.status, 404);
+    assert.deepEqual(await response.json(), { error: 'not found' });
+  });
+});
+
+describe('upload, submit and download again', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('lists a new report as a project with its uploaded photo', async () => {
+    const bytes = Buffer.from('not really a jpeg, but bytes all the same');
+    const uploaded = await upload(server, uploadForm(bytes, 'IMG_0001.jpg', 'image/jpeg'));
+    assert.equal(uploaded.status, 200);
+    assert.equal(typeof uploaded.body.id, 'number');
+
+    const before = await server.download();
+    const desc = { header: 'The gate', content: 'Hanging off one hinge' };
+    const sent = await submit(
+      server,
+      appReport({
+        id: 1718000000000,
+        title: 'Gate hanging loose',
+        regions: [1, 2, null],
+        fields: [
+          { id: 101, value: 'the clinic' },
+          { id: 104, value: true },
+        ],
+        attachs: [{ id: uploaded.body.id, form_id: 3, desc }],
+        extra_key_from_somewhere: 'ignored',
+      }),
+    );
+    assert.equal(sent.status, 200);
+    const newId = sent.body.id;
+    assert.ok(
+      before.project.every((record) => record.id !== newId),
+      'the server made a new id',
+    );
+
+    const after = await server.download();
+    assert.equal(after.project.length, before.project.length + 1);
+    const stored = project(after, newId);
+    assert.ok(stored);
+    assert.deepEqual(Object.keys(stored).sort(), REPORT_KEYS);
+    assert.equal(stored.title, 'Gate hanging loose');
+    assert.deepEqual(stored.regions, [1, 2, null]);
+    assert.deepEqual(stored.fields, [
+      { id: 101, value: 'the clinic' },
+      { id: 104, value: true },
+    ]);
+    assert.equal(stored.attachments.length, 1);
+    assert.deepEqual(stored.attachments[0].desc, desc);
+    assert.equal(stored.attachments[0].path, `${server.url}/files/${uploaded.body.id}.jpg`);
+
+    const file = await fetch(stored.attachments[0].path);
+    assert.equal(file.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(Buffer.from(await file.arrayBuffer()), bytes);
+  });
+
+  it('finds the new project again with the title a search would use', async () => {
+    await submit(server, appReport({ title: 'Leaking roof of the Saltwyke hall' }));
+    const { project: projects } = await server.download();
+    const found = projects.filter((record) =>
+      (record.title ?? '').toLowerCase().includes('saltwyke hall'),
+    );
+    assert.equal(found.length, 1);
+    assert.equal(found[0].status_id, 1);
+  });
+
+  it('keeps text ids as text and number ids as numbers', async () => {
+    const sent = await submit(
+      server,
+      appReport({ status_id: '2', form_id: 1, regions: ['1', 2], created_by: '1' }),
+    );
+    const stored = project(await server.download(), sent.body.id);
+    assert.equal(stored?.status_id, '2');
+    assert.equal(stored?.form_id, 1);
+    assert.deepEqual(stored?.regions, ['1', 2]);
+    assert.equal(stored?.created_by, '1');
+  });
+
+  it('updates the project that project_id names, replacing its attachments', async () => {
+    const before = await server.download();
+    const target = before.project.find((record) => record.attachments.length > 0);
+    assert.ok(target);
+    const photo = await upload(server, uploadForm('png bytes', 'new.png', 'image/png'));
+
+    // The app sends a downloaded project back whole, with the keys it brought along.
+    const { attachments: _dropped, ...rest } = target;
+    const sent = await submit(server, {
+      ...rest,
+      project_id: target.id,
+      title: 'Pothole filled in',
+      status_id: 4,
+      attachs: [
+        {
+          id: String(photo.body.id),
+          form_id: target.form_id,
+          desc: { header: 'After', content: '' },
+        },
+      ],
+    });
+    assert.equal(sent.status, 200);
+    assert.equal(sent.body.id, target.id);
+
+    const after = await server.download();
+    assert.equal(after.project.length, before.project.length, 'no project was added');
+    const updated = project(after, target.id);
+    assert.equal(updated?.title, 'Pothole filled in');
+    assert.equal(updated?.status_id, 4);
+    assert.deepEqual(updated?.fields, target.fields);
+    assert.equal(updated?.attachments.length, 1);
+    assert.equal(updated?.attachments[0].path, `${server.url}/files/${photo.body.id}.png`);
+    assert.deepEqual(updated?.attachments[0].desc, { header: 'After', content: '' });
+  });
+
+  it('stores a report whose project_id names no project as a new project', async () => {
+    const before = await server.download();
+    const sent = await submit(
+      server,
+      appReport({ project_id: 999999, title: 'Saved before a reset' }),
+    );
+    assert.equal(sent.status, 200);
+    assert.notEqual(sent.body.id, 999999);
+    const after = await server.download();
+    assert.equal(after.project.length, before.project.length + 1);
+    assert.equal(project(after, sent.body.id)?.title, 'Saved before a reset');
+    assert.equal(project(after, 999999), undefined);
+  });
+
+  it('takes a JSON body sent as text/plain', async () => {
+    const sent = await submit(
+      server,
+      JSON.stringify(appReport({ title: 'Sent as text' })),
+      'text/plain;charset=UTF-8',
+    );
+    assert.equal(sent.status, 200);
+    assert.equal(project(await server.download(), sent.body.id)?.title, 'Sent as text');
+  });
+});
+
+describe('bad requests', () => {
+  let server: TestServer;
+  let storedFileId: number;
+  // A tiny limit, so that an oversize upload is cheap to make.
+  const limit = 1024;
+  before(async () => {
+    server = await startTestServer({ uploadLimitBytes: limit });
+    const uploaded = await upload(server, uploadForm('small', 'small.jpg', 'image/jpeg'));
+    storedFileId = uploaded.body.id as number;
+  });
+  after(() => server.close());
+
+  async function snapshot(): Promise<unknown> {
+    const paths = dataPaths(server.config.dataDir);
+    const payload = await server.download();
+    return { payload, files: listFiles(paths.files), incoming: listFiles(paths.incoming) };
+  }
+
+  const badSubmits: [string, unknown, RegExp][] = [
+    ['a body that is not JSON', '{"title": "half', /not valid JSON/],
+    ['an empty body', '', /empty/],
+    ['a list instead of an object', '[1, 2]', /JSON object/],
+    ['a text instead of an object', '"report"', /JSON object/],
+    [
+      'attachs missing',
+      JSON.stringify(appReport({ attachs: undefined })),
+      /attachs must be a list/,
+    ],
+    [
+      'attachs not a list',
+      JSON.stringify(appReport({ attachs: { id: 1 } })),
+      /attachs must be a list/,
+    ],
+    ['fields not a list', JSON.stringify(appReport({ fields: 'none' })), /fields must be a list/],
+    ['regions not a list', JSON.stringify(appReport({ regions: 3 })), /regions must be a list/],
+    [
+      'a field without an id',
+      JSON.stringify(appReport({ fields: [{ value: 'x' }] })),
+      /fields\[0\]\.id/,
+    ],
+    [
+      'an attachment without desc',
+      JSON.stringify(appReport({ attachs: [{ id: 1 }] })),
+      /attachs\[0\]\.desc/,
+    ],
+    [
+      'an attachment id that is not an id',
+      JSON.stringify(appReport({ attachs: [{ id: '../1', desc: {} }] })),
+      /attachs\[0\]\.id/,
+    ],
+    [
+      'a title that is not text',
+      JSON.stringify(appReport({ title: ['x'] })),
+      /title must be a text/,
+    ],
+    ['a latitude out of range', JSON.stringify(appReport({ lat: 91 })), /lat must be/],
+    [
+      'a project_id that is no id',
+      JSON.stringify(appReport({ project_id: { id: 1 } })),
+      /project_id/,
+    ],
+  ];
+
+  for (const [name, body, message] of badSubmits) {
+    it(`answers 400 to a submit with ${name}, changing nothing`, async () => {
+      const state = await snapshot();
+      const answer = await submit(server, body);
+      assert.equal(answer.status, 400);
+      assert.match(String(answer.body.error), message);
+      assert.deepEqual(await snapshot(), state);
+    });
+  }
+
+  it('answers 400 to a submit naming a file that was never uploaded, storing no part of it', async () => {
+    const state = await snapshot();
+    const answer = await submit(
+      server,
+      appReport({
+        attachs: [
+          { id: storedFileId, form_id: 3, desc: { header: 'a', content: 'b' } },
+          { id: 424242, form_id: 3, desc: { header: 'c', content: 'd' } },
+        ],
+      }),
+    );
+    assert.equal(answer.status, 400);
+    assert.match(String(answer.body.error), /attachs\[1\]\.id 424242 names no uploaded file/);
+    assert.deepEqual(await snapshot(), state);
+  });
+
+  const badUploads: [string, () => RequestInit, number, RegExp][] = [
+    [
+      'no file part',
+      () => {
+        const form = new FormData();
+        form.append('note', 'just a field');
+        return { body: form };
+      },
+      400,
+      /no file part named "file"/,
+    ],
+    [
+      'the file under another part name',
+      () => ({ body: uploadForm('x', 'a.jpg', 'image/jpeg', 'photo') }),
+      400,
+      /no file part/,
+    ],
+    [
+      'a JSON body instead of a form',
+      () => ({
+        body: JSON.stringify({ file: 'x' }),
+        headers: { 'content-type': 'application/json' },
+      }),
+      400,
+      /multipart/,
+    ],
+    [
+      'a file over the size limit',
+      () => ({ body: uploadForm(Buffer.alloc(limit + 1, 7), 'big.jpg', 'image/jpeg') }),
+      413,
+      /upload limit/,
+    ],
+    [
+      'a file name that climbs out with ../',
+      () => ({ body: uploadForm('x', '../../evil.sh', 'text/plain') }),
+      400,
+      /path/,
+    ],
+    [
+      'a file name with a backslash path',
+      () => ({ body: uploadForm('x', '..\\evil.sh', 'text/plain') }),
+      400,
+      /path/,
+    ],
+  ];
+
+  for (const [name, request, status, message] of badUploads) {
+    it(`answers ${status} to an upload with ${name}, leaving no file behind`, async () => {
+      const state = await snapshot();
+      const response = await fetch(`${server.url}/api/v1/file`, { method: 'POST', ...request() });
+      assert.equal(response.status, status);
+      assert.match(String(((await response.json()) as { error: unknown }).error), message);
+      assert.deepEqual(await snapshot(), state);
+    });
+  }
+
+  it('accepts a file of exactly the limit', async () => {
+    const answer = await upload(
+      server,
+      uploadForm(Buffer.alloc(limit, 1), 'edge.jpg', 'image/jpeg'),
+    );
+    assert.equal(answer.status, 200);
+  });
+
+  it('answers 404 for a file id that names no file', async () => {
+    for (const name of ['999', 'abc', '..%2Fpelgra.sqlite']) {
+      const response = await fetch(`${server.url}/files/${name}`);
+      assert.equal(response.status, 404, name);
+    }
+  });
+});
+
+describe('stored files', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it("keeps the bytes under a name of its own, not the client's", async () => {
+    const answer = await upload(server, uploadForm('<p>hi</p>', 'page.html', 'text/html'));
+    const names = listFiles(dataPaths(server.config.dataDir).files);
+    assert.ok(!names.includes('page.html'));
+    const response = await fetch(`${server.url}/files/${answer.body.id}`);
+    assert.equal(await response.text(), '<p>hi</p>');
+    // A page uploaded by someone must not run as a page of this server.
+    assert.match(
+      response.headers.get('content-disposition') ?? '',
+      /^attachment; filename\*=UTF-8''page\.html$/,
+    );
+    assert.match(response.headers.get('content-security-policy') ?? '', /sandbox/);
+    assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+  });
+
+  const typeCases: [string, string, string][] = [
+    ['a named type', 'image/jpeg', 'image/jpeg'],
+    ['no useful type, a known extension', 'application/octet-stream', 'video/mp4'],
+    ['a malformed type', 'not a type', 'video/mp4'],
+  ];
+  for (const [name, sentType, expected] of typeCases) {
+    it(`serves the file with its type: ${name}`, async () => {
+      const answer = await upload(server, uploadForm('bytes', 'clip.mp4', sentType));
+      const response = await fetch(`${server.url}/files/${answer.body.id}`);
+      assert.equal(response.headers.get('content-type'), expected);
+    });
+  }
+});
+
+describe('launch properties and the web build', () => {
+  it('points the web app at this same server', async () => {
+    const server = await startTestServer({
+      locale: 'quova',
+      apiVersion: 'v1',
+      mapLat: 12.5,
+      mapLng: -3.25,
+    });
+    try {
+      const response = await fetch(`${server.url}/launch.json`);
+      assert.equal(response.headers.get('cache-control'), 'no-cache');
+      assert.deepEqual(await response.json(), {
+        PelgraAppLocale: 'quova',
+        PelgraAppUrl: server.url,
+        PelgraApiVersion: 'v1',
+        PelgraMapInitLat: 12.5,
+        PelgraMapInitLng: -3.25,
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('does not take an odd Host header into the server address', async () => {
+    const server = await startTestServer();
+    try {
+      const { port } = new URL(server.url);
+      for (const host of ['evil.example"><script>', '']) {
+        const body = await new Promise<string>((resolve, reject) => {
+          const request = http.request(
+            { host: '127.0.0.1', port, path: '/launch.json', headers: { host } },
+            (response) => {
+              let text = '';
+              response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+              response.on('end', () => resolve(text));
+            },
+          );
+          request.on('error', reject);
+          request.end();
+        });
+        assert.equal(
+          (JSON.parse(body) as { PelgraAppUrl: string }).PelgraAppUrl,
+          `http://127.0.0.1:${port}`,
+        );
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('uses PUBLIC_URL for the server address when it is set', async () => {
+    const server = await startTestServer({ publicUrl: 'https://pelgra.example.org/field' });
+    try {
+      const launch = (await (await fetch(`${server.url}/launch.json`)).json()) as {
+        PelgraAppUrl: string;
+      };
+      assert.equal(launch.PelgraAppUrl, 'https://pelgra.example.org/field');
+      const { project: projects } = await server.download();
+      const photo = projects.find((record) => record.attachments.length > 0)?.attachments[0];
+      assert.match(photo?.path ?? '', /^https:\/\/pelgra\.example\.org\/field\/files\/\d+\.png$/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('explains with a 503 page that the web app has not been built', async () => {
+    const server = await startTestServer();
+    try {
+      const response = await fetch(`${server.url}/`);
+      assert.equal(response.status, 503);
+      assert.match(response.headers.get('content-type') ?? '', /^text\/plain/);
+      assert.match(await response.text(), /web app has not been built/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('serves the web build, index.html without caching and page addresses as the app', async () => {
+    const webDir = tempDir('web');
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Pelgra</title>');
+    fs.mkdirSync(path.join(webDir, '_expo'));
+    fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(`${webDir}-secret.txt`, 'do not serve');
+    const server = await startTestServer({ webDir });
+    try {
+      const root = await fetch(`${server.url}/`);
+      assert.equal(root.status, 200);
+      assert.equal(root.headers.get('cache-control'), 'no-cache');
+      assert.match(await root.text(), /<title>Pelgra<\/title>/);
+
+      const script = await fetch(`${server.url}/_expo/app.js`);
+      assert.equal(script.status, 200);
+      assert.match(script.headers.get('content-type') ?? '', /javascript/);
+
+      const page = await fetch(`${server.url}/some/page`, { headers: { accept: 'text/html' } });
+      assert.equal(page.status, 200);
+      assert.equal(page.headers.get('cache-control'), 'no-cache');
+
+      const missing = await fetch(`${server.url}/_expo/missing.js`);
+      assert.equal(missing.status, 404);
+      const outside = await fetch(`${server.url}/..%2f${path.basename(webDir)}-secret.txt`);
+      assert.equal(outside.status, 404);
+      assert.doesNotMatch(await outside.text(), /do not serve/);
+    } finally {
+      await server.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+      fs.rmSync(`${webDir}-secret.txt`, { force: true });
+    }
+  });
+});
+
+describe('request log', () => {
+  it('carries method, path, status and time, never bodies or password hashes', async () => {
+    const server = await startTestServer();
+    try {
+      const { user } = await server.download();
+      const marker = 'Secret-title-marker-4711';
+      await submit(server, appReport({ title: marker }));
+      await submit(server, '{"title": "unfinished');
+      await upload(server, uploadForm('file-content-marker', 'x.jpg', 'image/jpeg'));
+
+      const requests = server.logs.filter((line) => line.path !== undefined);
+      assert.deepEqual(
+        requests.map(({ method, path: urlPath, status }) => [method, urlPath, status]),
+        [
+          ['GET', '/api/v1/download', 200],
+          ['POST', '/api/v1/submit', 200],
+          ['POST', '/api/v1/submit', 400],
+          ['POST', '/api/v1/file', 200],
+        ],
+      );
+      for (const line of requests) assert.equal(typeof line.ms, 'number');
+      const text = server.logText();
+      for (const secret of [
+        marker,
+        'unfinished',
+        'file-content-marker',
+        ...user.map((record) => record.password),
+      ]) {
+        assert.ok(!text.includes(secret), `the log does not hold ${secret}`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

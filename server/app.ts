@@ -1,0 +1,388 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import multipart, { type MultipartFile } from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import mime from 'mime';
+
+import type { ServerConfig } from './config';
+import { dataPaths, prepareDataDir, type DataPaths } from './dataDir';
+import { Store } from './db';
+import type { LaunchProperties } from './records';
+import { ensureDemoData } from './seed';
+import { parseSubmitBody } from './submitBody';
+
+export interface BuildOptions {
+  /** Where log lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
+  logLevel?: string;
+}
+
+/** An error whose message is meant for the client. */
+class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const NOT_BUILT_PAGE = [
+  'The web app has not been built yet.',
+  '',
+  'Build it with "npm run web:build" (or start the server with "npm start", which builds it',
+  'when needed), then reload this page.',
+  '',
+].join('\n');
+
+const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
+const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
+/** Types a browser may show in place; everything else is offered as a download. */
+function shownInline(mimeType: string): boolean {
+  return /^(image|video|audio)\//.test(mimeType);
+}
+
+/** The type to keep for an upload: the client's when it is well formed, else one from the name. */
+function uploadType(clientType: string | undefined, fileName: string): string {
+  const type = (clientType ?? '').split(';')[0].trim().toLowerCase();
+  if (MIME_TYPE.test(type) && type !== 'application/octet-stream') return type;
+  return mime.getType(fileName) ?? 'application/octet-stream';
+}
+
+/** The client's file name is kept as data only; one that tries to name a path is refused. */
+function checkFileName(name: string): string | undefined {
+  if (/[/\\]/.test(name) || name === '.' || name === '..') {
+    return 'the file name must not contain a path';
+  }
+  if (/[\u0000-\u001f\u007f]/.test(name))
+    return 'the file name must not contain control characters';
+  if (name.length > 255) return 'the file name must not be longer than 255 characters';
+  return undefined;
+}
+
+async function drain(stream: NodeJS.ReadableStream): Promise<void> {
+  stream.resume();
+  await new Promise<void>((resolve, reject) => {
+    stream.once('end', resolve);
+    stream.once('error', reject);
+  });
+}
+
+interface Received {
+  tempPath: string;
+  originalName: string;
+  mimeType: string;
+  size: number;
+}
+
+async function receiveFile(part: MultipartFile, paths: DataPaths): Promise<Received> {
+  const tempPath = path.join(paths.incoming, `${randomUUID()}.part`);
+  try {
+    // The parser stops handing on bytes at the size limit, so no more than the limit reaches disk.
+    await pipeline(part.file, fs.createWriteStream(tempPath, { flags: 'wx' }));
+    if (part.file.truncated) throw new HttpError(413, 'the file is larger than the upload limit');
+    const { size } = await fs.promises.stat(tempPath);
+    return {
+      tempPath,
+      originalName: part.filename,
+      mimeType: uploadType(part.mimetype, part.filename),
+      size,
+    };
+  } catch (error) {
+    await fs.promises.rm(tempPath, { force: true });
+    throw error;
+  }
+}
+
+function errorStatus(error: unknown): number {
+  const status = (error as { statusCode?: unknown }).statusCode;
+  return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
+}
+
+/** A message for the client that says what was wrong without echoing the request back. */
+function clientMessage(error: unknown, status: number): string {
+  if (error instanceof HttpError) return error.message;
+  const code = (error as { code?: unknown }).code;
+  switch (code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'the body is not valid JSON';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'the body is empty';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'the body must be JSON';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'the body is too large';
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return 'the file is larger than the upload limit';
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'the upload has too many parts';
+    default:
+      return status >= 500 ? 'internal server error' : 'bad request';
+  }
+}
+
+/** Builds the reference server on the data folder of `config`; the caller listens. */
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const paths = dataPaths(config.dataDir);
+  prepareDataDir(paths);
+  const store = new Store(paths.database);
+  try {
+    ensureDemoData(store, paths, config);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? 'info',
+      stream: options.logStream ?? process.stdout,
+      base: null,
+    },
+    // Fastify's own request lines carry more than we want; one line per response is written below.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  app.addHook('onClose', async () => store.close());
+
+  app.addHook('onResponse', async (request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    request.log.info(
+      { method: request.method, path: urlPath, status: reply.statusCode, ms },
+      `${request.method} ${urlPath} ${reply.statusCode} ${ms}ms`,
+    );
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const status = errorStatus(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send({ error: clientMessage(error, status) });
+  });
+
+  const apiPrefix = `/api/${config.apiVersion}`;
+  const isOwnPath = (urlPath: string): boolean =>
+    urlPath.startsWith('/api/') || urlPath.startsWith('/files/');
+  const indexFile = path.join(config.webDir, 'index.html');
+  const webBuilt = (): boolean => fs.existsSync(indexFile);
+
+  /** This server's origin as the client reached it, for addresses the client will use. */
+  const origin = (request: FastifyRequest): string => {
+    if (config.publicUrl !== undefined) return config.publicUrl;
+    if (SAFE_HOST.test(request.host)) return `${request.protocol}://${request.host}`;
+    // A missing or odd Host header: fall back to the address the request came in on.
+    const address = request.socket.localAddress ?? config.host;
+    const host = address.includes(':') ? `[${address}]` : address;
+    return `${request.protocol}://${host}:${request.socket.localPort ?? config.port}`;
+  };
+
+  const sendIndex = (reply: FastifyReply): FastifyReply => {
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile('index.html', config.webDir, { cacheControl: false });
+  };
+
+  const sendNotBuilt = (reply: FastifyReply): FastifyReply =>
+    reply
+      .code(503)
+      .header('cache-control', 'no-cache')
+      .type('text/plain; charset=utf-8')
+      .send(NOT_BUILT_PAGE);
+
+  // Serves files from any root given per call; nothing is served by this registration itself.
+  await app.register(fastifyStatic, { root: paths.files, serve: false });
+
+  // Some HTTP clients send a JSON text without saying it is JSON; the app's body is JSON either way.
+  app.addContentTypeParser(
+    'text/plain',
+    { parseAs: 'string' },
+    app.getDefaultJsonParser('error', 'error'),
+  );
+
+  await app.register(multipart, {
+    limits: {
+      fileSize: config.uploadLimitBytes,
+      files: 4,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: 24,
+    },
+  });
+
+  app.get(`${apiPrefix}/download`, async (request) => {
+    const base = origin(request);
+    return store.download((fileId, mimeType) => {
+      // The extension lets the app look the type up again if it re-uploads the file.
+      const extension = mime.getExtension(mimeType);
+      return `${base}/files/${fileId}${extension === null ? '' : `.${extension}`}`;
+    });
+  });
+
+  app.post(`${apiPrefix}/file`, async (request) => {
+    if (!request.isMultipart()) {
+      throw new HttpError(400, 'the upload must be multipart/form-data with a part named "file"');
+    }
+    let received: Received | undefined;
+    let refused: string | undefined;
+    try {
+      for await (const part of request.parts({ preservePath: true })) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file' || received !== undefined || refused !== undefined) {
+          await drain(part.file);
+          continue;
+        }
+        refused = checkFileName(part.filename);
+        if (refused !== undefined) await drain(part.file);
+        else received = await receiveFile(part, paths);
+      }
+    } catch (error) {
+      if (received !== undefined) await fs.promises.rm(received.tempPath, { force: true });
+      if (error instanceof HttpError || errorStatus(error) < 500) throw error;
+      if ((error as NodeJS.ErrnoException).syscall !== undefined) throw error;
+      // Anything else the parser throws means the body was not a readable multipart form.
+      throw new HttpError(400, 'the multipart body could not be read');
+    }
+    if (refused !== undefined) throw new HttpError(400, refused);
+    if (received === undefined)
+      throw new HttpError(400, 'the upload has no file part named "file"');
+
+    const storedName = randomUUID();
+    const finalPath = path.join(paths.files, storedName);
+    await fs.promises.rename(received.tempPath, finalPath);
+    try {
+      const id = store.insertFile({
+        storedName,
+        originalName: received.originalName,
+        mimeType: received.mimeType,
+        size: received.size,
+      });
+      return { id };
+    } catch (error) {
+      await fs.promises.rm(finalPath, { force: true });
+      throw error;
+    }
+  });
+
+  app.post(`${apiPrefix}/submit`, async (request) => {
+    const parsed = parseSubmitBody(request.body);
+    if (!parsed.ok) throw new HttpError(400, parsed.error);
+    const { projectId, project } = parsed.report;
+    const outcome = store.transaction(() => {
+      project.attachments.forEach((attachment, index) => {
+        if (store.fileById(attachment.fileId) === undefined) {
+          throw new HttpError(
+            400,
+            `attachs[${index}].id ${attachment.fileId} names no uploaded file`,
+          );
+        }
+      });
+      if (projectId !== null && store.projectExists(projectId)) {
+        store.updateProject(projectId, project);
+        return { id: projectId, created: false };
+      }
+      // An unknown project_id (say, from a phone that saved the report before the server was
+      // reset) still makes a project, so the report the user wrote is not lost.
+      return { id: store.createProject(project), created: true };
+    });
+    if (projectId !== null && outcome.created) {
+      request.log.info(
+        `project_id ${projectId} names no project; stored as new project ${outcome.id}`,
+      );
+    }
+    return { id: outcome.id };
+  });
+
+  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+    // The address may carry an extension after the id; only the id picks the file.
+    const match = /^([1-9][0-9]{0,15})(?:\.[A-Za-z0-9]{1,10})?$/.exec(request.params.name);
+    const file = match === null ? undefined : store.fileById(Number(match[1]));
+    if (file === undefined) throw new HttpError(404, 'no such file');
+    const disposition = shownInline(file.mimeType) ? 'inline' : 'attachment';
+    reply
+      .type(file.mimeType)
+      .header(
+        'content-disposition',
+        `${disposition}; filename*=UTF-8''${encodeURIComponent(file.originalName)}`,
+      )
+      .header('x-content-type-options', 'nosniff')
+      // Uploaded content must never run as a page of this origin.
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src 'self'; media-src 'self'; sandbox",
+      )
+      .header('cache-control', 'no-cache');
+    return reply.sendFile(file.storedName, paths.files, {
+      contentType: false,
+      cacheControl: false,
+    });
+  });
+
+  app.get('/launch.json', async (request, reply) => {
+    const launch: LaunchProperties = {
+      PelgraAppLocale: config.locale,
+      PelgraAppUrl: origin(request),
+      PelgraApiVersion: config.apiVersion,
+      PelgraMapInitLat: config.mapLat,
+      PelgraMapInitLng: config.mapLng,
+    };
+    reply.header('cache-control', 'no-cache');
+    return launch;
+  });
+
+  app.get('/', async (_request, reply) => (webBuilt() ? sendIndex(reply) : sendNotBuilt(reply)));
+
+  const wantsPage = (request: FastifyRequest): boolean =>
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !isOwnPath(request.url.split('?')[0]) &&
+    (request.headers.accept ?? '').includes('text/html');
+
+  /** The build's file for a request path, or undefined when there is none (or it lies outside). */
+  const webFile = (relative: string): string | undefined => {
+    const full = path.resolve(config.webDir, relative);
+    if (!full.startsWith(config.webDir + path.sep)) return undefined;
+    if (
+      path
+        .relative(config.webDir, full)
+        .split(path.sep)
+        .some((part) => part.startsWith('.'))
+    )
+      return undefined;
+    try {
+      return fs.statSync(full).isFile() ? path.relative(config.webDir, full) : undefined;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  };
+
+  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
+    if (isOwnPath(request.url.split('?')[0])) throw new HttpError(404, 'not found');
+    if (!webBuilt()) return sendNotBuilt(reply);
+    const file = webFile(request.params['*']);
+    if (file === 'index.html') return sendIndex(reply);
+    if (file !== undefined) return reply.sendFile(file, config.webDir);
+    // The web app routes on its own: a page address that is no file of the build gets the app.
+    if (wantsPage(request)) return sendIndex(reply);
+    throw new HttpError(404, 'not found');
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (wantsPage(request) && webBuilt()) return sendIndex(reply);
+    return reply.code(404).send({ error: 'not found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { PROJECT_ROOT } from './config';
+import { tempDir, TEST_PASSWORD } from './testing';
+
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function run(script: string, args: string[], env: Record<string, string>): Run {
+  let output = '';
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(PROJECT_ROOT, 'server', script), ...args],
+    {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, PORT: '0', ...env },
+    },
+  );
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  return { child, output: () => output, exited };
+}
+
+async function waitFor(current: Run, pattern: RegExp): Promise<RegExpMatchArray> {
+  for (let waited = 0; waited < 20000; waited += 50) {
+    const match = current.output().match(pattern);
+    if (match !== null) return match;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  current.child.kill('SIGKILL');
+  throw new Error(`no ${pattern} in:\n${current.output()}`);
+}
+
+describe('npm run server', () => {
+  it('seeds, serves, prints where to open it, and stops cleanly on SIGINT and SIGTERM', async () => {
+    const dataDir = tempDir('cli');
+    try {
+      for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+        const server = run('main.ts', [], { DATA_DIR: dataDir, DEMO_PASSWORD: '' });
+        const [, address] = await waitFor(server, /Open: +(http:\/\/127\.0\.0\.1:\d+\/)/);
+        const password = (await waitFor(server, /Password: +(\S+)/))[1];
+        assert.match(server.output(), /Demo users: +demo, inspector/);
+        assert.equal(
+          fs.readFileSync(path.join(dataDir, 'demo-password.txt'), 'utf8').trim(),
+          password,
+        );
+
+        const download = await fetch(`${address}api/v1/download`);
+        assert.equal(download.status, 200);
+        server.child.kill(signal);
+        assert.equal(await server.exited, 0);
+        assert.match(server.output(), new RegExp(`${signal} received, stopping`));
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('reseeds with --reset', async () => {
+    const dataDir = tempDir('cli');
+    try {
+      const first = run('main.ts', [], { DATA_DIR: dataDir, DEMO_PASSWORD: TEST_PASSWORD });
+      const [, address] = await waitFor(first, /Open: +(\S+)/);
+      const sent = await fetch(`${address}api/v1/submit`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ title: 'To be wiped', fields: [], regions: [], attachs: [] }),
+      });
+      assert.equal(sent.status, 200);
+      first.child.kill('SIGINT');
+      await first.exited;
+
+      const second = run('main.ts', ['--reset'], {
+        DATA_DIR: dataDir,
+        DEMO_PASSWORD: TEST_PASSWORD,
+      });
+      const [, again] = await waitFor(second, /Open: +(\S+)/);
+      const payload = (await (await fetch(`${again}api/v1/download`)).json()) as {
+        project: { title: string }[];
+      };
+      assert.ok(payload.project.every((project) => project.title !== 'To be wiped'));
+      assert.match(second.output(), /Removed the stored data/);
+      second.child.kill('SIGINT');
+      await second.exited;
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses an unknown option and a bad setting with a clear message', async () => {
+    const option = run('main.ts', ['--wipe'], {});
+    assert.equal(await option.exited, 2);
+    assert.match(option.output(), /unknown option "--wipe"/);
+    const setting = run('main.ts', [], { PORT: 'eighty' });
+    assert.equal(await setting.exited, 2);
+    assert.match(setting.output(), /PORT must be a port number/);
+  });
+});
+
+describe('npm start', () => {
+  it('says clearly that the web build failed and exits non-zero', async () => {
+    const bin = tempDir('bin');
+    const dataDir = tempDir('cli');
+    try {
+      // Stands in for npm, so that the build fails at once.
+      fs.writeFileSync(
+        path.join(bin, 'npm'),
+        '#!/bin/sh\necho "metro: cannot resolve ./src/missing"\nexit 1\n',
+        {
+          mode: 0o755,
+        },
+      );
+      const start = run('start.ts', [], {
+        DATA_DIR: dataDir,
+        WEB_DIR: path.join(dataDir, 'no-build'),
+        PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+      });
+      assert.equal(await start.exited, 1);
+      assert.match(start.output(), /cannot resolve/);
+      assert.match(
+        start.output(),
+        /the web app could not be built: the web build exited with code 1/,
+      );
+      assert.doesNotMatch(start.output(), /Pelgra is running/);
+    } finally {
+      fs.rmSync(bin, { recursive: true, force: true });
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('skips the build when it is newer than the sources and serves it', async () => {
+    const dataDir = tempDir('cli');
+    const webDir = tempDir('web');
+    try {
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<title>built</title>');
+      const future = new Date(Date.now() + 3600 * 1000);
+      fs.utimesSync(path.join(webDir, 'index.html'), future, future);
+      const start = run('start.ts', [], {
+        DATA_DIR: dataDir,
+        WEB_DIR: webDir,
+        DEMO_PASSWORD: TEST_PASSWORD,
+      });
+      const [, address] = await waitFor(start, /Open: +(\S+)/);
+      assert.doesNotMatch(start.output(), /building it/);
+      assert.match(start.output(), /Password: +the value of DEMO_PASSWORD/);
+      assert.doesNotMatch(start.output(), new RegExp(TEST_PASSWORD));
+      assert.equal(await (await fetch(address)).text(), '<title>built</title>');
+      start.child.kill('SIGINT');
+      assert.equal(await start.exited, 0);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});

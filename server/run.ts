@@ -1,0 +1,129 @@
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app';
+import { ConfigError, loadConfig, PROJECT_ROOT, type ServerConfig } from './config';
+import { dataPaths, resetDataDir } from './dataDir';
+import { demoLogin } from './seed';
+
+export interface CommandLine {
+  reset: boolean;
+}
+
+const USAGE = 'options: --reset  remove the stored data and seed the demo data afresh';
+
+/** Prints `message` and ends the process; for errors the user can act on. */
+export function fail(message: string, exitCode = 1): never {
+  console.error(`Error: ${message}`);
+  process.exit(exitCode);
+}
+
+export function parseCommandLine(args: string[]): CommandLine {
+  const line: CommandLine = { reset: false };
+  for (const arg of args) {
+    if (arg === '--reset') line.reset = true;
+    else fail(`unknown option "${arg}"\n${USAGE}`, 2);
+  }
+  return line;
+}
+
+export function configFromEnvironment(): ServerConfig {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) fail(error.message, 2);
+    throw error;
+  }
+}
+
+/** Addresses at which the running server can be opened, for people to click or type. */
+export function addressesToOpen(config: ServerConfig, app: FastifyInstance): string[] {
+  if (config.publicUrl !== undefined) return [`${config.publicUrl}/`];
+  const { port } = app.server.address() as AddressInfo;
+  const anyHost = config.host === '0.0.0.0' || config.host === '::';
+  if (!anyHost) {
+    const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+    return [`http://${host}:${port}/`];
+  }
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .filter((net) => net !== undefined && net.family === 'IPv4' && !net.internal)
+    .map((net) => `http://${net?.address}:${port}/`);
+  return [`http://127.0.0.1:${port}/`, ...lan];
+}
+
+/** Closes the server and the database on Ctrl-C or a stop request; a second signal ends at once. */
+export function stopOnSignals(app: FastifyInstance): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`\n${signal} received, stopping the server...`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Error while stopping:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+/** Resets the data folder when asked, builds the server (seeding an empty folder) and listens. */
+export async function startServer(
+  config: ServerConfig,
+  line: CommandLine,
+): Promise<FastifyInstance> {
+  const paths = dataPaths(config.dataDir);
+  if (line.reset) {
+    resetDataDir(paths);
+    console.log(`Removed the stored data in ${shownPath(config.dataDir)}`);
+  }
+  const app = await buildServer(config);
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await app.close();
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE')
+      fail(`port ${config.port} on ${config.host} is in use; set PORT to another port`);
+    if (code === 'EADDRNOTAVAIL') fail(`HOST ${config.host} is not an address of this machine`);
+    throw error;
+  }
+  stopOnSignals(app);
+  return app;
+}
+
+function shownPath(folder: string): string {
+  const relative = path.relative(PROJECT_ROOT, folder);
+  return relative === '' ? '.' : relative.startsWith('..') ? folder : relative;
+}
+
+/** Tells the person who started the server where to open it and how to log in. */
+export function announce(config: ServerConfig, app: FastifyInstance): void {
+  const login = demoLogin(dataPaths(config.dataDir), config);
+  let password: string;
+  if (login.fromEnvironment) password = 'the value of DEMO_PASSWORD';
+  else if (login.password !== undefined) password = login.password;
+  else password = 'unknown (set DEMO_PASSWORD, or run npm start -- --reset to seed afresh)';
+
+  const addresses = addressesToOpen(config, app);
+  console.log(
+    [
+      '',
+      'Pelgra is running.',
+      `  Open:        ${addresses[0]}`,
+      ...addresses.slice(1).map((address) => `  From phones: ${address}`),
+      `  Demo users:  ${login.userNames.join(', ')}`,
+      `  Password:    ${password}`,
+      `  Data folder: ${shownPath(config.dataDir)}  (npm start -- --reset seeds it afresh)`,
+      'Press Ctrl-C to stop.',
+      '',
+    ].join('\n'),
+  );
+}

@@ -19,7 +19,9 @@ function answer(status: number, body = ''): Response {
 /** A fetch that never answers on its own and fails as a real one does when it is aborted. */
 function stalledFetch(_url: unknown, init?: RequestInit): Promise<Response> {
   return new Promise((_resolve, reject) => {
-    init?.signal?.addEventListener('abort', () => reject(new DOMException('This operation was aborted', 'AbortError')));
+    init?.signal?.addEventListener('abort', () =>
+      reject(new DOMException('This operation was aborted', 'AbortError')),
+    );
   });
 }
 
@@ -28,7 +30,9 @@ let logs: LogCapture;
 beforeEach(() => {
   LaunchConfig.init({ PelgraAppUrl: BASE, PelgraApiVersion: 'v2' });
   fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async () => answer(200, '{"ok":true}'));
-  mockBuildUploadBody.mockReset().mockImplementation(async () => ({ body: new FormData(), size: 1000 }));
+  mockBuildUploadBody
+    .mockReset()
+    .mockImplementation(async () => ({ body: new FormData(), size: 1000 }));
   logs = captureLogLines();
 });
 afterEach(() => {
@@ -40,7 +44,12 @@ afterEach(() => {
 const operations: [string, () => Promise<unknown>, string, string][] = [
   ['fetch', () => apiServices.fetch(), 'GET', `${BASE}/api/v2/download`],
   ['submitReport', () => apiServices.submitReport({ id: 1 }), 'POST', `${BASE}/api/v2/submit`],
-  ['upload', () => apiServices.upload('file:///d/IMG_0001.jpg', 'IMG_0001.jpg'), 'POST', `${BASE}/api/v2/file`],
+  [
+    'upload',
+    () => apiServices.upload('file:///d/IMG_0001.jpg', 'IMG_0001.jpg'),
+    'POST',
+    `${BASE}/api/v2/file`,
+  ],
 ];
 
 describe.each(operations)('%s', (_name, run, method, url) => {
@@ -68,10 +77,13 @@ describe.each(operations)('%s', (_name, run, method, url) => {
     await expect(run()).resolves.toEqual(expected);
   });
 
-  it.each([404, 500, 302, 403].map((status) => [status]))('fails on status %i with the status in the error', async (status) => {
-    fetchSpy.mockResolvedValue(answer(status, '{"error":"x"}'));
-    await expect(run()).rejects.toThrow(`Request failed with status ${status}`);
-  });
+  it.each([404, 500, 302, 403].map((status) => [status]))(
+    'fails on status %i with the status in the error',
+    async (status) => {
+      fetchSpy.mockResolvedValue(answer(status, '{"error":"x"}'));
+      await expect(run()).rejects.toThrow(`Request failed with status ${status}`);
+    },
+  );
 
   it('fails when a successful answer is not JSON', async () => {
     fetchSpy.mockResolvedValue(answer(200, '<html>proxy login</html>'));
@@ -108,7 +120,10 @@ describe('time-outs', () => {
     ['upload', 70, () => apiServices.upload('file:///d/v.mp4', 'v.mp4')],
   ])('%s gives up after %i s without an answer', async (_name, seconds, run) => {
     jest.useFakeTimers();
-    mockBuildUploadBody.mockImplementation(async () => ({ body: new FormData(), size: 250 * 1024 }));
+    mockBuildUploadBody.mockImplementation(async () => ({
+      body: new FormData(),
+      size: 250 * 1024,
+    }));
     fetchSpy.mockImplementation(stalledFetch);
     const outcome = run().then(
       () => 'completed',
@@ -155,7 +170,12 @@ describe('upload', () => {
     const body = new FormData();
     mockBuildUploadBody.mockResolvedValue({ body, size: 10 });
     await apiServices.upload('file:///data/DCIM/IMG_0001.jpg', 'IMG_0001.jpg');
-    expect(mockBuildUploadBody).toHaveBeenCalledWith('file', 'file:///data/DCIM/IMG_0001.jpg', 'IMG_0001.jpg', 'image/jpeg');
+    expect(mockBuildUploadBody).toHaveBeenCalledWith(
+      'file',
+      'file:///data/DCIM/IMG_0001.jpg',
+      'IMG_0001.jpg',
+      'image/jpeg',
+    );
     expect(fetchSpy.mock.calls[0][1]?.body).toBe(body);
     // The client sets multipart/form-data with the boundary itself.
     expect(fetchSpy.mock.calls[0][1]?.headers).toBeUndefined();
@@ -163,13 +183,17 @@ describe('upload', () => {
 
   it('logs its failure before passing it on', async () => {
     fetchSpy.mockResolvedValue(answer(500));
-    await expect(apiServices.upload('a.jpg', 'a.jpg')).rejects.toThrow('Request failed with status 500');
+    await expect(apiServices.upload('a.jpg', 'a.jpg')).rejects.toThrow(
+      'Request failed with status 500',
+    );
     expect(logs.lines()).toEqual(['Upload failed: Request failed with status 500']);
   });
 
   it('logs and passes on a file that cannot be read, without a request', async () => {
     mockBuildUploadBody.mockRejectedValue(new Error('File to upload not found: a.jpg'));
-    await expect(apiServices.upload('a.jpg', 'a.jpg')).rejects.toThrow('File to upload not found: a.jpg');
+    await expect(apiServices.upload('a.jpg', 'a.jpg')).rejects.toThrow(
+      'File to upload not found: a.jpg',
+    );
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(logs.lines()).toEqual(['Upload failed: File to upload not found: a.jpg']);
   });

@@ -75,7 +75,11 @@ export const apiServices = {
   async submitReport(record: unknown): Promise<unknown> {
     return send(
       endpoint('/submit'),
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(record) },
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(record),
+      },
       BASE_TIMEOUT_MS,
     );
   },

@@ -42,9 +42,13 @@ describe('the record filter', () => {
   });
 
   it('drops a record without a regions list as soon as one region is filtered on', () => {
-    expect(idsOf(filterRecords([{ id: 1, regions: null }, { id: 2 }, { id: 3, regions: [4] }], { regionIds: [4] }))).toEqual(
-      [3],
-    );
+    expect(
+      idsOf(
+        filterRecords([{ id: 1, regions: null }, { id: 2 }, { id: 3, regions: [4] }], {
+          regionIds: [4],
+        }),
+      ),
+    ).toEqual([3]);
   });
 
   it.each([

@@ -21,7 +21,9 @@ describe('isPad', () => {
   });
 
   it('reads the window size', () => {
-    const get = jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 600, height: 800, scale: 1, fontScale: 1 });
+    const get = jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width: 600, height: 800, scale: 1, fontScale: 1 });
     const logs = captureLogLines();
     helperServices.isPad();
     logs.restore();

@@ -11,7 +11,11 @@ export const LOGIN_FAILED_MESSAGE = 'Login failed, please check your username an
 export function* loginTask(action: Action): SagaIterator {
   try {
     yield put(authActions.loginProcessing());
-    const user = (yield call(authServices.login, action.username as string, action.password as string)) as UserRecord;
+    const user = (yield call(
+      authServices.login,
+      action.username as string,
+      action.password as string,
+    )) as UserRecord;
     yield put(authActions.loginSuccess(user));
   } catch (error) {
     // Which check failed goes to the log only; the user always sees the same message.

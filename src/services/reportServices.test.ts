@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 describe('save', () => {
-  it('gives a new report a generated id and appends it, leaving the caller\'s record unchanged', async () => {
+  it("gives a new report a generated id and appends it, leaving the caller's record unchanged", async () => {
     jest.spyOn(helperServices, 'generateId').mockReturnValueOnce(1000).mockReturnValueOnce(2000);
     const draft = report();
     await reportServices.save(draft);
@@ -48,7 +48,9 @@ describe('save', () => {
   });
 
   it('replaces a saved report of the same id in place, keeping order and length', async () => {
-    await resetMemoryStore({ savedReports: [report({ id: 1 }), report({ id: 2 }), report({ id: 3 })] });
+    await resetMemoryStore({
+      savedReports: [report({ id: 1 }), report({ id: 2 }), report({ id: 3 })],
+    });
     await reportServices.save(report({ id: 2, title: 'Changed' }));
     expect(saved().map((entry) => [entry.id, entry.title])).toEqual([
       [1, 'Pothole'],
@@ -92,7 +94,9 @@ describe('save', () => {
 
 describe('select', () => {
   it('gives the first saved report of that id, compared strictly', async () => {
-    await resetMemoryStore({ savedReports: [report({ id: 5, title: 'number' }), report({ id: '5', title: 'text' })] });
+    await resetMemoryStore({
+      savedReports: [report({ id: 5, title: 'number' }), report({ id: '5', title: 'text' })],
+    });
     await expect(reportServices.select('5')).resolves.toMatchObject({ title: 'text' });
     await expect(reportServices.select(5)).resolves.toMatchObject({ title: 'number' });
   });
@@ -106,7 +110,9 @@ describe('select', () => {
 
 describe('remove', () => {
   it('removes the saved report of that id and keeps the others in order', async () => {
-    await resetMemoryStore({ savedReports: [report({ id: 1 }), report({ id: 2 }), report({ id: 3 })] });
+    await resetMemoryStore({
+      savedReports: [report({ id: 1 }), report({ id: 2 }), report({ id: 3 })],
+    });
     await reportServices.remove(2);
     expect(saved().map((entry) => entry.id)).toEqual([1, 3]);
   });
@@ -137,7 +143,11 @@ describe('filtered reads', () => {
       savedReports: [report({ id: 1, title: 'Road works' }), report({ id: 2, title: 'Park' })],
       projects: [{ id: 7, title: 'Broad street' }, { id: 8, title: 'Bench' }, 'not a record'],
     });
-    expect((await reportServices.getSavedByFilter({ name: 'ROAD' })).map((entry) => entry.id)).toEqual([1]);
-    expect((await projectServices.getByFilter({ name: 'ROAD' })).map((entry) => entry.id)).toEqual([7]);
+    expect(
+      (await reportServices.getSavedByFilter({ name: 'ROAD' })).map((entry) => entry.id),
+    ).toEqual([1]);
+    expect((await projectServices.getByFilter({ name: 'ROAD' })).map((entry) => entry.id)).toEqual([
+      7,
+    ]);
   });
 });

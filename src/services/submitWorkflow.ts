@@ -36,15 +36,28 @@ export function* submitTask(action: Action): SagaIterator {
     const attachments = copy.attachments;
     if (Array.isArray(attachments) && attachments.length > 0) {
       for (const attachment of attachments) {
-        if (!isRecord(attachment) || typeof attachment.path !== 'string' || attachment.path === '') {
+        if (
+          !isRecord(attachment) ||
+          typeof attachment.path !== 'string' ||
+          attachment.path === ''
+        ) {
           throw new Error('Attachment has no file path');
         }
         const name = fileNameOf(attachment.path);
         log('Ready to upload file', attachment);
-        const answer: unknown = yield call([apiServices, apiServices.upload], attachment.path, name);
+        const answer: unknown = yield call(
+          [apiServices, apiServices.upload],
+          attachment.path,
+          name,
+        );
         // Without an id the report would point at a file the server does not have.
-        if (!isRecord(answer) || isEmptyValue(answer.id)) throw new Error('Upload answer has no file id');
-        attachs.push({ id: answer.id, form_id: copy.form_id ?? null, desc: attachment.desc ?? null });
+        if (!isRecord(answer) || isEmptyValue(answer.id))
+          throw new Error('Upload answer has no file id');
+        attachs.push({
+          id: answer.id,
+          form_id: copy.form_id ?? null,
+          desc: attachment.desc ?? null,
+        });
       }
     }
     delete copy.attachments;

@@ -28,17 +28,25 @@ afterEach(() => {
 
 it('appends the file by its address, name and type, and reports its size', async () => {
   const uri = 'file:///data/user/0/app/cache/Camera/IMG_0001.jpg';
-  getInfo.mockResolvedValue({ exists: true, uri, size: 51_200, isDirectory: false, modificationTime: 0 });
+  getInfo.mockResolvedValue({
+    exists: true,
+    uri,
+    size: 51_200,
+    isDirectory: false,
+    modificationTime: 0,
+  });
   const { body, size } = await buildUploadBody('file', uri, 'IMG_0001.jpg', 'image/jpeg');
   expect(body).toBe(RecordingFormData.last);
-  expect(RecordingFormData.last?.parts).toEqual([['file', { uri, name: 'IMG_0001.jpg', type: 'image/jpeg' }]]);
+  expect(RecordingFormData.last?.parts).toEqual([
+    ['file', { uri, name: 'IMG_0001.jpg', type: 'image/jpeg' }],
+  ]);
   expect(size).toBe(51_200);
   expect(getInfo).toHaveBeenCalledWith(uri);
 });
 
 it('fails for a file that is not there', async () => {
   getInfo.mockResolvedValue({ exists: false, uri: 'file:///gone.jpg', isDirectory: false });
-  await expect(buildUploadBody('file', 'file:///gone.jpg', 'gone.jpg', 'image/jpeg')).rejects.toThrow(
-    'File to upload not found: gone.jpg',
-  );
+  await expect(
+    buildUploadBody('file', 'file:///gone.jpg', 'gone.jpg', 'image/jpeg'),
+  ).rejects.toThrow('File to upload not found: gone.jpg');
 });

@@ -4,12 +4,19 @@ afterEach(() => jest.restoreAllMocks());
 
 // Jest's fetch is not a browser's; this one answers a local address as a browser does, with its bytes.
 function browserFetchOf(bytes: string) {
-  return jest.spyOn(global, 'fetch').mockImplementation(async () => new Response(new Blob([bytes])));
+  return jest
+    .spyOn(global, 'fetch')
+    .mockImplementation(async () => new Response(new Blob([bytes])));
 }
 
 it('reads the local address into a file part with the given name and type', async () => {
   const fetchSpy = browserFetchOf('hello picture');
-  const { body, size } = await buildUploadBody('file', 'blob:http://localhost:8081/5f2c', 'IMG_0001.jpg', 'image/jpeg');
+  const { body, size } = await buildUploadBody(
+    'file',
+    'blob:http://localhost:8081/5f2c',
+    'IMG_0001.jpg',
+    'image/jpeg',
+  );
   expect(fetchSpy).toHaveBeenCalledWith('blob:http://localhost:8081/5f2c');
   const part = body.get('file') as File;
   expect(part.name).toBe('IMG_0001.jpg');
@@ -20,7 +27,7 @@ it('reads the local address into a file part with the given name and type', asyn
 
 it('fails with the file name when the local address cannot be read', async () => {
   jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
-  await expect(buildUploadBody('file', 'blob:http://localhost/x', 'x', 'image/png')).rejects.toThrow(
-    'File to upload could not be read: x (TypeError: Failed to fetch)',
-  );
+  await expect(
+    buildUploadBody('file', 'blob:http://localhost/x', 'x', 'image/png'),
+  ).rejects.toThrow('File to upload could not be read: x (TypeError: Failed to fetch)');
 });

@@ -8,4 +8,9 @@ export interface UploadBody {
  * Builds the body of a file upload: one part under `field`, holding the local file at `path`
  * with the file name `name` and the content type `type`. Fails when the file cannot be read.
  */
-export type BuildUploadBody = (field: string, path: string, name: string, type: string) => Promise<UploadBody>;
+export type BuildUploadBody = (
+  field: string,
+  path: string,
+  name: string,
+  type: string,
+) => Promise<UploadBody>;

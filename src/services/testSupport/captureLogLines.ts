@@ -12,7 +12,9 @@ export function captureLogLines(): LogCapture {
   return {
     lines: () =>
       spy.mock.calls.map((args) =>
-        args.map((arg) => (typeof arg === 'string' ? arg : inspect(arg, { depth: null }))).join(' '),
+        args
+          .map((arg) => (typeof arg === 'string' ? arg : inspect(arg, { depth: null })))
+          .join(' '),
       ),
     restore: () => spy.mockRestore(),
   };

@@ -4,7 +4,8 @@ import type { Action } from '../../store/types';
 /**
  * Every action the store's combined transition function has seen, in order. A test file puts
  * this recording in front of the real transition function with
- * `jest.mock('../store/rootReducer', () => require('./testSupport/recordActions').recordingRootReducerModule())`.
+ * `jest.mock('../store/rootReducer', () =>
+  jest.requireActual('./testSupport/recordActions').recordingRootReducerModule())`.
  */
 export const recordedActions: Action[] = [];
 

@@ -467,16 +467,36 @@ describe('stored files', () => {
     assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
   });
 
-  const typeCases: [string, string, string][] = [
-    ['a named type', 'image/jpeg', 'image/jpeg'],
-    ['no useful type, a known extension', 'application/octet-stream', 'video/mp4'],
-    ['a malformed type', 'not a type', 'video/mp4'],
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]);
+  const typeCases: [string, string, string, string, string][] = [
+    ['a named type', 'clip.mp4', 'image/jpeg', 'image/jpeg', '.jpg'],
+    [
+      'no useful type, a known extension',
+      'clip.mp4',
+      'application/octet-stream',
+      'video/mp4',
+      '.mp4',
+    ],
+    ['a malformed type', 'clip.mp4', 'not a type', 'video/mp4', '.mp4'],
+    // What a browser's blob: address gives: neither a type nor an extension.
+    ['only the bytes to go by', '6f1c2a7e-90b3', 'application/octet-stream', 'image/jpeg', '.jpg'],
   ];
-  for (const [name, sentType, expected] of typeCases) {
+  for (const [name, fileName, sentType, expected, extension] of typeCases) {
     it(`serves the file with its type: ${name}`, async () => {
-      const answer = await upload(server, uploadForm('bytes', 'clip.mp4', sentType));
+      const answer = await upload(server, uploadForm(jpeg, fileName, sentType));
       const response = await fetch(`${server.url}/files/${answer.body.id}`);
       assert.equal(response.headers.get('content-type'), expected);
+
+      const sent = await submit(
+        server,
+        appReport({ attachs: [{ id: answer.body.id, desc: { header: '', content: '' } }] }),
+      );
+      const stored = (await server.download()).project.find((record) => record.id === sent.body.id);
+      // The address ends in an extension, so a client can look the type up from it again.
+      assert.equal(
+        stored?.attachments[0].path,
+        `${server.url}/files/${answer.body.id}${extension}`,
+      );
     });
   }
 });

@@ -16,6 +16,7 @@ import mime from 'mime';
 import type { ServerConfig } from './config';
 import { dataPaths, prepareDataDir, type DataPaths } from './dataDir';
 import { Store } from './db';
+import { shownInline, SNIFF_BYTES, uploadType } from './fileType';
 import type { LaunchProperties } from './records';
 import { ensureDemoData } from './seed';
 import { parseSubmitBody } from './submitBody';
@@ -44,20 +45,7 @@ const NOT_BUILT_PAGE = [
   '',
 ].join('\n');
 
-const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
 const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
-
-/** Types a browser may show in place; everything else is offered as a download. */
-function shownInline(mimeType: string): boolean {
-  return /^(image|video|audio)\//.test(mimeType);
-}
-
-/** The type to keep for an upload: the client's when it is well formed, else one from the name. */
-function uploadType(clientType: string | undefined, fileName: string): string {
-  const type = (clientType ?? '').split(';')[0].trim().toLowerCase();
-  if (MIME_TYPE.test(type) && type !== 'application/octet-stream') return type;
-  return mime.getType(fileName) ?? 'application/octet-stream';
-}
 
 /** The client's file name is kept as data only; one that tries to name a path is refused. */
 function checkFileName(name: string): string | undefined {
@@ -78,6 +66,17 @@ async function drain(stream: NodeJS.ReadableStream): Promise<void> {
   });
 }
 
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const head = Buffer.alloc(SNIFF_BYTES);
+    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
 interface Received {
   tempPath: string;
   originalName: string;
@@ -95,7 +94,7 @@ async function receiveFile(part: MultipartFile, paths: DataPaths): Promise<Recei
     return {
       tempPath,
       originalName: part.filename,
-      mimeType: uploadType(part.mimetype, part.filename),
+      mimeType: uploadType(part.mimetype, part.filename, await readHead(tempPath)),
       size,
     };
   } catch (error) {

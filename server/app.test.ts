@@ -417,6 +417,21 @@ describe('bad requests', () => {
       400,
       /path/,
     ],
+    [
+      'a form cut off in the middle of the file',
+      () => ({
+        headers: { 'content-type': 'multipart/form-data; boundary=XX' },
+        body: '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc',
+      }),
+      400,
+      /could not be read/,
+    ],
+    [
+      'a form without a boundary',
+      () => ({ headers: { 'content-type': 'multipart/form-data' }, body: 'junk' }),
+      400,
+      /could not be read/,
+    ],
   ];
 
   for (const [name, request, status, message] of badUploads) {

@@ -249,10 +249,14 @@ export async function buildServer(
       }
     } catch (error) {
       if (received !== undefined) await fs.promises.rm(received.tempPath, { force: true });
-      if (error instanceof HttpError || errorStatus(error) < 500) throw error;
-      if ((error as NodeJS.ErrnoException).syscall !== undefined) throw error;
-      // Anything else the parser throws means the body was not a readable multipart form.
-      throw new HttpError(400, 'the multipart body could not be read');
+      // The form parser reports a malformed body with plain errors; disk faults carry a syscall.
+      const malformed =
+        error instanceof Error &&
+        error.constructor === Error &&
+        (error as NodeJS.ErrnoException).syscall === undefined &&
+        errorStatus(error) === 500;
+      if (malformed) throw new HttpError(400, 'the multipart body could not be read');
+      throw error;
     }
     if (refused !== undefined) throw new HttpError(400, refused);
     if (received === undefined)

@@ -50,3 +50,13 @@ it('fails for a file that is not there', async () => {
     buildUploadBody('file', 'file:///gone.jpg', 'gone.jpg', 'image/jpeg'),
   ).rejects.toThrow('File to upload not found: gone.jpg');
 });
+
+it('still builds the part when the size cannot be learnt, and says so in the log', async () => {
+  getInfo.mockRejectedValue(new Error('unsupported scheme'));
+  const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const { size } = await buildUploadBody('file', 'content://media/1', '1', 'image/jpeg');
+  expect(size).toBeNull();
+  expect(RecordingFormData.last?.parts).toHaveLength(1);
+  expect(logSpy.mock.calls).toEqual([['Size of 1 unknown: Error: unsupported scheme']]);
+  logSpy.mockRestore();
+});

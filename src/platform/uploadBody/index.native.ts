@@ -1,15 +1,28 @@
 import { getInfoAsync } from 'expo-file-system/legacy';
+import { log } from '../log';
 import type { BuildUploadBody } from './types';
 
 export type { BuildUploadBody, UploadBody } from './types';
 
+async function sizeOf(path: string, name: string): Promise<number | null> {
+  let info;
+  try {
+    info = await getInfoAsync(path);
+  } catch (error) {
+    // Only the time allowed depends on the size; the upload itself may still work.
+    log('Size of ' + name + ' unknown: ' + String(error));
+    return null;
+  }
+  if (!info.exists) throw new Error('File to upload not found: ' + name);
+  return typeof info.size === 'number' ? info.size : null;
+}
+
 // React Native's FormData streams the file itself from a { uri, name, type } part, so the
 // bytes never pass through JavaScript; only the size is asked for, to time the request.
 export const buildUploadBody: BuildUploadBody = async (field, path, name, type) => {
-  const info = await getInfoAsync(path);
-  if (!info.exists) throw new Error('File to upload not found: ' + name);
+  const size = await sizeOf(path, name);
   const body = new FormData();
   // React Native's FormData takes this part shape, which the DOM typing of append does not know.
   body.append(field, { uri: path, name, type } as unknown as Blob);
-  return { body, size: typeof info.size === 'number' ? info.size : null };
+  return { body, size };
 };

@@ -1,3 +1,4 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useContext, useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { ReactReduxContext } from 'react-redux';
@@ -6,7 +7,6 @@ import { Text as DisplayText } from '../platform/text';
 import { EditionStrings } from './EditionStrings';
 import { LaunchConfig } from './LaunchConfig';
 import { rootRouteNames, type RootScreens } from './rootTypes';
-import { createSwitchNavigator } from './switchNavigator';
 
 /**
  * Stand-ins for the root screens in shell tests: each shows its route, params and a counter of
@@ -56,12 +56,10 @@ function ScreenProbe({ navigation, route }: ProbeProps) {
 }
 
 type WizardParamList = { NewIssue: undefined; UpdateIssue: undefined; Step: undefined };
-// A switch rather than a native stack: the native stack's animated views need React Native's own
-// renderer, which Jest does not load. The root's handling of nested state is the same either way.
-const Wizard = createSwitchNavigator<WizardParamList>();
+const Wizard = createNativeStackNavigator<WizardParamList>();
 
 interface WizardScreenProps {
-  navigation: { navigate(name: string): void };
+  navigation: { navigate(name: string): void; push(name: string): void };
   route: { name: string };
 }
 
@@ -69,7 +67,7 @@ function WizardScreenProbe({ navigation, route }: WizardScreenProps) {
   return (
     <View>
       <Text>{`wizard ${route.name}`}</Text>
-      <Pressable onPress={() => navigation.navigate('Step')}>
+      <Pressable onPress={() => navigation.push('Step')}>
         <Text>next step</Text>
       </Pressable>
       {/* The wizard has no "Home": the action goes up to the root navigator. */}

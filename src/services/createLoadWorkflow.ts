@@ -4,7 +4,7 @@ import { log } from '../platform/log';
 import type { Action } from '../store/types';
 import { errorText } from './errorText';
 
-export interface LoadWorkflowSpec<T> {
+export interface LoadWorkflowOptions<T> {
   requestType: string;
   /** Read at every load, so a test can put a fake in its place. */
   service: { get(): Promise<T[]> };
@@ -14,17 +14,17 @@ export interface LoadWorkflowSpec<T> {
 }
 
 /** A workflow that loads one stored list into its slice on each request; the latest request wins. */
-export function createLoadWorkflow<T>(spec: LoadWorkflowSpec<T>) {
+export function createLoadWorkflow<T>(options: LoadWorkflowOptions<T>) {
   function* loadTask(): SagaIterator {
     try {
-      const list = (yield call([spec.service, spec.service.get])) as T[];
-      yield put(spec.success(list));
+      const list = (yield call([options.service, options.service.get])) as T[];
+      yield put(options.success(list));
     } catch (error) {
-      log(spec.failureMessage + ': ' + errorText(error));
-      yield put(spec.failure(spec.failureMessage));
+      log(options.failureMessage + ': ' + errorText(error));
+      yield put(options.failure(options.failureMessage));
     }
   }
   return function* loadWorkflow(): SagaIterator {
-    yield takeLatest(spec.requestType, loadTask);
+    yield takeLatest(options.requestType, loadTask);
   };
 }

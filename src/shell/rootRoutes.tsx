@@ -2,6 +2,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
+import { HomeScreen } from '../screens/entry/HomeScreen';
+import { LoginScreen } from '../screens/entry/LoginScreen';
+import { TutorialScreen } from '../screens/entry/TutorialScreen';
+import { WelcomeScreen } from '../screens/entry/WelcomeScreen';
 import type { RootScreens } from './rootTypes';
 
 export { rootRouteNames } from './rootTypes';
@@ -22,10 +26,10 @@ const styles = StyleSheet.create({
 
 /** The screen shown by each root route. */
 export const rootScreens: RootScreens = {
-  Welcome: RoutePlaceholder,
-  Tutorial: RoutePlaceholder,
-  Login: RoutePlaceholder,
-  Home: RoutePlaceholder,
+  Welcome: WelcomeScreen,
+  Tutorial: TutorialScreen,
+  Login: LoginScreen,
+  Home: HomeScreen,
   Issue: RoutePlaceholder,
   CameraView: RoutePlaceholder,
   Map: RoutePlaceholder,

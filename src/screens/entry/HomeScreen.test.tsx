@@ -1,0 +1,141 @@
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { keyValueStore } from '../../platform/keyValueStore';
+import { EditionStrings } from '../../shell/EditionStrings';
+import {
+  authActions,
+  authConstants,
+  createAppStore,
+  formConstants,
+  regionConstants,
+  regionLabelConstants,
+  reportActions,
+  reportConstants,
+  statusConstants,
+} from '../../store';
+import { captureLog } from '../../test-utils/captureLog';
+import { createMockNavigation } from '../../test-utils/mockNavigation';
+import { renderWithStore, typesOf } from '../../test-utils/renderWithStore';
+import { createHomeStyles, HomeScreen } from './HomeScreen';
+
+async function renderHome(store = createAppStore()) {
+  const { navigation, navigate } = createMockNavigation<'Home'>();
+  const rendered = await renderWithStore(<HomeScreen navigation={navigation} />, store);
+  return { ...rendered, navigate, user: userEvent.setup() };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const homePicture = () => screen.container.queryAll((node) => node.type === 'Image')[0];
+
+beforeEach(() => {
+  captureLog();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  EditionStrings.selectEdition('morrin');
+});
+
+describe('HomeScreen', () => {
+  it('asks for regions, region labels, statuses and forms, in this order, when it is created', async () => {
+    const { dispatched } = await renderHome();
+    expect(typesOf(dispatched)).toEqual([
+      regionConstants.FETCH_REGIONS_REQUEST,
+      regionLabelConstants.FETCH_REGION_LABEL_REQUEST,
+      statusConstants.FETCH_STATUSES_REQUEST,
+      formConstants.FETCH_FORMS_REQUEST,
+    ]);
+  });
+
+  it('fills the reference slices from the phone', async () => {
+    await keyValueStore.setItem('regions', JSON.stringify([{ id: 1, name: 'North' }]));
+    await keyValueStore.setItem('regionLabel', JSON.stringify([{ name: 'province' }]));
+    await keyValueStore.setItem('statuses', JSON.stringify([{ id: 2, name: 'Open' }]));
+    await keyValueStore.setItem('forms', JSON.stringify([{ id: 3, name: 'Road', fields: [] }]));
+    const { store } = await renderHome();
+    await waitFor(() => expect(store.getState().form.forms).toHaveLength(1));
+    const { region, regionLabel, status } = store.getState();
+    expect(region.regions).toEqual([{ id: 1, name: 'North' }]);
+    expect(regionLabel.regionLabel).toEqual([{ name: 'province' }]);
+    expect(status.statuses).toEqual([{ id: 2, name: 'Open' }]);
+  });
+
+  it.each([
+    ['morrin', 'CREATE NEW ISSUE', 'CHECK & UPDATE ISSUES'],
+    ['zul', 'CREATE NEW ISSUE', 'CHECK & UPDATE ISSUES'],
+    ['quova', 'CREATE NEW PROJECT', 'CHECK & UPDATE PROJECTS'],
+  ])('shows the %s captions', async (edition, create, update) => {
+    EditionStrings.selectEdition(edition);
+    await renderHome();
+    expect(screen.getByText('Home')).toBeOnTheScreen();
+    expect(screen.getByText('Let’s make our world a better place!')).toBeOnTheScreen();
+    expect(button(create)).toBeOnTheScreen();
+    expect(button(update)).toBeOnTheScreen();
+    expect(button('TUTORIAL')).toBeOnTheScreen();
+    expect(button('LOGOUT')).toBeOnTheScreen();
+  });
+
+  it('empties the report and opens the wizard for creation', async () => {
+    const store = createAppStore();
+    store.dispatch(reportActions.setBasicInfo({ title: 'Broken lamp' }));
+    const { dispatched, navigate, user } = await renderHome(store);
+    let titleWhenNavigating: unknown = 'not navigated';
+    navigate.mockImplementation(() => {
+      titleWhenNavigating = store.getState().report.title;
+    });
+    await user.press(button('CREATE NEW ISSUE'));
+    expect(typesOf(dispatched)).toContain(reportConstants.RESET_REPORT);
+    expect(navigate).toHaveBeenCalledWith('Issue', { type: 'SCREEN_TYPE_CREATE' });
+    expect(titleWhenNavigating).not.toBe('Broken lamp');
+  });
+
+  it('keeps the report being edited and opens the wizard for update', async () => {
+    const store = createAppStore();
+    store.dispatch(reportActions.setBasicInfo({ title: 'Broken lamp' }));
+    const { dispatched, navigate, user } = await renderHome(store);
+    await user.press(button('CHECK & UPDATE ISSUES'));
+    expect(navigate).toHaveBeenCalledWith('Issue', { type: 'SCREEN_TYPE_EDIT' });
+    expect(typesOf(dispatched)).not.toContain(reportConstants.RESET_REPORT);
+    expect(store.getState().report.title).toBe('Broken lamp');
+  });
+
+  it('opens the tutorial', async () => {
+    const { navigate, user } = await renderHome();
+    await user.press(button('TUTORIAL'));
+    expect(navigate).toHaveBeenCalledWith('Tutorial');
+  });
+
+  it('clears the login before it shows the login screen', async () => {
+    const store = createAppStore();
+    store.dispatch(authActions.guestLogin());
+    const { dispatched, navigate, user } = await renderHome(store);
+    let loggedInWhenNavigating: unknown;
+    navigate.mockImplementation(() => {
+      loggedInWhenNavigating = store.getState().auth.isLoggedIn;
+    });
+    await user.press(button('LOGOUT'));
+    expect(typesOf(dispatched)).toContain(authConstants.LOGOUT);
+    expect(navigate).toHaveBeenCalledWith('Login');
+    expect(loggedInWhenNavigating).toBe(false);
+  });
+
+  it('draws the picture at full width in its own proportions once it has loaded', async () => {
+    await renderHome();
+    const image = homePicture();
+    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: '100%', height: 0 });
+    await fireEvent(image, 'load', { nativeEvent: { source: { width: 720, height: 400 } } });
+    const { width } = Dimensions.get('window');
+    expect(StyleSheet.flatten(image.props.style).height).toBeCloseTo((400 * width) / 720);
+  });
+
+  it.each([
+    ['phone', 50, 18, false],
+    ['tablet', 40, 13, true],
+  ])('on a %s has a band %d high with text of size %d', (_case, height, size, isPad) => {
+    const styles = createHomeStyles(isPad);
+    expect(styles.band.height).toBe(height);
+    expect(styles.bandText.fontSize).toBe(size);
+  });
+});

@@ -1,0 +1,175 @@
+import React from 'react';
+import { Dimensions, Image, ScrollView, StyleSheet, View, type ImageLoadEvent } from 'react-native';
+import { connect, type ConnectedProps } from 'react-redux';
+
+import { images, type ImageName } from '../../assets/images';
+import { loadedImageSize } from '../../platform/imageSize';
+import { Text } from '../../platform/text';
+import { helperServices } from '../../services/helperServices';
+import { EditionStrings } from '../../shell/EditionStrings';
+import type { RootNavigationProp } from '../../shell/rootTypes';
+import {
+  authActions,
+  formActions,
+  regionActions,
+  regionLabelActions,
+  reportActions,
+  screenConstants,
+  statusActions,
+  type AppDispatch,
+} from '../../store';
+import { IconButton } from '../components/IconButton';
+import { PageHeader } from '../components/PageHeader';
+import { TextButton } from '../components/TextButton';
+import { colors } from '../theme';
+
+/** The home screen reads nothing: it is the same for a guest and a logged-in user. */
+export const mapHomeState = () => ({});
+
+export const mapHomeDispatch = (dispatch: AppDispatch) => ({
+  fetchRegions: () => dispatch(regionActions.fetchRegionsRequest()),
+  fetchRegionLabels: () => dispatch(regionLabelActions.fetchRegionLabelRequest()),
+  fetchStatuses: () => dispatch(statusActions.fetchStatusesRequest()),
+  fetchForms: () => dispatch(formActions.fetchFormsRequest()),
+  resetReport: () => dispatch(reportActions.resetReport()),
+  logout: () => dispatch(authActions.logout()),
+});
+
+const connector = connect(mapHomeState, mapHomeDispatch);
+
+export type HomeScreenProps = ConnectedProps<typeof connector> & {
+  navigation: RootNavigationProp<'Home'>;
+};
+
+interface HomeScreenState {
+  imgUri: ImageName;
+  /** The picture's height on screen; 0 until it has loaded. */
+  imgViewHeight: number;
+}
+
+export class HomeScreenView extends React.Component<HomeScreenProps, HomeScreenState> {
+  state: HomeScreenState = { imgUri: 'home', imgViewHeight: 0 };
+
+  componentDidMount() {
+    // Fill the reference lists from the phone's store, so the wizard and the search find them.
+    this.props.fetchRegions();
+    this.props.fetchRegionLabels();
+    this.props.fetchStatuses();
+    this.props.fetchForms();
+  }
+
+  setImageSize = (event: ImageLoadEvent) => {
+    const size = loadedImageSize(event);
+    if (!size) {
+      return;
+    }
+    // Full window width, with the picture's own proportions.
+    const windowWidth = Dimensions.get('window').width;
+    this.setState({ imgViewHeight: (size.height * windowWidth) / size.width });
+  };
+
+  _createIssue = () => {
+    this.props.resetReport();
+    this.props.navigation.navigate('Issue', { type: screenConstants.SCREEN_TYPE_CREATE });
+  };
+
+  _updateIssue = () => {
+    this.props.navigation.navigate('Issue', { type: screenConstants.SCREEN_TYPE_EDIT });
+  };
+
+  _tutorial = () => {
+    this.props.navigation.navigate('Tutorial');
+  };
+
+  _logout = () => {
+    this.props.logout();
+    this.props.navigation.navigate('Login');
+  };
+
+  render() {
+    return (
+      <View style={styles.screen}>
+        <PageHeader title="Home" />
+        <ScrollView contentContainerStyle={styles.content} bounces={false}>
+          <Image
+            source={images[this.state.imgUri]}
+            style={[styles.picture, { height: this.state.imgViewHeight }]}
+            resizeMode="contain"
+            onLoad={this.setImageSize}
+          />
+          <View style={styles.band}>
+            <Text style={styles.bandText}>Let’s make our world a better place!</Text>
+          </View>
+          <View style={styles.mainButtons}>
+            <IconButton
+              imgSource={images.add_circle_black_24_px}
+              text={EditionStrings.get('home', 'create_button')}
+              onPress={this._createIssue}
+            />
+            <IconButton
+              imgSource={images.create_black_24_px}
+              text={EditionStrings.get('home', 'update_button')}
+              onPress={this._updateIssue}
+              buttonStyle={styles.secondButton}
+            />
+          </View>
+          <View style={styles.bottomRow}>
+            <TextButton text="TUTORIAL" onPress={this._tutorial} buttonStyle={styles.rowButton} />
+            <TextButton text="LOGOUT" onPress={this._logout} buttonStyle={styles.rowButton} />
+          </View>
+        </ScrollView>
+      </View>
+    );
+  }
+}
+
+/** The screen under its route: loads the reference lists and leads into the app. */
+export const HomeScreen = connector(HomeScreenView);
+
+export function createHomeStyles(isPad: boolean) {
+  return StyleSheet.create({
+    screen: {
+      flex: 1,
+      backgroundColor: colors.background,
+    },
+    content: {
+      flexGrow: 1,
+    },
+    picture: {
+      width: '100%',
+    },
+    band: {
+      height: isPad ? 40 : 50,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.primary,
+      paddingHorizontal: 16,
+    },
+    bandText: {
+      fontSize: isPad ? 13 : 18,
+      color: colors.white,
+      textAlign: 'center',
+    },
+    mainButtons: {
+      paddingHorizontal: 24,
+      paddingTop: 24,
+    },
+    secondButton: {
+      marginTop: 16,
+    },
+    bottomRow: {
+      flexDirection: 'row',
+      marginTop: 'auto',
+      paddingHorizontal: 24,
+      paddingTop: 24,
+      paddingBottom: 24,
+      gap: 16,
+    },
+    rowButton: {
+      flex: 1,
+    },
+  });
+}
+
+// Decided once, when the code is loaded.
+const styles = createHomeStyles(helperServices.isPad());

@@ -1,0 +1,133 @@
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import bcrypt from 'bcryptjs';
+import React from 'react';
+import { Alert, TextInput } from 'react-native';
+
+import { keyValueStore } from '../../platform/keyValueStore';
+import { apiConstants, authConstants, fetchApiActions } from '../../store';
+import { captureLog, type LogCapture } from '../../test-utils/captureLog';
+import { createMockNavigation } from '../../test-utils/mockNavigation';
+import { renderWithStore, typesOf } from '../../test-utils/renderWithStore';
+import { LoginScreen } from './LoginScreen';
+
+const FAILED = 'Login failed, please check your username and password';
+
+let logs: LogCapture;
+let alert: jest.SpyInstance;
+
+beforeEach(() => {
+  logs = captureLog();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  logs.restore();
+  alert.mockRestore();
+});
+
+async function renderLogin() {
+  const { navigation, navigate } = createMockNavigation<'Login'>();
+  const rendered = await renderWithStore(<LoginScreen navigation={navigation} />);
+  return { ...rendered, navigate, user: userEvent.setup() };
+}
+
+const usernameInput = () => screen.getByPlaceholderText('Enter username here');
+const passwordInput = () => screen.getByPlaceholderText('Enter password here');
+const loginButton = () => screen.getByRole('button', { name: 'LOGIN' });
+const alertsShown = () => alert.mock.calls.map(([title]) => title);
+
+async function storeUsers(users: object[]) {
+  await keyValueStore.setItem('users', JSON.stringify(users));
+}
+
+describe('LoginScreen', () => {
+  it('logs out and starts a download when it is built', async () => {
+    const { dispatched } = await renderLogin();
+    expect(typesOf(dispatched)).toEqual([authConstants.LOGOUT, apiConstants.FETCH_REQUEST]);
+    expect(logs.lines()).toContain('Logged out');
+    expect(screen.getByText('Login')).toBeOnTheScreen();
+    expect(screen.getByText('Username')).toBeOnTheScreen();
+    expect(screen.getByText('Password')).toBeOnTheScreen();
+  });
+
+  it('sends LOGIN_REQUEST with both texts empty and shows one failure alert with one button', async () => {
+    const { dispatched, user } = await renderLogin();
+    await user.press(loginButton());
+    expect(dispatched).toContainEqual({
+      type: authConstants.LOGIN_REQUEST,
+      username: '',
+      password: '',
+    });
+    await waitFor(() => expect(alertsShown()).toEqual([FAILED]));
+    const [, , buttons] = alert.mock.calls[0];
+    expect(buttons).toEqual([{ text: 'OK' }]);
+    expect(logs.lines()).toContain('Processing');
+  });
+
+  it('sends the texts exactly as typed', async () => {
+    const { dispatched, user } = await renderLogin();
+    await user.type(usernameInput(), ' Ann ');
+    await user.type(passwordInput(), 'Pa ss');
+    await user.press(loginButton());
+    expect(dispatched).toContainEqual({
+      type: authConstants.LOGIN_REQUEST,
+      username: ' Ann ',
+      password: 'Pa ss',
+    });
+  });
+
+  it('shows no second alert when another slice changes or the user types again', async () => {
+    const { store, user } = await renderLogin();
+    await user.press(loginButton());
+    await waitFor(() => expect(alertsShown()).toHaveLength(1));
+    store.dispatch(fetchApiActions.fetchSuccess());
+    store.dispatch(fetchApiActions.fetchFailure('Download failed'));
+    await user.type(usernameInput(), 'ann');
+    expect(alertsShown()).toHaveLength(1);
+    expect(usernameInput()).toHaveDisplayValue('ann');
+  });
+
+  it('alerts again for a second failed login', async () => {
+    const { user } = await renderLogin();
+    await user.press(loginButton());
+    await waitFor(() => expect(alertsShown()).toHaveLength(1));
+    await user.press(loginButton());
+    await waitFor(() => expect(alertsShown()).toEqual([FAILED, FAILED]));
+  });
+
+  it('leads to the home screen once the stored user logs in', async () => {
+    await storeUsers([{ id: 7, name: 'ann', password: bcrypt.hashSync('secret', 4) }]);
+    const { navigate, store, user } = await renderLogin();
+    await user.type(usernameInput(), 'ann');
+    await user.type(passwordInput(), 'secret');
+    await user.press(loginButton());
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('Home'));
+    expect(store.getState().auth).toMatchObject({ isLoggedIn: true, user: { id: 7 } });
+    expect(logs.lines()).toContain('Logged in!!!');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('lets a guest in at once', async () => {
+    const { dispatched, navigate, store, user } = await renderLogin();
+    await user.press(screen.getByRole('button', { name: 'CONTINUE WITHOUT LOGGING IN' }));
+    expect(typesOf(dispatched)).toContain(authConstants.LOGIN_GUEST);
+    expect(navigate).toHaveBeenCalledWith('Home');
+    expect(store.getState().auth).toMatchObject({ isLoggedIn: true, isGuest: true, user: {} });
+    expect(logs.lines()).toEqual(expect.arrayContaining(['Guest logged in', 'Logged in!!!']));
+  });
+
+  it('moves the focus from the user name to the password without closing the keyboard', async () => {
+    await renderLogin();
+    expect(usernameInput()).toHaveProp('returnKeyType', 'next');
+    expect(usernameInput()).toHaveProp('blurOnSubmit', false);
+    expect(passwordInput()).toHaveProp('returnKeyType', 'done');
+    expect(passwordInput()).toHaveProp('secureTextEntry', true);
+    // The test platform's inputs share one focus mock; its calls tell which input was focused.
+    const focus = (TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus;
+    focus.mockClear();
+    await fireEvent(usernameInput(), 'submitEditing');
+    expect(focus.mock.contexts.map((input) => input.props.placeholder)).toEqual([
+      'Enter password here',
+    ]);
+  });
+});

@@ -1,0 +1,166 @@
+import React from 'react';
+import { KeyboardAvoidingView, StyleSheet, View, type TextInput } from 'react-native';
+import { connect, type ConnectedProps } from 'react-redux';
+
+import { showAlert } from '../../platform/alert';
+import { log } from '../../platform/log';
+import { helperServices } from '../../services/helperServices';
+import type { RootNavigationProp } from '../../shell/rootTypes';
+import {
+  authActions,
+  authConstants,
+  fetchApiActions,
+  type AppDispatch,
+  type RootState,
+} from '../../store';
+import { LabeledInput } from '../components/LabeledInput';
+import { PageHeader } from '../components/PageHeader';
+import { TextButton } from '../components/TextButton';
+import { colors } from '../theme';
+
+/** Reads exactly the keys of the auth slice, so that changes of other slices leave the screen be. */
+export const mapLoginState = (state: RootState) => ({ ...state.auth });
+
+export const mapLoginDispatch = (dispatch: AppDispatch) => ({
+  // The login request has no creator of its own: the screen builds it.
+  onLoginClick: (username: string, password: string) =>
+    dispatch({ type: authConstants.LOGIN_REQUEST, username, password }),
+  onGuestLoginClick: () => dispatch(authActions.guestLogin()),
+  fetchData: () => dispatch(fetchApiActions.fetchRequest()),
+  logout: () => dispatch(authActions.logout()),
+});
+
+const connector = connect(mapLoginState, mapLoginDispatch);
+
+export type LoginScreenProps = ConnectedProps<typeof connector> & {
+  navigation: RootNavigationProp<'Login'>;
+};
+
+interface LoginScreenState {
+  username: string;
+  password: string;
+}
+
+const authKeys = [
+  'isLoggedIn',
+  'isGuest',
+  'isProcessing',
+  'isLoginFailed',
+  'message',
+  'user',
+] as const;
+
+export class LoginScreenView extends React.Component<LoginScreenProps, LoginScreenState> {
+  state: LoginScreenState = { username: '', password: '' };
+
+  /** The password input, so that the user name's "next" key can move the focus into it. */
+  password = React.createRef<TextInput>();
+
+  componentDidMount() {
+    // Coming to this screen always ends the login and refreshes the phone's reference data.
+    this.props.logout();
+    this.props.fetchData();
+  }
+
+  componentDidUpdate(prevProps: LoginScreenProps) {
+    // Typing changes only the screen's own state; only a change of the auth slice is answered.
+    if (authKeys.every((key) => prevProps[key] === this.props[key])) {
+      return;
+    }
+    const { isLoggedIn, isProcessing, isLoginFailed, message, navigation } = this.props;
+    if (isLoggedIn) {
+      log('Logged in!!!');
+      navigation.navigate('Home');
+    } else if (isProcessing) {
+      log('Processing');
+    }
+    if (isLoginFailed) {
+      showAlert(message ?? '', undefined, [{ text: 'OK' }]);
+    }
+  }
+
+  _login = () => {
+    this.props.onLoginClick(this.state.username, this.state.password);
+  };
+
+  _focusPassword = () => {
+    this.password.current?.focus();
+  };
+
+  render() {
+    return (
+      <View style={styles.screen}>
+        <PageHeader title="Login" />
+        <KeyboardAvoidingView
+          behavior="position"
+          keyboardVerticalOffset={keyboardOffset}
+          style={styles.inputs}
+        >
+          <LabeledInput
+            inputLabel="Username"
+            placeholder="Enter username here"
+            value={this.state.username}
+            onChangeText={(username) => this.setState({ username })}
+            returnKeyType="next"
+            blurOnSubmit={false}
+            onSubmitEditing={this._focusPassword}
+          />
+          <LabeledInput
+            inputLabel="Password"
+            placeholder="Enter password here"
+            value={this.state.password}
+            onChangeText={(password) => this.setState({ password })}
+            secureTextEntry
+            returnKeyType="done"
+            blurOnSubmit
+            innerRefer={this.password}
+          />
+        </KeyboardAvoidingView>
+        <View style={styles.buttons}>
+          <TextButton text="LOGIN" onPress={this._login} />
+          <TextButton
+            text="CONTINUE WITHOUT LOGGING IN"
+            onPress={this.props.onGuestLoginClick}
+            buttonStyle={styles.guestButton}
+            textStyle={styles.guestButtonText}
+          />
+        </View>
+      </View>
+    );
+  }
+}
+
+/** The screen under its route: reads the auth slice and sends the login actions. */
+export const LoginScreen = connector(LoginScreenView);
+
+export function createLoginStyles(isPad: boolean) {
+  return StyleSheet.create({
+    screen: {
+      flex: 1,
+      backgroundColor: colors.background,
+    },
+    inputs: {
+      paddingHorizontal: 24,
+      paddingTop: isPad ? 48 : 32,
+    },
+    buttons: {
+      flex: 1,
+      justifyContent: 'flex-end',
+      paddingHorizontal: 24,
+      paddingBottom: isPad ? 160 : 40,
+      gap: 16,
+    },
+    guestButton: {
+      backgroundColor: colors.lightGrey,
+    },
+    guestButtonText: {
+      color: colors.text,
+    },
+  });
+}
+
+// Decided once, when the code is loaded.
+const isPad = helperServices.isPad();
+const styles = createLoginStyles(isPad);
+// How far the inputs rise beyond the keyboard's edge; less on a tablet, where there is room.
+const keyboardOffset = isPad ? 0 : 40;

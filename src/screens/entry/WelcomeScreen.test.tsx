@@ -1,0 +1,122 @@
+import {
+  getDefaultNormalizer,
+  render,
+  screen,
+  userEvent,
+  waitFor,
+} from '@testing-library/react-native';
+import React from 'react';
+
+import { keyValueStore } from '../../platform/keyValueStore';
+import type { MemoryKeyValueStore } from '../../platform/keyValueStore/memory';
+import { EditionStrings } from '../../shell/EditionStrings';
+import { captureLog } from '../../test-utils/captureLog';
+import { createMockNavigation } from '../../test-utils/mockNavigation';
+import { createWelcomeStyles, WelcomeScreen } from './WelcomeScreen';
+
+const storage = keyValueStore as MemoryKeyValueStore;
+
+async function renderWelcome() {
+  const { navigation, navigate } = createMockNavigation<'Welcome'>();
+  await render(<WelcomeScreen navigation={navigation} />);
+  return { navigate, user: userEvent.setup() };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const checkBox = () => screen.getByRole('checkbox', { name: 'Never show this again' });
+
+afterEach(() => {
+  storage.clear();
+  storage.failWrites(null);
+  EditionStrings.selectEdition('morrin');
+});
+
+describe('WelcomeScreen', () => {
+  it.each([
+    ['morrin', 'Welcome', 'local issues'],
+    ['zul', 'Welcome to ZUL App!', 'local issues'],
+    ['quova', 'Welcome to QUOVA App!', 'local projects'],
+  ])('shows the %s edition title and description', async (edition, title, subject) => {
+    EditionStrings.selectEdition(edition);
+    await renderWelcome();
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        `Use this app to collect data and monitor ${subject} using photos and videos. All data will be tagged with your GPS information.`,
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('shows its captions exactly, blanks included, with the check box unticked', async () => {
+    await renderWelcome();
+    // Untrimmed, so that the leading blanks count.
+    const asWritten = {
+      normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+    };
+    expect(screen.getByText(' SEE TUTORIAL', asWritten)).toBeOnTheScreen();
+    expect(screen.getByText(' ───────── OR ─────────', asWritten)).toBeOnTheScreen();
+    expect(screen.getByText('GET STARTED')).toBeOnTheScreen();
+    expect(checkBox()).not.toBeChecked();
+  });
+
+  it('stores the setting when ticked and leads on to the login at once', async () => {
+    const { navigate, user } = await renderWelcome();
+    await user.press(checkBox());
+    expect(checkBox()).toBeChecked();
+    await user.press(button('GET STARTED'));
+    expect(navigate).toHaveBeenCalledWith('Login');
+    await waitFor(() => expect(storage.snapshot()).toEqual({ neverShowWelcome: 'true' }));
+  });
+
+  it.each([
+    ['never ticked', 0],
+    ['ticked twice', 2],
+  ])('stores nothing when %s and leads on to the tutorial', async (_case, presses) => {
+    const { navigate, user } = await renderWelcome();
+    for (let i = 0; i < presses; i += 1) {
+      await user.press(checkBox());
+    }
+    await user.press(button(' SEE TUTORIAL'));
+    expect(navigate).toHaveBeenCalledWith('Tutorial');
+    expect(storage.snapshot()).toEqual({});
+  });
+
+  it('leads on even when the setting cannot be stored, and logs the failure', async () => {
+    const logs = captureLog();
+    storage.failWrites(new Error('disk full'));
+    const { navigate, user } = await renderWelcome();
+    await user.press(checkBox());
+    await user.press(button(' SEE TUTORIAL'));
+    expect(navigate).toHaveBeenCalledWith('Tutorial');
+    await waitFor(() =>
+      expect(logs.lines()).toContain('Storing the first-run setting failed: Error: disk full'),
+    );
+    logs.restore();
+  });
+
+  it.each([
+    [
+      'phone',
+      false,
+      { title: 24, description: 15, logo: 120, height: 52, caption: 14, or: 14, label: 14 },
+    ],
+    [
+      'tablet',
+      true,
+      { title: 20, description: 12, logo: 90, height: 40, caption: 12, or: 10, label: 12 },
+    ],
+  ])('has the %s sizes', (_case, isPad, sizes) => {
+    const styles = createWelcomeStyles(isPad);
+    expect({
+      title: styles.title.fontSize,
+      description: styles.description.fontSize,
+      logo: styles.logo.width,
+      height: styles.button.height,
+      caption: styles.buttonText.fontSize,
+      or: styles.or.fontSize,
+      label: styles.checkLabel.fontSize,
+    }).toEqual(sizes);
+    expect(styles.logo.height).toBe(sizes.logo);
+    expect(styles.button.width).toBe(isPad ? '90%' : undefined);
+  });
+});

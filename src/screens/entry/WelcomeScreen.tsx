@@ -1,0 +1,174 @@
+import React, { useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { images } from '../../assets/images';
+import { log } from '../../platform/log';
+import { Text } from '../../platform/text';
+import { helperServices } from '../../services/helperServices';
+import { EditionStrings } from '../../shell/EditionStrings';
+import type { RootNavigationProp } from '../../shell/rootTypes';
+import { settingServices } from '../../shell/settingServices';
+import { TextButton } from '../components/TextButton';
+import { colors } from '../theme';
+
+export interface WelcomeScreenProps {
+  navigation: RootNavigationProp<'Welcome'>;
+}
+
+/** The first screen until the user asks never to see it again. */
+export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
+  const [showChecked, setShowChecked] = useState(false);
+
+  // Stores the first-run setting only when asked to, and never waits for the write: the user moves
+  // on at once, and a failed write just means this screen shows again next time.
+  const setNeverShowWelcome = () => {
+    if (!showChecked) {
+      return;
+    }
+    settingServices.setNeverShowWelcome().catch((error: unknown) => {
+      log('Storing the first-run setting failed:', error);
+    });
+  };
+
+  const seeTutorial = () => {
+    setNeverShowWelcome();
+    navigation.navigate('Tutorial');
+  };
+
+  const getStarted = () => {
+    setNeverShowWelcome();
+    navigation.navigate('Login');
+  };
+
+  return (
+    <ImageBackground source={images.welcome} resizeMode="cover" style={styles.background}>
+      <ScrollView contentContainerStyle={styles.content} bounces={false}>
+        <Image source={images.welcome_logo} style={styles.logo} resizeMode="contain" />
+        <Text style={styles.title}>{EditionStrings.get('welcome', 'title')}</Text>
+        <Text style={styles.description}>{EditionStrings.get('welcome', 'description')}</Text>
+        <TextButton
+          text=" SEE TUTORIAL"
+          onPress={seeTutorial}
+          buttonStyle={[styles.button, styles.tutorialButton]}
+          textStyle={[styles.buttonText, styles.tutorialButtonText]}
+        />
+        <Text style={styles.or}> ───────── OR ─────────</Text>
+        <TextButton
+          text="GET STARTED"
+          onPress={getStarted}
+          buttonStyle={[styles.button, styles.startButton]}
+          textStyle={styles.buttonText}
+        />
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: showChecked }}
+          onPress={() => setShowChecked((checked) => !checked)}
+          style={styles.checkRow}
+          hitSlop={8}
+        >
+          <View style={[styles.checkBox, showChecked && styles.checkBoxChecked]}>
+            {showChecked ? <View style={styles.checkMark} /> : null}
+          </View>
+          <Text style={styles.checkLabel}>Never show this again</Text>
+        </Pressable>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+/** The look for a phone or, more compact, for a tablet window. */
+export function createWelcomeStyles(isPad: boolean) {
+  const gap = isPad ? 12 : 20;
+  return StyleSheet.create({
+    background: {
+      flex: 1,
+      backgroundColor: colors.primaryDark,
+    },
+    content: {
+      flexGrow: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 24,
+      paddingVertical: isPad ? 16 : 32,
+    },
+    logo: {
+      width: isPad ? 90 : 120,
+      height: isPad ? 90 : 120,
+      marginBottom: gap,
+    },
+    title: {
+      fontSize: isPad ? 20 : 24,
+      fontWeight: 'bold',
+      color: colors.white,
+      textAlign: 'center',
+      marginBottom: isPad ? 8 : 12,
+    },
+    description: {
+      fontSize: isPad ? 12 : 15,
+      lineHeight: isPad ? 17 : 21,
+      color: colors.white,
+      textAlign: 'center',
+      marginBottom: gap + 8,
+      maxWidth: 520,
+    },
+    button: {
+      alignSelf: isPad ? 'center' : 'stretch',
+      width: isPad ? '90%' : undefined,
+      height: isPad ? 40 : 52,
+    },
+    buttonText: {
+      fontSize: isPad ? 12 : 14,
+    },
+    tutorialButton: {
+      backgroundColor: colors.white,
+    },
+    tutorialButtonText: {
+      color: colors.text,
+    },
+    startButton: {
+      backgroundColor: colors.primary,
+      borderWidth: 1,
+      borderColor: 'rgba(255, 255, 255, 0.6)',
+    },
+    or: {
+      fontSize: isPad ? 10 : 14,
+      color: colors.white,
+      marginVertical: isPad ? 10 : 16,
+    },
+    checkRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginTop: gap,
+    },
+    checkBox: {
+      width: 20,
+      height: 20,
+      borderRadius: 3,
+      borderWidth: 2,
+      borderColor: colors.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: 10,
+    },
+    checkBoxChecked: {
+      backgroundColor: colors.white,
+    },
+    // A tick drawn from two borders of a turned box.
+    checkMark: {
+      width: 6,
+      height: 11,
+      marginTop: -2,
+      borderRightWidth: 2.5,
+      borderBottomWidth: 2.5,
+      borderColor: colors.primary,
+      transform: [{ rotate: '45deg' }],
+    },
+    checkLabel: {
+      fontSize: isPad ? 12 : 14,
+      color: colors.white,
+    },
+  });
+}
+
+// Decided once, when the code is loaded.
+const styles = createWelcomeStyles(helperServices.isPad());

@@ -3,6 +3,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { AlertHost } from '../platform/alert';
 import { setDisplayFontScaling } from '../platform/text';
 import { store } from '../store';
 import { createRootNavigator } from './createRootNavigator';
@@ -58,6 +59,7 @@ export function AppRoot(props: LaunchProperties) {
         <NavigationContainer documentTitle={documentTitle}>
           <RootNavigator />
         </NavigationContainer>
+        <AlertHost />
       </Provider>
     </SafeAreaProvider>
   );

@@ -64,7 +64,10 @@ describe('start-up in the browser', () => {
     );
     // The login screen starts a download as soon as it is shown.
     assert.equal((await download).url(), `${server.url}/api/v1/download`);
-    assert.ok(!requested.some((url) => url.includes('attacker.invalid')), requested.join('\n'));
+    assert.ok(
+      requested.every((url) => new URL(url).hostname === '127.0.0.1'),
+      requested.join('\n'),
+    );
     await context.close();
   });
 });

@@ -11,13 +11,20 @@ export interface ListService<T> {
 
 /** Reads the list under `key` by the rule every stored list shares: reads never fail. */
 export async function readList<T>(key: string): Promise<T[]> {
-  let text: string | null;
   try {
-    text = await keyValueStore.getItem(key);
+    return await readListForUpdate<T>(key);
   } catch (error) {
     log(`Reading "${key}" failed: ${errorText(error)}`);
     return [];
   }
+}
+
+/**
+ * The list under `key` for a change that writes it back: like readList, but a store that cannot
+ * be read fails, since writing after such a read would replace values that were never seen.
+ */
+export async function readListForUpdate<T>(key: string): Promise<T[]> {
+  const text = await keyValueStore.getItem(key);
   if (text === null || text === undefined) return [];
   let value: unknown;
   try {

@@ -1,7 +1,7 @@
 import { log } from '../platform/log';
 import { isEmptyValue, isRecord } from '../store/types';
 import type { Id, Report, SearchParams } from '../store/types';
-import { readList, writeList } from './createListService';
+import { readList, readListForUpdate, writeList } from './createListService';
 import { errorText } from './errorText';
 import { filterRecords } from './filterRecords';
 import { helperServices } from './helperServices';
@@ -32,7 +32,8 @@ export const reportServices = {
   async save(report: Report): Promise<void> {
     try {
       const copy = JSON.parse(JSON.stringify(report)) as Report;
-      const list = await reportServices.getSavedReports();
+      // A failed read must fail the save: writing the list back would lose every saved report.
+      const list = await readListForUpdate<Report>(SAVED_REPORTS);
       if (isEmptyValue(copy.id)) {
         copy.id = helperServices.generateId();
         list.push(copy);

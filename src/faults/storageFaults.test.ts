@@ -1,0 +1,320 @@
+import { hashSync } from 'bcryptjs';
+import { apiServices } from '../services/apiServices';
+import { reportServices } from '../services/reportServices';
+import { SUBMIT_FAILED_MESSAGE } from '../services/submitWorkflow';
+import { captureLogLines } from '../services/testSupport/captureLogLines';
+import type { LogCapture } from '../services/testSupport/captureLogLines';
+import { flush } from '../services/testSupport/flush';
+import { memoryStore, resetMemoryStore, storedValue } from '../services/testSupport/memoryStore';
+import { clearRecordedActions, recordedTypes } from '../services/testSupport/recordActions';
+import { createAppStore } from '../store/createAppStore';
+import { submitApiActions } from '../store/submitApi';
+import type { Report } from '../store/types';
+import { watchSagaErrors } from './support/sagaErrors';
+import { LOGIN_FAILED_MESSAGE, useStoredData } from './support/useStoredData';
+
+jest.mock('../store/rootReducer', () =>
+  jest.requireActual('../services/testSupport/recordActions').recordingRootReducerModule(),
+);
+
+// The real services over the in-memory key-value store, made to fail as a phone's storage does.
+const PASSWORD = 'field work';
+
+function report(id: number | null, title: string): Report {
+  return {
+    id,
+    project_id: null,
+    title,
+    description: 'Dark corner',
+    status_id: 5,
+    form_id: 3,
+    lat: 52.1,
+    lng: 4.3,
+    fields: [{ id: 8, value: 'yes' }],
+    regions: [5],
+    attachments: [],
+    created_by: 2,
+  };
+}
+
+const seeded = {
+  users: [{ id: 2, name: 'ann', password: hashSync(PASSWORD, 4) }],
+  regions: [{ id: 5, name: 'North', parent_id: null }],
+  regionLabel: [{ name: 'district' }],
+  forms: [{ id: 3, name: 'Street form', fields: [] }],
+  projects: [{ id: 12, title: 'Road works', status_id: 5, regions: [5] }],
+  statuses: [{ id: 5, name: 'Open' }],
+  savedReports: [report(1001, 'Saved first'), report(1002, 'Saved second')],
+};
+type StoredKey = keyof typeof seeded;
+const REFERENCE_KEYS: StoredKey[] = [
+  'users',
+  'regions',
+  'regionLabel',
+  'forms',
+  'projects',
+  'statuses',
+];
+
+const payload = {
+  user: [{ id: 3, name: 'bob', password: 'h' }],
+  region: [{ id: 6, name: 'South', parent_id: null }],
+  region_label: [{ name: 'ward' }],
+  form: [{ id: 4, name: 'New form', fields: [] }],
+  project: [{ id: 13, title: 'New issue' }],
+  status: [{ id: 6, name: 'Closed' }],
+};
+const downloaded: Record<StoredKey, unknown> = {
+  users: payload.user,
+  regions: payload.region,
+  regionLabel: payload.region_label,
+  forms: payload.form,
+  projects: payload.project,
+  statuses: payload.status,
+  savedReports: seeded.savedReports,
+};
+
+const WRITE_FAULTS: [string, Error][] = [
+  ['a full disk', new Error('ENOSPC: no space left on device, write')],
+  ['a full browser quota', new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
+  ['a read-only file system', new Error('EROFS: read-only file system, open')],
+];
+const READ_FAULTS: [string, Error][] = [
+  ['an I/O error', new Error('EIO: i/o error, read')],
+  ['a store that cannot be opened', new Error('The file system has no document directory')],
+  ['a stored value that is not text', new TypeError('Stored value for "x" is not text')],
+];
+const DAMAGE: [string, string, string][] = [
+  ['cut-short JSON', '[{"id": 1, "na', 'is not valid JSON'],
+  ['text that is not JSON', 'garbage \u0000\u0001', 'is not valid JSON'],
+  ['an empty text', '', 'is not valid JSON'],
+  ['JSON that is an object', '{"id": 1}', 'is not a list'],
+  ['JSON that is a text', '"[]"', 'is not a list'],
+  ['the JSON null', 'null', 'is not a list'],
+];
+
+let logs: LogCapture;
+let sagaErrors: ReturnType<typeof watchSagaErrors>;
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await resetMemoryStore(seeded);
+  clearRecordedActions();
+  logs = captureLogLines();
+  sagaErrors = watchSagaErrors();
+});
+afterEach(() => {
+  expect(sagaErrors.calls()).toEqual([]);
+  logs.restore();
+  sagaErrors.restore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const snapshot = () => memoryStore().snapshot();
+const storedLists = (keys: StoredKey[]) =>
+  Object.fromEntries(keys.map((key) => [key, storedValue(key)]));
+
+/** Makes every write of `key` fail with `error`; writes of other keys go through. */
+function failWritesOf(key: string, error: Error) {
+  const store = memoryStore();
+  const write = store.setItem.bind(store);
+  jest.spyOn(store, 'setItem').mockImplementation(async (name, value) => {
+    if (name === key) throw error;
+    return write(name, value);
+  });
+}
+
+async function download() {
+  jest.spyOn(apiServices, 'fetch').mockResolvedValue(payload);
+  const store = createAppStore();
+  store.dispatch({ type: 'FETCH_REQUEST' });
+  await flush();
+  return store;
+}
+
+describe('Storage faults', () => {
+  describe('downloading', () => {
+    it.each(WRITE_FAULTS)(
+      'every write fails (%s) → FETCH_FAILURE "Fetch data fail: …", every stored list kept',
+      async (_case, error) => {
+        const before = snapshot();
+        memoryStore().failWrites(error);
+        const store = await download();
+        const message = 'Fetch data fail: ' + error.message;
+        expect(recordedTypes()).toEqual(['FETCH_REQUEST', 'FETCH_PROCESSING', 'FETCH_FAILURE']);
+        expect(store.getState().fetchApi).toEqual({ isProcessing: false, message });
+        expect(logs.lines()).toContain(message);
+        expect(snapshot()).toEqual(before);
+      },
+    );
+
+    it.each(REFERENCE_KEYS.map((key, position) => [key, position]))(
+      'the write of "%s" fails → FETCH_FAILURE, the lists written before it new, it and the rest kept',
+      async (key, position) => {
+        failWritesOf(key, new Error('ENOSPC: no space left on device'));
+        const store = await download();
+        expect(store.getState().fetchApi.message).toBe(
+          'Fetch data fail: ENOSPC: no space left on device',
+        );
+        const expected = Object.fromEntries(
+          REFERENCE_KEYS.map((name, index) => [
+            name,
+            index < position ? downloaded[name] : seeded[name],
+          ]),
+        );
+        expect(storedLists(REFERENCE_KEYS)).toEqual(expected);
+        expect(storedValue('savedReports')).toEqual(seeded.savedReports);
+      },
+    );
+  });
+
+  describe('reading', () => {
+    it.each(READ_FAULTS)(
+      'every read fails (%s) → loads give empty lists with a log line, search gives none, login fails',
+      async (_case, error) => {
+        memoryStore().failReads(error);
+        const store = createAppStore();
+        const used = await useStoredData(store, { username: 'ann', password: PASSWORD });
+        expect(used.lists).toEqual({ forms: [], regions: [], statuses: [], regionLabel: [] });
+        expect(used.messages).toEqual([null, null, null, null]);
+        expect(used.searches.map((search) => [search.succeeded, search.results])).toEqual(
+          used.searches.map(() => [true, []]),
+        );
+        expect(used.login).toEqual({ isLoggedIn: false, message: LOGIN_FAILED_MESSAGE });
+        for (const key of [
+          'regions',
+          'regionLabel',
+          'statuses',
+          'forms',
+          'projects',
+          'savedReports',
+          'users',
+        ]) {
+          expect(logs.lines()).toContain(`Reading "${key}" failed: ${error.message}`);
+        }
+        await expect(reportServices.getSavedReports()).resolves.toEqual([]);
+      },
+    );
+
+    const damagedCases = (Object.keys(seeded) as StoredKey[]).flatMap((key) =>
+      DAMAGE.map(([what, text, reason]) => ({ key, what, text, reason })),
+    );
+    it.each(damagedCases)(
+      '"$key" holds $what → it reads as an empty list with a log line, everything else as stored',
+      async ({ key, text, reason }) => {
+        await memoryStore().setItem(key, text);
+        const store = createAppStore();
+        const used = await useStoredData(store, { username: 'ann', password: PASSWORD });
+        const read = (name: StoredKey) => (name === key ? [] : seeded[name]);
+        expect(used.lists).toEqual({
+          forms: read('forms'),
+          regions: read('regions'),
+          statuses: read('statuses'),
+          regionLabel: read('regionLabel'),
+        });
+        expect(used.searches[0]).toEqual({
+          succeeded: true,
+          results: [...read('projects'), ...read('savedReports')],
+        });
+        expect(used.login.isLoggedIn).toBe(key !== 'users');
+        const line = `Stored value of "${key}" ${reason}; read as an empty list`;
+        expect(logs.lines()).toContain(line);
+        // The damaged text itself stays out of the log: "users" holds password hashes.
+        if (text.length > 4) expect(logs.lines().join('\n')).not.toContain(text);
+      },
+    );
+  });
+
+  describe('saving a report', () => {
+    it.each([
+      ...WRITE_FAULTS,
+      ...READ_FAULTS.map(([what, error]): [string, Error] => [`reads fail: ${what}`, error]),
+    ])(
+      'the store fails (%s) → save fails with the error, the saved reports stay as they were',
+      async (what, error) => {
+        const before = snapshot().savedReports;
+        if (what.startsWith('reads fail')) memoryStore().failReads(error);
+        else memoryStore().failWrites(error);
+        await expect(reportServices.save(report(null, 'New one'))).rejects.toBe(error);
+        await expect(reportServices.save(report(1001, 'Edited first'))).rejects.toBe(error);
+        expect(snapshot().savedReports).toBe(before);
+        expect(logs.lines()).toContain('Save report failed: ' + error.message);
+      },
+    );
+
+    it.each(WRITE_FAULTS)(
+      'removing fails (%s) → remove fails with the error, the saved reports stay as they were',
+      async (_case, error) => {
+        const before = snapshot().savedReports;
+        memoryStore().failWrites(error);
+        await expect(reportServices.remove(1001)).rejects.toBe(error);
+        expect(snapshot().savedReports).toBe(before);
+        expect(logs.lines()).toContain('Remove report failed: ' + error.message);
+      },
+    );
+
+    it('"savedReports" holds damaged JSON → save succeeds and the list then holds only the new report', async () => {
+      await memoryStore().setItem('savedReports', '[{"id": 1001, "ti');
+      jest.setSystemTime(1_700_000_000_000);
+      await reportServices.save(report(null, 'New one'));
+      expect(storedValue('savedReports')).toEqual([
+        { ...report(null, 'New one'), id: 1_700_000_000_000 },
+      ]);
+      expect(logs.lines()).toContain(
+        'Stored value of "savedReports" is not valid JSON; read as an empty list',
+      );
+    });
+  });
+
+  describe('submitting', () => {
+    beforeEach(() => {
+      jest.spyOn(apiServices, 'upload').mockResolvedValue({ id: 1 });
+      jest.spyOn(apiServices, 'submitReport').mockResolvedValue(null);
+      jest.spyOn(apiServices, 'fetch').mockResolvedValue({});
+    });
+
+    it.each(WRITE_FAULTS)(
+      'writes fail (%s) after the server took the report → SUBMIT_SUCCESS, SUBMIT_FAILURE, SUBMIT_RESET; the saved copy stays',
+      async (_case, error) => {
+        memoryStore().failWrites(error);
+        const store = createAppStore();
+        store.dispatch(submitApiActions.request(report(1001, 'Saved first')));
+        await flush();
+        expect(store.getState().submitApi).toMatchObject({
+          isFailed: true,
+          message: SUBMIT_FAILED_MESSAGE,
+        });
+        await flush(1000);
+        expect(recordedTypes()).toEqual([
+          'SUBMIT_REQUEST',
+          'SUBMIT_PROCESSING',
+          'SUBMIT_SUCCESS',
+          'SUBMIT_FAILURE',
+          'SUBMIT_RESET',
+        ]);
+        expect(storedValue('savedReports')).toEqual(seeded.savedReports);
+      },
+    );
+
+    it.each(READ_FAULTS)(
+      'reads fail (%s) after the server took the report → SUBMIT_SUCCESS and a download; the unreadable saved copy is left alone',
+      async (_case, error) => {
+        memoryStore().failReads(error);
+        const store = createAppStore();
+        store.dispatch(submitApiActions.request(report(1001, 'Saved first')));
+        await flush(1000);
+        expect(recordedTypes()).toEqual([
+          'SUBMIT_REQUEST',
+          'SUBMIT_PROCESSING',
+          'SUBMIT_SUCCESS',
+          'FETCH_REQUEST',
+          'FETCH_PROCESSING',
+          'FETCH_SUCCESS',
+          'SUBMIT_RESET',
+        ]);
+        memoryStore().failReads(null);
+        expect(storedValue('savedReports')).toEqual(seeded.savedReports);
+      },
+    );
+  });
+});

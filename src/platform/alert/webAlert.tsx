@@ -6,13 +6,17 @@ import { Text } from '../text';
 import { createAlertQueue, type QueuedAlert } from './alertQueue';
 import type { AlertButton, ShowAlert } from './types';
 
-export type { AlertButton, AlertButtonStyle, ShowAlert } from './types';
-
 // react-native-web's Alert does nothing, so the web draws its own dialog. Alerts wait in a queue
 // and are shown one at a time, oldest first.
 const queue = createAlertQueue();
 
+// Where the focus was before the first of the open alerts, to give it back when the last closes.
+let focusBeforeAlerts: HTMLElement | null = null;
+
 export const showAlert: ShowAlert = (title, message, buttons) => {
+  if (!queue.current() && typeof document !== 'undefined') {
+    focusBeforeAlerts = document.activeElement as HTMLElement | null;
+  }
   queue.push(title, message, buttons);
 };
 
@@ -126,19 +130,17 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
 /** Mount once near the root; it shows the oldest open alert above everything else. */
 export function AlertHost() {
   const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
-  const focusBefore = useRef<HTMLElement | null>(null);
   const open = alert !== undefined;
 
   useEffect(() => {
-    if (typeof document === 'undefined') {
+    if (open || !focusBeforeAlerts) {
       return;
     }
-    if (open) {
-      focusBefore.current = document.activeElement as HTMLElement | null;
-    } else if (focusBefore.current?.isConnected) {
-      // Give focus back to where the user was, unless a button's handler took them elsewhere.
-      focusBefore.current.focus();
-      focusBefore.current = null;
+    const before = focusBeforeAlerts;
+    focusBeforeAlerts = null;
+    // Give the focus back to where the user was, unless a button's handler took them elsewhere.
+    if (before.isConnected) {
+      before.focus();
     }
   }, [open]);
 

@@ -1,16 +1,48 @@
-import type { ImageLoadEvent } from 'react-native';
+import { Image } from 'react-native';
 
-import { loadedImageSize } from '.';
+import { imageSizeOf } from '.';
+import { captureLog } from '../../test-utils/captureLog';
 
-const loadEvent = (source: unknown) => ({ nativeEvent: { source } }) as unknown as ImageLoadEvent;
+// getSize is overloaded (callbacks or a promise); the code under test uses the promise form.
+const answerGetSize = (answer: () => Promise<{ width: number; height: number }>) =>
+  jest.spyOn(Image, 'getSize').mockImplementation(answer as unknown as typeof Image.getSize);
 
-describe('loadedImageSize on the phone', () => {
-  it.each([
-    ['a loaded picture', { width: 360, height: 200, uri: 'home.png' }, { width: 360, height: 200 }],
-    ['no source', undefined, undefined],
-    ['a zero width', { width: 0, height: 200 }, undefined],
-    ['sizes that are not numbers', { width: '360', height: '200' }, undefined],
-  ])('reads %s', (_case, source, expected) => {
-    expect(loadedImageSize(loadEvent(source))).toEqual(expected);
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('imageSizeOf on the phone', () => {
+  it('takes the size a packaged picture carries', async () => {
+    jest
+      .spyOn(Image, 'resolveAssetSource')
+      .mockReturnValue({ width: 360, height: 200, uri: 'asset:/home.png', scale: 2 });
+    const getSize = jest.spyOn(Image, 'getSize');
+    await expect(imageSizeOf(7)).resolves.toEqual({ width: 360, height: 200 });
+    expect(getSize).not.toHaveBeenCalled();
+  });
+
+  it('measures a picture at an address', async () => {
+    const getSize = answerGetSize(() => Promise.resolve({ width: 640, height: 480 }));
+    await expect(imageSizeOf({ uri: 'file:///photo.jpg' })).resolves.toEqual({
+      width: 640,
+      height: 480,
+    });
+    expect(getSize).toHaveBeenCalledWith('file:///photo.jpg');
+  });
+
+  it('gives nothing, with a log line, for a picture that cannot be read', async () => {
+    const logs = captureLog();
+    answerGetSize(() => Promise.reject(new Error('gone')));
+    await expect(imageSizeOf({ uri: 'file:///gone.jpg' })).resolves.toBeUndefined();
+    expect(logs.lines()).toEqual(['Reading the picture size failed: file:///gone.jpg Error: gone']);
+  });
+
+  it('gives nothing for a picture without a size', async () => {
+    answerGetSize(() => Promise.resolve({ width: 0, height: 0 }));
+    await expect(imageSizeOf({ uri: 'file:///empty.jpg' })).resolves.toBeUndefined();
+  });
+
+  it('gives nothing for a source without an address', async () => {
+    await expect(imageSizeOf({})).resolves.toBeUndefined();
   });
 });

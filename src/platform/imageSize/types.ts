@@ -1,9 +1,12 @@
-import type { ImageLoadEvent } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 
 export interface ImageSize {
   width: number;
   height: number;
 }
 
-/** The natural size of a picture, read from its load event; undefined when the event has none. */
-export type LoadedImageSize = (event: ImageLoadEvent) => ImageSize | undefined;
+/**
+ * The natural size of a picture, a packaged one or one at an address; undefined when it cannot be
+ * told. Screens ask for it once the picture has loaded.
+ */
+export type ImageSizeOf = (source: ImageSourcePropType) => Promise<ImageSize | undefined>;

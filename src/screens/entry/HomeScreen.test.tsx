@@ -20,6 +20,10 @@ import { createMockNavigation } from '../../test-utils/mockNavigation';
 import { renderWithStore, typesOf } from '../../test-utils/renderWithStore';
 import { createHomeStyles, HomeScreen } from './HomeScreen';
 
+jest.mock('../../platform/imageSize', () => ({
+  imageSizeOf: jest.fn(async () => ({ width: 720, height: 400 })),
+}));
+
 async function renderHome(store = createAppStore()) {
   const { navigation, navigate } = createMockNavigation<'Home'>();
   const rendered = await renderWithStore(<HomeScreen navigation={navigation} />, store);
@@ -125,9 +129,11 @@ describe('HomeScreen', () => {
     await renderHome();
     const image = homePicture();
     expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: '100%', height: 0 });
-    await fireEvent(image, 'load', { nativeEvent: { source: { width: 720, height: 400 } } });
+    await fireEvent(image, 'load');
     const { width } = Dimensions.get('window');
-    expect(StyleSheet.flatten(image.props.style).height).toBeCloseTo((400 * width) / 720);
+    await waitFor(() =>
+      expect(StyleSheet.flatten(image.props.style).height).toBeCloseTo((400 * width) / 720),
+    );
   });
 
   it.each([

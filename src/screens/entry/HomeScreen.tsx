@@ -1,9 +1,9 @@
 import React from 'react';
-import { Dimensions, Image, ScrollView, StyleSheet, View, type ImageLoadEvent } from 'react-native';
+import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import { images, type ImageName } from '../../assets/images';
-import { loadedImageSize } from '../../platform/imageSize';
+import { imageSizeOf } from '../../platform/imageSize';
 import { Text } from '../../platform/text';
 import { helperServices } from '../../services/helperServices';
 import { EditionStrings } from '../../shell/EditionStrings';
@@ -50,6 +50,9 @@ interface HomeScreenState {
 export class HomeScreenView extends React.Component<HomeScreenProps, HomeScreenState> {
   state: HomeScreenState = { imgUri: 'home', imgViewHeight: 0 };
 
+  // The picture's size arrives asynchronously; a closed screen must not take it any more.
+  private unmounted = false;
+
   componentDidMount() {
     // Fill the reference lists from the phone's store, so the wizard and the search find them.
     this.props.fetchRegions();
@@ -58,14 +61,19 @@ export class HomeScreenView extends React.Component<HomeScreenProps, HomeScreenS
     this.props.fetchForms();
   }
 
-  setImageSize = (event: ImageLoadEvent) => {
-    const size = loadedImageSize(event);
-    if (!size) {
-      return;
-    }
-    // Full window width, with the picture's own proportions.
-    const windowWidth = Dimensions.get('window').width;
-    this.setState({ imgViewHeight: (size.height * windowWidth) / size.width });
+  componentWillUnmount() {
+    this.unmounted = true;
+  }
+
+  /** Once the picture has loaded: full window width, with the picture's own proportions. */
+  setImageSize = () => {
+    void imageSizeOf(images[this.state.imgUri]).then((size) => {
+      if (!size || this.unmounted) {
+        return;
+      }
+      const windowWidth = Dimensions.get('window').width;
+      this.setState({ imgViewHeight: (size.height * windowWidth) / size.width });
+    });
   };
 
   _createIssue = () => {

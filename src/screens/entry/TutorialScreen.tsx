@@ -75,6 +75,8 @@ export function TutorialScreenView({ isLoggedIn, navigation }: TutorialScreenPro
   const activePageRef = useRef(activePage);
   activePageRef.current = activePage;
   const { width } = useWindowDimensions();
+  // Each page fills the carousel's height, so that its content can sit in the middle.
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   const scrollRef = useRef<ScrollView>(null);
   const offsetRef = useRef(0);
   // The page NEXT asked for and the carousel has not settled on yet, so quick presses go on from it.
@@ -151,9 +153,10 @@ export function TutorialScreenView({ isLoggedIn, navigation }: TutorialScreenPro
         onMomentumScrollEnd={onMomentumScrollEnd}
         style={styles.carousel}
         testID="tutorial-carousel"
+        onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
       >
         {pages.map((page) => (
-          <View key={page.title} style={[styles.page, { width }]}>
+          <View key={page.title} style={[styles.page, { width, height: pageHeight }]}>
             <Image source={page.thumbnail} style={styles.thumbnail} resizeMode="contain" />
             <Text style={styles.title}>{page.title}</Text>
             <Text style={styles.description}>{page.description}</Text>

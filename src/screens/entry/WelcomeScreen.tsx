@@ -41,7 +41,12 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
   };
 
   return (
-    <ImageBackground source={images.welcome} resizeMode="cover" style={styles.background}>
+    <ImageBackground
+      source={images.welcome}
+      resizeMode="cover"
+      style={styles.background}
+      imageStyle={styles.backgroundImage}
+    >
       <ScrollView contentContainerStyle={styles.content} bounces={false}>
         <Image source={images.welcome_logo} style={styles.logo} resizeMode="contain" />
         <Text style={styles.title}>{EditionStrings.get('welcome', 'title')}</Text>
@@ -83,6 +88,11 @@ export function createWelcomeStyles(isPad: boolean) {
     background: {
       flex: 1,
       backgroundColor: colors.primaryDark,
+    },
+    // The whole screen, not the picture's own size, whatever the window.
+    backgroundImage: {
+      width: '100%',
+      height: '100%',
     },
     content: {
       flexGrow: 1,

@@ -71,12 +71,19 @@ export function emptyReportKeys(): Report {
   };
 }
 
+// Far more levels than any region hierarchy has. A position beyond it is no level, and growing the
+// list to reach it could take all memory and end the app.
+const MAX_REGION_LEVELS = 100;
+
 function isPosition(index: unknown): index is number {
   return typeof index === 'number' && Number.isInteger(index) && index >= 0;
 }
 
 function asText(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  // Only plain values have a text form that cannot throw; records, lists and the rest read as empty.
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
 }
 
 function makeDesc(title: unknown, description: unknown) {
@@ -101,7 +108,7 @@ export function reportReducer(state: Report = emptyReportKeys(), action: Action)
     case reportConstants.SET_REGION: {
       // In place: holders of the earlier record see the choice at once.
       const regions = state.regions;
-      if (isPosition(action.index)) {
+      if (isPosition(action.index) && action.index < MAX_REGION_LEVELS) {
         while (regions.length <= action.index) regions.push(null);
         regions[action.index] = (action.regionId ?? null) as Id | null;
       }

@@ -52,53 +52,10 @@ const morrin = {
 
 export type EditionTable = typeof morrin;
 
+// The zul edition speaks of issues too; only its welcome title differs.
 const zul: EditionTable = {
-  tutorial: {
-    page1: { title: 'Report on Issues' },
-    page3: {
-      description:
-        'When any updates are made on the issue, get notified on the updates through email or sms.',
-    },
-    page4: {
-      description:
-        'If you want to update an issue that you reported in the past, you can search and update it here.',
-    },
-  },
-  home: {
-    create_button: 'CREATE NEW ISSUE',
-    update_button: 'CHECK & UPDATE ISSUES',
-  },
-  new_issue: {
-    header_title: 'New Issue',
-  },
-  issue_info: {
-    header_title: 'Issue Info',
-    title_placeholder: 'Give the issue an unique title',
-    description_placeholder: 'Describe the issue in as much detail as possible.',
-  },
-  location: {
-    hint: 'Move around the red pin and place it at the same exact location of the issue.',
-  },
-  update_issue: {
-    header_title: 'Update Issues',
-    search_button: 'SEARCH ALL ISSUES',
-    saved_button: 'SAVED ISSUES',
-  },
-  saved_issue: {
-    header_title: 'Saved Issues',
-    result: 'Issues',
-  },
-  search: {
-    title_placeholder: 'Enter the title of the issue here',
-  },
-  search_result: {
-    result: 'Issues Found',
-  },
-  welcome: {
-    title: 'Welcome to ZUL App!',
-    description:
-      'Use this app to collect data and monitor local issues using photos and videos. All data will be tagged with your GPS information.',
-  },
+  ...morrin,
+  welcome: { ...morrin.welcome, title: 'Welcome to ZUL App!' },
 };
 
 const quova: EditionTable = {

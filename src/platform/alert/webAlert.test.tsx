@@ -5,13 +5,6 @@ import React, { act } from 'react';
 
 // The dialog is web code: draw it with react-native-web in a DOM, as the browser does.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-// react-dom refuses to start in development when react's version differs from its own by even a
-// minor; the installed pair differs (19.3.1 and 19.2.3) and works together in the web build.
-jest.mock('react', () => ({
-  ...jest.requireActual('react'),
-  version: jest.requireActual('react-dom/package.json').version,
-}));
-
 import { AlertHost, showAlert } from './index.web';
 
 interface Root {

@@ -220,8 +220,8 @@ let bigBody: string | null = null;
 let bigProjects: unknown[] = [];
 function bigPayloadBody(): string {
   if (bigBody === null) {
-    const description = 'x'.repeat(1000);
-    const count = Math.ceil(BIG_TARGET / 1070);
+    const description = 'x'.repeat(10_000);
+    const count = Math.ceil(BIG_TARGET / 10_070);
     bigProjects = Array.from({ length: count }, (_, index) => ({
       id: index + 1,
       title: `Issue ${index + 1}`,

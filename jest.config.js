@@ -11,4 +11,6 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/plugins/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/build/'],
+  // The second one writes the fault suite's table (build/fault-table.md) for the README.
+  reporters: ['default', '<rootDir>/scripts/faultTableReporter.js'],
 };

@@ -20,6 +20,7 @@ step() {
 step "type check" npx tsc --noEmit
 step "lint" npx eslint .
 step "unit and component tests" npx jest --ci --json --outputFile="$reports/jest.json"
+if [ -f build/fault-table.md ]; then node scripts/update-fault-table.mjs; fi
 step "server tests" node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=tap --test-reporter-destination="$reports/server.tap" $(ls server/*.test.ts)
 step "android bundle" npx expo export --platform android --output-dir build/android

@@ -14,7 +14,13 @@ import type { Report } from '../store/types';
 import { startReferenceServer } from './support/referenceServer';
 import type { ReferenceServer } from './support/referenceServer';
 import { watchSagaErrors } from './support/sagaErrors';
-import { json, refusingAddress, startFileHost, startStandInServer } from './support/standInServer';
+import {
+  STALLED_PIECE,
+  json,
+  refusingAddress,
+  startFileHost,
+  startStandInServer,
+} from './support/standInServer';
 import type { Behaviour, Endpoint, StandInServer } from './support/standInServer';
 
 jest.mock('../store/rootReducer', () =>
@@ -81,6 +87,7 @@ const other = { id: 77, project_id: null, title: 'Another saved report', attachm
 
 let logs: LogCapture;
 let sagaErrors: ReturnType<typeof watchSagaErrors>;
+let decodeSpy: jest.SpyInstance;
 beforeAll(async () => {
   globalThis.fetch = nodeFetch;
   fileHost = await startFileHost({ 'IMG_0001.jpg': JPEG, 'VID_0002.mp4': VIDEO });
@@ -105,11 +112,13 @@ beforeEach(async () => {
   clearRecordedActions();
   logs = captureLogLines();
   sagaErrors = watchSagaErrors();
+  decodeSpy = jest.spyOn(TextDecoder.prototype, 'decode');
 });
 afterEach(() => {
   expect(sagaErrors.calls()).toEqual([]);
   logs.restore();
   sagaErrors.restore();
+  decodeSpy.mockRestore();
   jest.useRealTimers();
 });
 
@@ -123,6 +132,17 @@ async function until(what: string, done: () => boolean): Promise<void> {
 }
 
 const ended = (type: string) => () => recordedTypes().includes(type);
+
+/**
+ * Every piece of an answer's body restarts the app's stall clock, so a body that stalls is waited
+ * out from the moment the app has taken its first piece.
+ */
+async function untilFirstPieceRead(behaviour: Behaviour | undefined): Promise<void> {
+  if (behaviour?.kind !== 'stallBody') return;
+  const stalledPiece = (call: unknown[]) =>
+    call[0] instanceof Uint8Array && Buffer.from(call[0]).toString().includes(STALLED_PIECE);
+  await until('the first piece of the answer', () => decodeSpy.mock.calls.some(stalledPiece));
+}
 
 function useServer(url: string, version = 'v1') {
   LaunchConfig.init({ PelgraAppUrl: url, PelgraApiVersion: version });
@@ -343,6 +363,7 @@ describe('Server faults', () => {
           const endpoint = fault.endpoint as Endpoint;
           const count = endpoint === 'file' ? fault.uploads : fault.submits;
           await until('the stalled request', () => server.received(endpoint) === count);
+          await untilFirstPieceRead(fault.behaviour);
           await outwait(
             store,
             () => store.getState().submitApi.isProcessing,
@@ -422,6 +443,7 @@ describe('Server faults', () => {
         store.dispatch({ type: 'FETCH_REQUEST' });
         if (fault.stallMs !== undefined) {
           await until('the stalled request', () => server.received('download') === 1);
+          await untilFirstPieceRead(fault.behaviour);
           await outwait(
             store,
             () => store.getState().fetchApi.isProcessing,

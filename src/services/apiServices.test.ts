@@ -138,6 +138,64 @@ describe('time-outs', () => {
     await expect(outcome).resolves.toBe(`Request timed out after ${seconds} s`);
   });
 
+  // An answer whose body arrives in pieces, `gapMs` apart; aborting fails the read as a real one does.
+  function tricklingAnswer(pieces: string[], gapMs: number, init?: RequestInit): Response {
+    const encoder = new TextEncoder();
+    let next = 0;
+    const reader = {
+      read: () =>
+        new Promise<ReadableStreamReadResult<Uint8Array>>((resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+          setTimeout(() => {
+            if (next < pieces.length) resolve({ done: false, value: encoder.encode(pieces[next++]) });
+            else resolve({ done: true, value: undefined });
+          }, gapMs);
+        }),
+    };
+    return { status: 200, body: { getReader: () => reader } } as unknown as Response;
+  }
+
+  it.each([
+    ['keeps reading a body that moves, however long it takes in all', 50_000, { ok: [1, 2] }],
+    ['gives up on a body that stops moving for 60 s', 60_000, 'Request timed out after 60 s'],
+  ])('%s', async (_case, gapMs, expected) => {
+    jest.useFakeTimers();
+    fetchSpy.mockImplementation(async (_url, init) =>
+      tricklingAnswer(['{"ok":', '[1,', '2]}'], gapMs, init),
+    );
+    const outcome = apiServices.fetch().then(
+      (value) => value,
+      (error: Error) => error.message,
+    );
+    await jest.advanceTimersByTimeAsync(4 * gapMs);
+    await expect(outcome).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['waits longer for a body it cannot watch, by its announced length', 65_000, { ok: true }],
+    ['still gives up on it at 60 s plus 1 s per 25 KB', 71_000, 'Request timed out after 60 s'],
+  ])('%s', async (_case, bodyMs, expected) => {
+    jest.useFakeTimers();
+    fetchSpy.mockImplementation(
+      async (_url, init) =>
+        ({
+          status: 200,
+          headers: new Headers({ 'content-length': String(250 * 1024) }),
+          text: () =>
+            new Promise((resolve, reject) => {
+              init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+              setTimeout(() => resolve('{"ok":true}'), bodyMs);
+            }),
+        }) as unknown as Response,
+    );
+    const outcome = apiServices.fetch().then(
+      (value) => value,
+      (error: Error) => error.message,
+    );
+    await jest.advanceTimersByTimeAsync(bodyMs);
+    await expect(outcome).resolves.toEqual(expected);
+  });
+
   it.each<[number | null, number]>([
     [null, 60_000],
     [0, 60_000],

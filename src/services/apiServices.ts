@@ -6,8 +6,8 @@ import { errorText } from './errorText';
 
 const OCTET_STREAM = 'application/octet-stream';
 
-// A request that has not finished by then is abandoned, so a dead connection cannot keep the
-// download or the submit busy for ever. Uploads get one more second per 25 KB of file.
+// A request on which nothing moves for this long is abandoned, so a dead connection cannot keep
+// the download or the submit busy for ever. Uploads get one more second per 25 KB of file.
 const BASE_TIMEOUT_MS = 60_000;
 const UPLOAD_BYTES_PER_EXTRA_SECOND = 25 * 1024;
 
@@ -36,23 +36,56 @@ export function uploadTimeoutMs(size: number | null): number {
   return BASE_TIMEOUT_MS + Math.ceil(size / UPLOAD_BYTES_PER_EXTRA_SECOND) * 1000;
 }
 
-/** Sends one request and decodes its JSON answer; an empty answer gives null. */
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<unknown> {
+type Restart = (extraMs?: number) => void;
+
+/**
+ * Reads the answer's body. Where the platform streams it, every chunk counts as progress, so a
+ * slow but moving download is not cut off; elsewhere the wait grows with the announced length.
+ */
+async function readBody(response: Response, restart: Restart): Promise<string> {
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    const length = Number(response.headers?.get?.('content-length'));
+    restart(Number.isFinite(length) && length > 0 ? uploadTimeoutMs(length) - BASE_TIMEOUT_MS : 0);
+    return response.text();
+  }
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    restart();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/**
+ * Sends one request and decodes its JSON answer; an empty answer gives null. The request fails
+ * when nothing moves for `stallMs`: no answer, or an answer whose body stops coming.
+ */
+async function send(url: string, init: RequestInit, stallMs: number): Promise<unknown> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const restart: Restart = (extraMs = 0) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, stallMs + extraMs);
+  };
+  restart();
   let text: string;
   let status: number;
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     status = response.status;
     if (status < 200 || status > 299) throw new Error('Request failed with status ' + status);
-    text = await response.text();
+    restart();
+    text = await readBody(response, restart);
   } catch (error) {
-    if (timedOut) throw new Error('Request timed out after ' + Math.round(timeoutMs / 1000) + ' s');
+    if (timedOut) throw new Error('Request timed out after ' + Math.round(stallMs / 1000) + ' s');
     throw error;
   } finally {
     clearTimeout(timer);

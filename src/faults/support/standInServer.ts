@@ -11,6 +11,9 @@ export type Behaviour =
   /** Resets the connection (TCP RST) at the first piece of the request body, or at once without one. */
   | { kind: 'reset' };
 
+/** The one piece of body that a stalling answer sends before it stops. */
+export const STALLED_PIECE = '{"user": [';
+
 export type Endpoint = 'download' | 'file' | 'submit';
 
 export interface StandInServer {
@@ -72,7 +75,7 @@ export async function startStandInServer(downloadPayload: unknown): Promise<Stan
       (body) => {
         if (behaviour?.kind === 'stallBody') {
           response.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
-          response.write('{"user": [');
+          response.write(STALLED_PIECE);
           return;
         }
         if (behaviour?.kind === 'answer') {

@@ -147,7 +147,8 @@ describe('time-outs', () => {
         new Promise<ReadableStreamReadResult<Uint8Array>>((resolve, reject) => {
           init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
           setTimeout(() => {
-            if (next < pieces.length) resolve({ done: false, value: encoder.encode(pieces[next++]) });
+            if (next < pieces.length)
+              resolve({ done: false, value: encoder.encode(pieces[next++]) });
             else resolve({ done: true, value: undefined });
           }, gapMs);
         }),

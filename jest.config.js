@@ -1,6 +1,7 @@
 const androidPreset = require('jest-expo/android/jest-preset');
 
-const extraModules = 'react-redux|redux|redux-saga|@redux-saga|immer|reselect|bcryptjs|idb-keyval|mime';
+const extraModules =
+  'react-redux|redux|redux-saga|@redux-saga|immer|reselect|bcryptjs|idb-keyval|mime';
 
 module.exports = {
   preset: 'jest-expo/android',
@@ -9,7 +10,11 @@ module.exports = {
     ...androidPreset.transformIgnorePatterns.slice(1),
   ],
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/plugins/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts',
+    '<rootDir>/src/**/*.test.tsx',
+    '<rootDir>/plugins/**/*.test.ts',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/build/'],
   // The second one writes the fault suite's table (build/fault-table.md) for the README.
   reporters: ['default', '<rootDir>/scripts/faultTableReporter.js'],

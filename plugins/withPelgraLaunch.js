@@ -3,7 +3,13 @@
 const { withMainActivity } = require('expo/config-plugins');
 
 const COMPONENT_NAME = 'PelgraApp';
-const KEYS = ['PelgraAppLocale', 'PelgraAppUrl', 'PelgraApiVersion', 'PelgraMapInitLat', 'PelgraMapInitLng'];
+const KEYS = [
+  'PelgraAppLocale',
+  'PelgraAppUrl',
+  'PelgraApiVersion',
+  'PelgraMapInitLat',
+  'PelgraMapInitLng',
+];
 
 function kotlinString(value) {
   return JSON.stringify(String(value)).replace(/\$/g, '\\$');

@@ -50,7 +50,9 @@ describe('Android launch-properties plugin', () => {
 
   it('gives the same file when applied again with other values', () => {
     const once = patchMainActivity(generated, { PelgraAppLocale: 'zul' });
-    expect(patchMainActivity(patchMainActivity(generated, props), { PelgraAppLocale: 'zul' })).toBe(once);
+    expect(patchMainActivity(patchMainActivity(generated, props), { PelgraAppLocale: 'zul' })).toBe(
+      once,
+    );
     expect(once.match(/getLaunchOptions/g)).toHaveLength(1);
   });
 

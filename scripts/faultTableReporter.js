@@ -7,7 +7,10 @@ const path = require('node:path');
 // The groups in the order the README presents them; any other file of the suite follows.
 const ORDER = ['downloadPayloads', 'storageFaults', 'serverFaults', 'randomActions', 'secrets'];
 
-const cell = (text) => String(text).replace(/\|/g, '\\|').replace(/\s*\n\s*/g, ' ');
+const cell = (text) =>
+  String(text)
+    .replace(/\|/g, '\\|')
+    .replace(/\s*\n\s*/g, ' ');
 
 function rank(file) {
   const position = ORDER.indexOf(path.basename(file).replace(/\.test\.tsx?$/, ''));
@@ -34,7 +37,11 @@ class FaultTableReporter {
   onRunComplete(_contexts, results) {
     const files = results.testResults
       .filter((file) => file.testFilePath.startsWith(this.suiteDir))
-      .sort((a, b) => rank(a.testFilePath) - rank(b.testFilePath) || a.testFilePath.localeCompare(b.testFilePath));
+      .sort(
+        (a, b) =>
+          rank(a.testFilePath) - rank(b.testFilePath) ||
+          a.testFilePath.localeCompare(b.testFilePath),
+      );
     if (files.length === 0) return;
 
     const sections = files.map((file) => {
@@ -45,7 +52,11 @@ class FaultTableReporter {
         outcome: outcomeOf(test.status),
       }));
       if (file.testExecError) {
-        rows.push({ group: name, title: `the file did not run: ${file.testExecError.message}`, outcome: '**failed**' });
+        rows.push({
+          group: name,
+          title: `the file did not run: ${file.testExecError.message}`,
+          outcome: '**failed**',
+        });
       }
       const passed = rows.filter((row) => row.outcome === 'passed').length;
       const group = rows[0]?.group ?? name;
@@ -63,7 +74,11 @@ class FaultTableReporter {
 
     const total = files.reduce((sum, file) => sum + file.testResults.length, 0);
     const passed = files.reduce((sum, file) => sum + file.numPassingTests, 0);
-    const text = [`${total} cases, ${passed} passed.`, '', ...sections.flatMap((section) => [section, ''])].join('\n');
+    const text = [
+      `${total} cases, ${passed} passed.`,
+      '',
+      ...sections.flatMap((section) => [section, '']),
+    ].join('\n');
     fs.mkdirSync(path.dirname(this.output), { recursive: true });
     fs.writeFileSync(this.output, text);
   }

@@ -14,7 +14,9 @@ const readme = readFileSync(readmePath, 'utf8');
 const start = readme.indexOf(START);
 const end = readme.indexOf(END);
 if (start < 0 || end < start) {
-  console.error(`README.md lacks the markers ${START} and ${END}; the fault table was not updated.`);
+  console.error(
+    `README.md lacks the markers ${START} and ${END}; the fault table was not updated.`,
+  );
   process.exit(1);
 }
 const updated = `${readme.slice(0, start + START.length)}\n${table}\n${readme.slice(end)}`;

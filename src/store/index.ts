@@ -17,7 +17,11 @@ export type { StatusState } from './status';
 export { emptyReportKeys, reportActions, reportConstants, reportReducer } from './report';
 export { screenActions, screenConstants, screenReducer } from './screen';
 export type { ScreenState, ScreenType } from './screen';
-export { searchProjectActions, searchProjectConstants, searchProjectReducer } from './searchProject';
+export {
+  searchProjectActions,
+  searchProjectConstants,
+  searchProjectReducer,
+} from './searchProject';
 export type { SearchProjectState, SearchResult } from './searchProject';
 export { rootReducer } from './rootReducer';
 export type { AppState, RootState } from './rootReducer';

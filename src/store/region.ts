@@ -13,7 +13,10 @@ export const regionActions = {
     type: regionConstants.FETCH_REGIONS_SUCCESS,
     regions,
   }),
-  fetchRegionsFailure: (message: string) => ({ type: regionConstants.FETCH_REGIONS_FAILURE, message }),
+  fetchRegionsFailure: (message: string) => ({
+    type: regionConstants.FETCH_REGIONS_FAILURE,
+    message,
+  }),
 };
 
 export interface RegionState {
@@ -21,7 +24,10 @@ export interface RegionState {
   regions: RegionRecord[];
 }
 
-export function regionReducer(state: RegionState = { message: null, regions: [] }, action: Action): RegionState {
+export function regionReducer(
+  state: RegionState = { message: null, regions: [] },
+  action: Action,
+): RegionState {
   switch (action.type) {
     case regionConstants.FETCH_REGIONS_SUCCESS:
       return { ...state, message: null, regions: listOf(action.regions) };

@@ -82,7 +82,8 @@ function isPosition(index: unknown): index is number {
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   // Only plain values have a text form that cannot throw; records, lists and the rest read as empty.
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return '';
 }
 
@@ -128,7 +129,8 @@ export function reportReducer(state: Report = emptyReportKeys(), action: Action)
           matched = true;
         }
       }
-      if (!matched) fields.push({ id: action.fieldId as Id, value: action.value as FieldValue['value'] });
+      if (!matched)
+        fields.push({ id: action.fieldId as Id, value: action.value as FieldValue['value'] });
       return { ...state, fields };
     }
     case reportConstants.CLEAR_FIELDS:
@@ -143,13 +145,20 @@ export function reportReducer(state: Report = emptyReportKeys(), action: Action)
     case reportConstants.EDIT_ATTACHMENT: {
       const attachments = state.attachments.map((entry, position) =>
         position === action.index
-          ? { ...entry, path: asText(action.path), desc: makeDesc(action.title, action.description) }
+          ? {
+              ...entry,
+              path: asText(action.path),
+              desc: makeDesc(action.title, action.description),
+            }
           : entry,
       );
       return { ...state, attachments };
     }
     case reportConstants.DELETE_ATTACHMENT:
-      return { ...state, attachments: state.attachments.filter((_, position) => position !== action.index) };
+      return {
+        ...state,
+        attachments: state.attachments.filter((_, position) => position !== action.index),
+      };
     case reportConstants.RESET_REPORT:
       return { ...state, ...emptyReportKeys() };
     case reportConstants.SET_REPORT_FROM_LOCAL: {
@@ -157,7 +166,9 @@ export function reportReducer(state: Report = emptyReportKeys(), action: Action)
       const next: Report = { ...state, ...emptyReportKeys() };
       // The loaded lists themselves are kept, not copies; a missing or malformed list starts empty.
       assignKeepingLists(next, data);
-      const projectId = Object.prototype.hasOwnProperty.call(data, 'project_id') ? data.project_id : data.id;
+      const projectId = Object.prototype.hasOwnProperty.call(data, 'project_id')
+        ? data.project_id
+        : data.id;
       next.project_id = projectId === undefined ? null : (projectId as Id | null);
       return next;
     }

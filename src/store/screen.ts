@@ -6,10 +6,15 @@ export const screenConstants = {
   SCREEN_TYPE_EDIT: 'SCREEN_TYPE_EDIT',
 } as const;
 
-export type ScreenType = typeof screenConstants.SCREEN_TYPE_CREATE | typeof screenConstants.SCREEN_TYPE_EDIT;
+export type ScreenType =
+  typeof screenConstants.SCREEN_TYPE_CREATE | typeof screenConstants.SCREEN_TYPE_EDIT;
 
 export const screenActions = {
-  setScreenKey: (name: string, key: string) => ({ type: screenConstants.SET_SCREEN_KEY, name, key }),
+  setScreenKey: (name: string, key: string) => ({
+    type: screenConstants.SET_SCREEN_KEY,
+    name,
+    key,
+  }),
 };
 
 export interface ScreenState {

@@ -17,8 +17,14 @@ export const searchProjectActions = {
   reset: () => ({ type: searchProjectConstants.SEARCH_PROJECT_RESET_STATE }),
   resetParams: () => ({ type: searchProjectConstants.SEARCH_PROJECT_RESET_PARAMS }),
   processing: () => ({ type: searchProjectConstants.SEARCH_PROJECT_PROCESSING }),
-  request: (params: SearchParams) => ({ type: searchProjectConstants.SEARCH_PROJECT_REQUEST, params }),
-  success: (results: SearchResult[]) => ({ type: searchProjectConstants.SEARCH_PROJECT_SUCCESS, results }),
+  request: (params: SearchParams) => ({
+    type: searchProjectConstants.SEARCH_PROJECT_REQUEST,
+    params,
+  }),
+  success: (results: SearchResult[]) => ({
+    type: searchProjectConstants.SEARCH_PROJECT_SUCCESS,
+    results,
+  }),
   failure: (message: string) => ({ type: searchProjectConstants.SEARCH_PROJECT_FAILURE, message }),
 };
 
@@ -32,7 +38,14 @@ export interface SearchProjectState {
 }
 
 function initialSearch(): SearchProjectState {
-  return { isProcessing: false, isFailed: false, isSuccessful: false, params: {}, results: [], message: null };
+  return {
+    isProcessing: false,
+    isFailed: false,
+    isSuccessful: false,
+    params: {},
+    results: [],
+    message: null,
+  };
 }
 
 export function searchProjectReducer(

@@ -13,7 +13,10 @@ export const statusActions = {
     type: statusConstants.FETCH_STATUSES_SUCCESS,
     statuses,
   }),
-  fetchStatusesFailure: (message: string) => ({ type: statusConstants.FETCH_STATUSES_FAILURE, message }),
+  fetchStatusesFailure: (message: string) => ({
+    type: statusConstants.FETCH_STATUSES_FAILURE,
+    message,
+  }),
 };
 
 export interface StatusState {
@@ -21,7 +24,10 @@ export interface StatusState {
   statuses: StatusRecord[];
 }
 
-export function statusReducer(state: StatusState = { message: null, statuses: [] }, action: Action): StatusState {
+export function statusReducer(
+  state: StatusState = { message: null, statuses: [] },
+  action: Action,
+): StatusState {
   switch (action.type) {
     case statusConstants.FETCH_STATUSES_SUCCESS:
       return { ...state, message: null, statuses: listOf(action.statuses) };

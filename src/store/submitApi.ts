@@ -21,7 +21,10 @@ function idleSubmit(): SubmitApiState {
   return { isProcessing: false, isSuccessFul: false, isFailed: false, message: null };
 }
 
-export function submitApiReducer(state: SubmitApiState = idleSubmit(), action: Action): SubmitApiState {
+export function submitApiReducer(
+  state: SubmitApiState = idleSubmit(),
+  action: Action,
+): SubmitApiState {
   switch (action.type) {
     case apiConstants.SUBMIT_RESET:
       return idleSubmit();

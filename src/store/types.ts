@@ -67,13 +67,7 @@ export interface StatusRecord {
 }
 
 export type FieldTemplate =
-  | 'text_box'
-  | 'text_area'
-  | 'drop_down_list'
-  | 'check_box'
-  | 'radio_button'
-  | 'numerical'
-  | 'date';
+  'text_box' | 'text_area' | 'drop_down_list' | 'check_box' | 'radio_button' | 'numerical' | 'date';
 
 export interface FormFieldRecord {
   id: Id;

@@ -10,7 +10,9 @@ export interface MemoryKeyValueStore extends KeyValueStore {
 }
 
 /** An in-memory store used by tests; it can fail on demand to stand in for a full disk. */
-export function createMemoryKeyValueStore(initial: Record<string, string> = {}): MemoryKeyValueStore {
+export function createMemoryKeyValueStore(
+  initial: Record<string, string> = {},
+): MemoryKeyValueStore {
   const values = new Map<string, string>(Object.entries(initial));
   let readError: Error | null = null;
   let writeError: Error | null = null;

@@ -1,9 +1,9 @@
 import { hashSync } from 'bcryptjs';
-import { captureLogLines } from '../services/testSupport/captureLogLines';
-import type { LogCapture } from '../services/testSupport/captureLogLines';
-import { flush } from '../services/testSupport/flush';
-import { resetMemoryStore, storedValue } from '../services/testSupport/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../services/testSupport/recordActions';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
+import { flush } from '../test-utils/flush';
+import { resetMemoryStore, storedValue } from '../test-utils/memoryStore';
+import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
 import { LaunchConfig } from '../shell/LaunchConfig';
 import { createAppStore } from '../store/createAppStore';
 import { formActions } from '../store/form';
@@ -13,7 +13,7 @@ import { watchSagaErrors } from './support/sagaErrors';
 import { LOGIN_FAILED_MESSAGE, useStoredData } from './support/useStoredData';
 
 jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../services/testSupport/recordActions').recordingRootReducerModule(),
+  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
 );
 
 // Every case runs through the real client, the real download workflow and the real store; only the

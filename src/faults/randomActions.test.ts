@@ -1,9 +1,9 @@
 import { hashSync } from 'bcryptjs';
 import fc from 'fast-check';
 import { filterRecords } from '../services/filterRecords';
-import { flush } from '../services/testSupport/flush';
-import { resetMemoryStore } from '../services/testSupport/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../services/testSupport/recordActions';
+import { flush } from '../test-utils/flush';
+import { resetMemoryStore } from '../test-utils/memoryStore';
+import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
 import { LaunchConfig } from '../shell/LaunchConfig';
 import { authConstants } from '../store/auth';
 import { createAppStore } from '../store/createAppStore';
@@ -20,7 +20,7 @@ import type { Action, SearchParams } from '../store/types';
 import { watchSagaErrors } from './support/sagaErrors';
 
 jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../services/testSupport/recordActions').recordingRootReducerModule(),
+  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
 );
 
 // Long random runs of every action type of the app, with payloads of any shape, through the real

@@ -1,6 +1,6 @@
 import { hashSync } from 'bcryptjs';
-import { flush } from '../services/testSupport/flush';
-import { resetMemoryStore, storedValue } from '../services/testSupport/memoryStore';
+import { flush } from '../test-utils/flush';
+import { resetMemoryStore, storedValue } from '../test-utils/memoryStore';
 import { LaunchConfig } from '../shell/LaunchConfig';
 import { createAppStore } from '../store/createAppStore';
 import type { AppStore } from '../store/createAppStore';

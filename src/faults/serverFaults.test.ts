@@ -1,11 +1,11 @@
 /** @jest-environment ./jest/nodeFetchEnvironment.js */
 import { uploadTimeoutMs } from '../services/apiServices';
 import { SUBMIT_FAILED_MESSAGE } from '../services/submitWorkflow';
-import { captureLogLines } from '../services/testSupport/captureLogLines';
-import type { LogCapture } from '../services/testSupport/captureLogLines';
-import { flush } from '../services/testSupport/flush';
-import { resetMemoryStore, storedValue } from '../services/testSupport/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../services/testSupport/recordActions';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
+import { flush } from '../test-utils/flush';
+import { resetMemoryStore, storedValue } from '../test-utils/memoryStore';
+import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
 import { LaunchConfig } from '../shell/LaunchConfig';
 import { createAppStore } from '../store/createAppStore';
 import type { AppStore } from '../store/createAppStore';
@@ -24,7 +24,7 @@ import {
 import type { Behaviour, Endpoint, StandInServer } from './support/standInServer';
 
 jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../services/testSupport/recordActions').recordingRootReducerModule(),
+  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
 );
 // Real multipart bodies over real sockets: the browser's body, which reads the file's bytes with
 // fetch. The phone's body hands React Native a file address that only its native side can read.

@@ -2,11 +2,11 @@ import { hashSync } from 'bcryptjs';
 import { apiServices } from '../services/apiServices';
 import { reportServices } from '../services/reportServices';
 import { SUBMIT_FAILED_MESSAGE } from '../services/submitWorkflow';
-import { captureLogLines } from '../services/testSupport/captureLogLines';
-import type { LogCapture } from '../services/testSupport/captureLogLines';
-import { flush } from '../services/testSupport/flush';
-import { memoryStore, resetMemoryStore, storedValue } from '../services/testSupport/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../services/testSupport/recordActions';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
+import { flush } from '../test-utils/flush';
+import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
+import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
 import { createAppStore } from '../store/createAppStore';
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
@@ -14,7 +14,7 @@ import { watchSagaErrors } from './support/sagaErrors';
 import { LOGIN_FAILED_MESSAGE, useStoredData } from './support/useStoredData';
 
 jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../services/testSupport/recordActions').recordingRootReducerModule(),
+  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
 );
 
 // The real services over the in-memory key-value store, made to fail as a phone's storage does.

@@ -1,6 +1,6 @@
 import { LaunchConfig } from '../shell/LaunchConfig';
-import { captureLogLines } from './testSupport/captureLogLines';
-import type { LogCapture } from './testSupport/captureLogLines';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
 import { apiServices, contentTypeOf, uploadTimeoutMs } from './apiServices';
 
 // The file part itself is the platform module's business (tested beside it); here it is a fake

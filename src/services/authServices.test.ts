@@ -1,7 +1,7 @@
 import { hashSync } from 'bcryptjs';
-import { captureLogLines } from './testSupport/captureLogLines';
-import type { LogCapture } from './testSupport/captureLogLines';
-import { resetMemoryStore } from './testSupport/memoryStore';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
+import { resetMemoryStore } from '../test-utils/memoryStore';
 import { authServices } from './authServices';
 import { userServices } from './userServices';
 

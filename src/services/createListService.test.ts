@@ -1,6 +1,6 @@
-import { captureLogLines } from './testSupport/captureLogLines';
-import type { LogCapture } from './testSupport/captureLogLines';
-import { memoryStore, resetMemoryStore, storedValue } from './testSupport/memoryStore';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
+import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
 import type { ListService } from './createListService';
 import { formServices } from './formServices';
 import { projectServices } from './projectServices';

@@ -5,14 +5,14 @@ import { formServices } from './formServices';
 import { regionLabelServices } from './regionLabelServices';
 import { regionServices } from './regionServices';
 import { statusServices } from './statusServices';
-import { captureLogLines } from './testSupport/captureLogLines';
-import type { LogCapture } from './testSupport/captureLogLines';
-import { flush } from './testSupport/flush';
-import { resetMemoryStore } from './testSupport/memoryStore';
-import { clearRecordedActions, recordedTypes } from './testSupport/recordActions';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
+import { flush } from '../test-utils/flush';
+import { resetMemoryStore } from '../test-utils/memoryStore';
+import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
 
 jest.mock('../store/rootReducer', () =>
-  jest.requireActual('./testSupport/recordActions').recordingRootReducerModule(),
+  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
 );
 
 interface Case {

@@ -1,15 +1,15 @@
 import { LaunchConfig } from '../shell/LaunchConfig';
 import { createAppStore } from '../store/createAppStore';
 import { apiServices } from './apiServices';
-import { captureLogLines } from './testSupport/captureLogLines';
-import type { LogCapture } from './testSupport/captureLogLines';
-import { flush } from './testSupport/flush';
-import { memoryStore, resetMemoryStore, storedValue } from './testSupport/memoryStore';
-import { clearRecordedActions, recordedTypes } from './testSupport/recordActions';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
+import { flush } from '../test-utils/flush';
+import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
+import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
 import { regionServices } from './regionServices';
 
 jest.mock('../store/rootReducer', () =>
-  jest.requireActual('./testSupport/recordActions').recordingRootReducerModule(),
+  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
 );
 
 const earlier = {

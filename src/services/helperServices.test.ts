@@ -1,5 +1,5 @@
 import { Dimensions } from 'react-native';
-import { captureLogLines } from './testSupport/captureLogLines';
+import { captureLogLines } from '../test-utils/captureLogLines';
 import { helperServices } from './helperServices';
 
 afterEach(() => jest.restoreAllMocks());

@@ -2,14 +2,14 @@ import { hashSync } from 'bcryptjs';
 import { createAppStore } from '../store/createAppStore';
 import { authServices } from './authServices';
 import { LOGIN_FAILED_MESSAGE } from './loginWorkflow';
-import { captureLogLines } from './testSupport/captureLogLines';
-import type { LogCapture } from './testSupport/captureLogLines';
-import { flush } from './testSupport/flush';
-import { memoryStore, resetMemoryStore } from './testSupport/memoryStore';
-import { clearRecordedActions, recordedActions, recordedTypes } from './testSupport/recordActions';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
+import { flush } from '../test-utils/flush';
+import { memoryStore, resetMemoryStore } from '../test-utils/memoryStore';
+import { clearRecordedActions, recordedActions, recordedTypes } from '../test-utils/recordActions';
 
 jest.mock('../store/rootReducer', () =>
-  jest.requireActual('./testSupport/recordActions').recordingRootReducerModule(),
+  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
 );
 
 const ann = { id: 7, name: 'ann', password: hashSync('right', 4), team: 'north' };

@@ -1,7 +1,7 @@
 import type { Report } from '../store/types';
-import { captureLogLines } from './testSupport/captureLogLines';
-import type { LogCapture } from './testSupport/captureLogLines';
-import { memoryStore, resetMemoryStore, storedValue } from './testSupport/memoryStore';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
+import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
 import { helperServices } from './helperServices';
 import { projectServices } from './projectServices';
 import { REPORT_NOT_FOUND, reportServices } from './reportServices';

@@ -1,13 +1,13 @@
 import { createAppStore } from '../store/createAppStore';
 import { apiServices } from './apiServices';
-import { captureLogLines } from './testSupport/captureLogLines';
-import type { LogCapture } from './testSupport/captureLogLines';
-import { flush } from './testSupport/flush';
-import { resetMemoryStore } from './testSupport/memoryStore';
-import { clearRecordedActions, recordedTypes } from './testSupport/recordActions';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
+import { flush } from '../test-utils/flush';
+import { resetMemoryStore } from '../test-utils/memoryStore';
+import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
 
 jest.mock('../store/rootReducer', () =>
-  jest.requireActual('./testSupport/recordActions').recordingRootReducerModule(),
+  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
 );
 
 let logs: LogCapture;

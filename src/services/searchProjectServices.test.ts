@@ -1,8 +1,8 @@
 import type { SearchParams } from '../store/types';
 import { searchProjectServices } from './searchProjectServices';
-import { captureLogLines } from './testSupport/captureLogLines';
-import type { LogCapture } from './testSupport/captureLogLines';
-import { resetMemoryStore } from './testSupport/memoryStore';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
+import { resetMemoryStore } from '../test-utils/memoryStore';
 
 const projects = [
   { id: 12, title: 'Road works', status_id: 1, regions: [3] },

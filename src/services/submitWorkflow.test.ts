@@ -4,14 +4,14 @@ import type { Attachment, Report } from '../store/types';
 import { apiServices } from './apiServices';
 import { reportServices } from './reportServices';
 import { fileNameOf } from './submitWorkflow';
-import { captureLogLines } from './testSupport/captureLogLines';
-import type { LogCapture } from './testSupport/captureLogLines';
-import { flush } from './testSupport/flush';
-import { resetMemoryStore, storedValue } from './testSupport/memoryStore';
-import { clearRecordedActions, recordedTypes } from './testSupport/recordActions';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
+import { flush } from '../test-utils/flush';
+import { resetMemoryStore, storedValue } from '../test-utils/memoryStore';
+import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
 
 jest.mock('../store/rootReducer', () =>
-  jest.requireActual('./testSupport/recordActions').recordingRootReducerModule(),
+  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
 );
 
 function attachment(path: string, header: string): Attachment {

@@ -1,5 +1,5 @@
 import { LOGIN_FAILED_MESSAGE } from '../../services/loginWorkflow';
-import { flush } from '../../services/testSupport/flush';
+import { flush } from '../../test-utils/flush';
 import type { AppStore } from '../../store/createAppStore';
 import { formActions } from '../../store/form';
 import { regionActions } from '../../store/region';

@@ -1,7 +1,7 @@
 import { Image } from 'react-native';
 
 import { imageSizeOf } from '.';
-import { captureLog } from '../../test-utils/captureLog';
+import { captureLogLines } from '../../test-utils/captureLogLines';
 
 // getSize is overloaded (callbacks or a promise); the code under test uses the promise form.
 const answerGetSize = (answer: () => Promise<{ width: number; height: number }>) =>
@@ -31,7 +31,7 @@ describe('imageSizeOf on the phone', () => {
   });
 
   it('gives nothing, with a log line, for a picture that cannot be read', async () => {
-    const logs = captureLog();
+    const logs = captureLogLines();
     answerGetSize(() => Promise.reject(new Error('gone')));
     await expect(imageSizeOf({ uri: 'file:///gone.jpg' })).resolves.toBeUndefined();
     expect(logs.lines()).toEqual(['Reading the picture size failed: file:///gone.jpg Error: gone']);

@@ -15,7 +15,7 @@ import {
   reportConstants,
   statusConstants,
 } from '../../store';
-import { captureLog } from '../../test-utils/captureLog';
+import { captureLogLines } from '../../test-utils/captureLogLines';
 import { createMockNavigation } from '../../test-utils/mockNavigation';
 import { renderWithStore, typesOf } from '../../test-utils/renderWithStore';
 import { createHomeStyles, HomeScreen } from './HomeScreen';
@@ -34,7 +34,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const homePicture = () => screen.container.queryAll((node) => node.type === 'Image')[0];
 
 beforeEach(() => {
-  captureLog();
+  captureLogLines();
 });
 
 afterEach(() => {

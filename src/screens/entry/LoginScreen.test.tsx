@@ -5,7 +5,7 @@ import { Alert, TextInput } from 'react-native';
 
 import { keyValueStore } from '../../platform/keyValueStore';
 import { apiConstants, authConstants, fetchApiActions } from '../../store';
-import { captureLog, type LogCapture } from '../../test-utils/captureLog';
+import { captureLogLines, type LogCapture } from '../../test-utils/captureLogLines';
 import { createMockNavigation } from '../../test-utils/mockNavigation';
 import { renderWithStore, typesOf } from '../../test-utils/renderWithStore';
 import { LoginScreen } from './LoginScreen';
@@ -16,7 +16,7 @@ let logs: LogCapture;
 let alert: jest.SpyInstance;
 
 beforeEach(() => {
-  logs = captureLog();
+  logs = captureLogLines();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 

@@ -4,7 +4,7 @@ import { Dimensions, ScrollView } from 'react-native';
 
 import { EditionStrings } from '../../shell/EditionStrings';
 import { authActions, createAppStore } from '../../store';
-import { captureLog } from '../../test-utils/captureLog';
+import { captureLogLines } from '../../test-utils/captureLogLines';
 import { createMockNavigation } from '../../test-utils/mockNavigation';
 import { renderWithStore } from '../../test-utils/renderWithStore';
 import { createTutorialStyles, TutorialScreen } from './TutorialScreen';
@@ -42,7 +42,7 @@ async function swipeTo(page: number) {
 }
 
 beforeEach(() => {
-  captureLog();
+  captureLogLines();
   scrollTo.mockClear();
 });
 

@@ -10,7 +10,7 @@ import React from 'react';
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { MemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import { EditionStrings } from '../../shell/EditionStrings';
-import { captureLog } from '../../test-utils/captureLog';
+import { captureLogLines } from '../../test-utils/captureLogLines';
 import { createMockNavigation } from '../../test-utils/mockNavigation';
 import { createWelcomeStyles, WelcomeScreen } from './WelcomeScreen';
 
@@ -82,7 +82,7 @@ describe('WelcomeScreen', () => {
   });
 
   it('leads on even when the setting cannot be stored, and logs the failure', async () => {
-    const logs = captureLog();
+    const logs = captureLogLines();
     storage.failWrites(new Error('disk full'));
     const { navigate, user } = await renderWelcome();
     await user.press(checkBox());

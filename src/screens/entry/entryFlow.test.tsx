@@ -10,7 +10,7 @@ import { Alert } from 'react-native';
 import { createRootNavigator } from '../../shell/createRootNavigator';
 import type { RootStackParamList } from '../../shell/rootTypes';
 import { apiConstants, authConstants } from '../../store';
-import { captureLog } from '../../test-utils/captureLog';
+import { captureLogLines } from '../../test-utils/captureLogLines';
 import { renderWithStore, typesOf } from '../../test-utils/renderWithStore';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -34,7 +34,7 @@ const press = (user: ReturnType<typeof userEvent.setup>, name: string) =>
   user.press(screen.getByRole('button', { name }));
 
 beforeEach(() => {
-  captureLog();
+  captureLogLines();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 

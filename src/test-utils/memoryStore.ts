@@ -1,10 +1,9 @@
-import type { MemoryKeyValueStore } from '../../platform/keyValueStore/memory';
+import type { MemoryKeyValueStore } from '../platform/keyValueStore/memory';
 
 /** The in-memory key-value store that jest/setup.ts puts in place of the real one, fresh per test file. */
 export function memoryStore(): MemoryKeyValueStore {
-  return jest.requireMock<{ keyValueStore: MemoryKeyValueStore }>(
-    '../../platform/keyValueStore/store',
-  ).keyValueStore;
+  return jest.requireMock<{ keyValueStore: MemoryKeyValueStore }>('../platform/keyValueStore/store')
+    .keyValueStore;
 }
 
 /** Empties the store and heals any failure set by an earlier test. */

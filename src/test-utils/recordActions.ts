@@ -1,16 +1,16 @@
 import type { Reducer } from 'redux';
-import type { Action } from '../../store/types';
+import type { Action } from '../store/types';
 
 /**
  * Every action the store's combined transition function has seen, in order. A test file puts
  * this recording in front of the real transition function with
  * `jest.mock('../store/rootReducer', () =>
-  jest.requireActual('./testSupport/recordActions').recordingRootReducerModule())`.
+  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule())`.
  */
 export const recordedActions: Action[] = [];
 
 export function recordingRootReducerModule() {
-  const actual = jest.requireActual<{ rootReducer: Reducer }>('../../store/rootReducer');
+  const actual = jest.requireActual<{ rootReducer: Reducer }>('../store/rootReducer');
   return {
     ...actual,
     rootReducer: (state: unknown, action: Action) => {

@@ -13,7 +13,12 @@ export function captureLogLines(): LogCapture {
     lines: () =>
       spy.mock.calls.map((args) =>
         args
-          .map((arg) => (typeof arg === 'string' ? arg : inspect(arg, { depth: null })))
+          .map((arg) => {
+            if (typeof arg === 'string') return arg;
+            // An error reads as it would in the log line: its name and message, without the stack.
+            if (arg instanceof Error) return String(arg);
+            return inspect(arg, { depth: null });
+          })
           .join(' '),
       ),
     restore: () => spy.mockRestore(),

@@ -22,6 +22,22 @@ async function press(page: Page, caption: string) {
   await page.getByRole('button', { name: caption, exact: true }).first().click();
 }
 
+/** A finger drag across the screen, as a touch screen reports it. */
+async function swipe(page: Page, fromX: number, toX: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: fromX, y }],
+  });
+  const steps = 8;
+  for (let i = 1; i <= steps; i += 1) {
+    const x = fromX + ((toX - fromX) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function login(page: Page, username: string, password: string) {
   await page.getByPlaceholder('Enter username here').fill(username);
   await page.getByPlaceholder('Enter password here').fill(password);
@@ -65,6 +81,26 @@ describe('entry screens in a phone browser', () => {
     for (let i = 0; i < 3; i += 1) await press(page, 'NEXT');
     await press(page, 'GET STARTED');
     await page.getByPlaceholder('Enter username here').waitFor();
+    await context.close();
+  });
+
+  it('swipes the tutorial page by page, with the bottom bar following the page shown', async () => {
+    const { page, context } = await openApp(browser, server.url);
+    await press(page, ' SEE TUTORIAL');
+    await text(page, 'SKIP').waitFor();
+    for (let i = 0; i < 3; i += 1) {
+      await swipe(page, 300, 60, 300);
+      await page.waitForTimeout(400);
+    }
+    await page.getByRole('button', { name: 'GET STARTED', exact: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'SKIP', exact: true }).count(), 0);
+    // No wrap-around: a further swipe on the last page stays there.
+    await swipe(page, 300, 60, 300);
+    await page.waitForTimeout(400);
+    assert.equal(await page.getByRole('button', { name: 'SKIP', exact: true }).count(), 0);
+    await swipe(page, 60, 300, 300);
+    await page.getByRole('button', { name: 'SKIP', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'NEXT', exact: true }).waitFor();
     await context.close();
   });
 

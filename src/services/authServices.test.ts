@@ -71,7 +71,7 @@ describe('login', () => {
     ['an unknown name', 'zed', 'x', 'User (zed) not found'],
     ['a name differing in letter case', 'ANN', 'secret-ann', 'User (ANN) not found'],
     ['an empty name', '', '', 'User () not found'],
-    ['a wrong password', 'ann', 'secret-bob', 'Password not match'],
+    ['a wrong password', 'ann', 'not-her-password', 'Password not match'],
     ['the password of a later user of the same name', 'ann', 'secret-bob', 'Password not match'],
     ['a user without a stored hash', 'cid', 'x', 'Password not match'],
     ['a user whose stored password is not a hash', 'dee', 'plain-text', 'Password not match'],

@@ -53,7 +53,9 @@ describe('the combined transition function', () => {
     const state = initial();
     const next = rootReducer(state, { type: 'SET_SCREEN_KEY', name: 'Preview', key: 'k1' });
     expect(next.auth).toBe(state.auth);
+    expect(next.screen).not.toBe(state.screen);
     expect(next.screen.screenKeys).toBe(state.screen.screenKeys);
+    expect(next.screen.screenKeys.Preview).toBe('k1');
   });
 });
 

@@ -9,7 +9,7 @@ import { AppRoot } from './AppRoot';
 import { LaunchConfig } from './LaunchConfig';
 
 jest.mock('./rootRoutes', () => ({
-  rootScreens: jest.requireActual('./rootScreenProbes').probeScreens,
+  rootScreens: jest.requireActual('../test-utils/rootScreenProbes').probeScreens,
   rootRouteNames: jest.requireActual('./rootTypes').rootRouteNames,
 }));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));

@@ -7,11 +7,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { createRootNavigator } from './createRootNavigator';
-import { probeLifecycle } from './rootScreenProbes';
+import { probeLifecycle } from '../test-utils/rootScreenProbes';
 import { rootRouteNames, type RootStackParamList } from './rootTypes';
 
 jest.mock('./rootRoutes', () => ({
-  rootScreens: jest.requireActual('./rootScreenProbes').probeScreens,
+  rootScreens: jest.requireActual('../test-utils/rootScreenProbes').probeScreens,
   rootRouteNames: jest.requireActual('./rootTypes').rootRouteNames,
 }));
 

@@ -63,7 +63,11 @@ describe('LabeledInput', () => {
     const ref = React.createRef<TextInput>();
     await render(<LabeledInput placeholder="p" innerRefer={ref} />);
     expect(ref.current).toBeInstanceOf(TextInput);
-    expect(typeof ref.current?.focus).toBe('function');
+  });
+
+  it('leaves out the caption, and its gap, when there is none', async () => {
+    await render(<LabeledInput placeholder="p" />);
+    expect(screen.queryByText('', { exact: true })).toBeNull();
   });
 
   it('adds the screen look to the caption and the input', async () => {

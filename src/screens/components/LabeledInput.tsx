@@ -47,7 +47,7 @@ export function LabeledInput({
 }: LabeledInputProps) {
   return (
     <View style={styles.container}>
-      <Text style={[styles.label, labelStyle]}>{inputLabel}</Text>
+      {inputLabel ? <Text style={[styles.label, labelStyle]}>{inputLabel}</Text> : null}
       <TextInput
         ref={innerRefer}
         style={[styles.input, multiline && styles.multiline, inputStyle]}

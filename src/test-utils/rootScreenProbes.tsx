@@ -4,9 +4,9 @@ import { Pressable, Text, View } from 'react-native';
 import { ReactReduxContext } from 'react-redux';
 
 import { Text as DisplayText } from '../platform/text';
-import { EditionStrings } from './EditionStrings';
-import { LaunchConfig } from './LaunchConfig';
-import { rootRouteNames, type RootScreens } from './rootTypes';
+import { EditionStrings } from '../shell/EditionStrings';
+import { LaunchConfig } from '../shell/LaunchConfig';
+import { rootRouteNames, type RootScreens } from '../shell/rootTypes';
 
 /**
  * Stand-ins for the root screens in shell tests: each shows its route, params and a counter of

@@ -94,18 +94,9 @@ export interface DownloadPayload {
 }
 
 /** What a submit stores of a report: everything but the attachments' files themselves. */
-export interface ProjectInput {
-  title: string | null;
-  description: string | null;
-  status_id: Id | null;
-  form_id: Id | null;
-  lat: number | null;
-  lng: number | null;
-  fields: FieldValue[];
-  regions: (Id | null)[];
-  created_by: Id | null;
+export type ProjectInput = Omit<ProjectRecord, 'id' | 'attachments'> & {
   attachments: { fileId: number; desc: AttachmentDesc }[];
-}
+};
 
 export interface LaunchProperties {
   PelgraAppLocale: string;

@@ -2,9 +2,9 @@
 import { createStore, get, set } from 'idb-keyval';
 import { runSaga } from 'redux-saga';
 import { keyValueStore } from '../src/platform/keyValueStore';
-import { downloadTask } from '../src/services/downloadWorkflow';
+import { downloadTask } from '../src/workflows/downloadWorkflow';
 import { searchProjectServices } from '../src/services/searchProjectServices';
-import { LaunchConfig } from '../src/shell/LaunchConfig';
+import { LaunchConfig } from '../src/config/LaunchConfig';
 import type { Action, SearchParams } from '../src/store/types';
 
 const database = createStore('pelgra', 'kv');

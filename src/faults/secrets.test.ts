@@ -1,9 +1,9 @@
 import { hashSync } from 'bcryptjs';
 import { flush } from '../test-utils/flush';
 import { resetMemoryStore, storedValue } from '../test-utils/memoryStore';
-import { LaunchConfig } from '../shell/LaunchConfig';
-import { createAppStore } from '../store/createAppStore';
-import type { AppStore } from '../store/createAppStore';
+import { LaunchConfig } from '../config/LaunchConfig';
+import { createAppStore } from '../app';
+import type { AppStore } from '../store';
 import { searchProjectActions } from '../store/searchProject';
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';

@@ -1,14 +1,14 @@
 /** @jest-environment ./jest/nodeFetchEnvironment.js */
 import { uploadTimeoutMs } from '../services/apiServices';
-import { SUBMIT_FAILED_MESSAGE } from '../services/submitWorkflow';
+import { SUBMIT_FAILED_MESSAGE } from '../workflows/submitWorkflow';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { flush } from '../test-utils/flush';
 import { resetMemoryStore, storedValue } from '../test-utils/memoryStore';
 import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
-import { LaunchConfig } from '../shell/LaunchConfig';
-import { createAppStore } from '../store/createAppStore';
-import type { AppStore } from '../store/createAppStore';
+import { LaunchConfig } from '../config/LaunchConfig';
+import { createAppStore } from '../app';
+import type { AppStore } from '../store';
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
 import { startReferenceServer } from './support/referenceServer';

@@ -1,13 +1,13 @@
 import { hashSync } from 'bcryptjs';
 import { apiServices } from '../services/apiServices';
 import { reportServices } from '../services/reportServices';
-import { SUBMIT_FAILED_MESSAGE } from '../services/submitWorkflow';
+import { SUBMIT_FAILED_MESSAGE } from '../workflows/submitWorkflow';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { flush } from '../test-utils/flush';
 import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
 import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
-import { createAppStore } from '../store/createAppStore';
+import { createAppStore } from '../app';
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
 import { watchSagaErrors } from './support/sagaErrors';

@@ -1,4 +1,4 @@
-import { LaunchConfig } from '../shell/LaunchConfig';
+import { LaunchConfig } from '../config/LaunchConfig';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { apiServices, contentTypeOf, uploadTimeoutMs } from './apiServices';

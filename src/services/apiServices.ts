@@ -1,7 +1,7 @@
 import mime from 'mime';
 import { log } from '../platform/log';
 import { buildUploadBody } from '../platform/uploadBody';
-import { LaunchConfig } from '../shell/LaunchConfig';
+import { LaunchConfig } from '../config/LaunchConfig';
 import { errorText } from './errorText';
 
 const OCTET_STREAM = 'application/octet-stream';

@@ -1,5 +1,3 @@
-import { createAppStore } from './createAppStore';
-
 export { authActions, authConstants, authReducer } from './auth';
 export type { AuthState } from './auth';
 export { apiConstants, fetchApiActions, fetchApiReducer } from './fetchApi';
@@ -25,9 +23,5 @@ export {
 export type { SearchProjectState, SearchResult } from './searchProject';
 export { rootReducer } from './rootReducer';
 export type { AppState, RootState } from './rootReducer';
-export { createAppStore } from './createAppStore';
-export type { AppDispatch, AppStore } from './createAppStore';
+export type { AppDispatch, AppStore } from './rootReducer';
 export * from './types';
-
-/** The app's one store, created when the code is loaded so the workflows listen before any screen exists. */
-export const store = createAppStore();

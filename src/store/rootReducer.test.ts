@@ -1,4 +1,4 @@
-import { createAppStore } from './createAppStore';
+import { createAppStore } from '../app';
 import { rootReducer } from './rootReducer';
 import type { RootState } from './rootReducer';
 import { searchProjectActions } from './searchProject';

@@ -1,4 +1,5 @@
 import { combineReducers } from 'redux';
+import type { Dispatch, Store } from 'redux';
 import { authReducer } from './auth';
 import { fetchApiReducer } from './fetchApi';
 import { formReducer } from './form';
@@ -28,3 +29,5 @@ export const rootReducer = combineReducers({
 export type RootState = ReturnType<typeof rootReducer>;
 export type AppState = RootState;
 export type { Action };
+export type AppStore = Store<RootState, Action>;
+export type AppDispatch = Dispatch<Action>;

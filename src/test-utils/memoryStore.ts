@@ -2,7 +2,7 @@ import type { MemoryKeyValueStore } from '../platform/keyValueStore/memory';
 
 /** The in-memory key-value store that jest/setup.ts puts in place of the real one, fresh per test file. */
 export function memoryStore(): MemoryKeyValueStore {
-  return jest.requireMock<{ keyValueStore: MemoryKeyValueStore }>('../platform/keyValueStore/store')
+  return jest.requireMock<{ keyValueStore: MemoryKeyValueStore }>('../platform/keyValueStore')
     .keyValueStore;
 }
 

@@ -1,4 +1,4 @@
-import type { RootNavigationProp, RootRouteName } from '../shell/rootTypes';
+import type { RootNavigationProp, RootRouteName } from '../navigation/rootTypes';
 
 /** A navigation prop whose navigate records the calls; enough for screens that only move on. */
 export function createMockNavigation<RouteName extends RootRouteName>() {

@@ -5,7 +5,7 @@ import type { Action } from '../store/types';
  * Every action the store's combined transition function has seen, in order. A test file puts
  * this recording in front of the real transition function with
  * `jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule())`.
+  jest.requireActual('./recordActions').recordingRootReducerModule())`.
  */
 export const recordedActions: Action[] = [];
 

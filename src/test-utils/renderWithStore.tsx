@@ -1,8 +1,10 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
+
+import { createAppStore } from '../app';
 import { Provider } from 'react-redux';
 
-import { createAppStore, type Action, type AppStore } from '../store';
+import { type Action, type AppStore } from '../store';
 
 /**
  * Records every action dispatched through the store object itself, which is the dispatch that

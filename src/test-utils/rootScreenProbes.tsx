@@ -4,9 +4,9 @@ import { Pressable, Text, View } from 'react-native';
 import { ReactReduxContext } from 'react-redux';
 
 import { Text as DisplayText } from '../platform/text';
-import { EditionStrings } from '../shell/EditionStrings';
-import { LaunchConfig } from '../shell/LaunchConfig';
-import { rootRouteNames, type RootScreens } from '../shell/rootTypes';
+import { EditionStrings } from '../config/EditionStrings';
+import { LaunchConfig } from '../config/LaunchConfig';
+import { rootRouteNames, type RootScreens } from '../navigation/rootTypes';
 
 /**
  * Stand-ins for the root screens in shell tests: each shows its route, params and a counter of

@@ -1,6 +1,6 @@
-import { LOGIN_FAILED_MESSAGE } from '../../services/loginWorkflow';
+import { LOGIN_FAILED_MESSAGE } from '../../workflows/loginWorkflow';
 import { flush } from '../../test-utils/flush';
-import type { AppStore } from '../../store/createAppStore';
+import type { AppStore } from '../../store';
 import { formActions } from '../../store/form';
 import { regionActions } from '../../store/region';
 import { regionLabelActions } from '../../store/regionLabel';

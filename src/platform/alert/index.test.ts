@@ -1,6 +1,7 @@
 import { Alert } from 'react-native';
 
 import { AlertHost, showAlert } from '.';
+import type { AlertTheme } from './types';
 
 describe('alert layer on the phone', () => {
   it('hands title, message and buttons to the platform alert', () => {
@@ -11,6 +12,6 @@ describe('alert layer on the phone', () => {
   });
 
   it('needs no host of its own', () => {
-    expect(AlertHost()).toBeNull();
+    expect(AlertHost({ theme: {} as AlertTheme })).toBeNull();
   });
 });

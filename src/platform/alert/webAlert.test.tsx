@@ -6,6 +6,19 @@ import React, { act } from 'react';
 // The dialog is web code: draw it with react-native-web in a DOM, as the browser does.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 import { AlertHost, showAlert } from './index.web';
+import type { AlertTheme } from './types';
+
+const theme: AlertTheme = {
+  backdrop: 'rgba(0, 0, 0, 0.45)',
+  surface: '#FFFFFF',
+  text: '#212121',
+  textMuted: '#616161',
+  button: '#1565C0',
+  pressed: '#E3F2FD',
+  destructive: '#C62828',
+  dialogRadius: 8,
+  buttonRadius: 6,
+};
 
 interface Root {
   render(node: React.ReactNode): void;
@@ -26,7 +39,7 @@ beforeEach(async () => {
   host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
-  await act(async () => root.render(<AlertHost />));
+  await act(async () => root.render(<AlertHost theme={theme} />));
 });
 
 afterEach(async () => {

@@ -1,10 +1,9 @@
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colors, radius } from '../../screens/theme';
 import { Text } from '../text';
 import { createAlertQueue, type QueuedAlert } from './alertQueue';
-import type { AlertButton, ShowAlert } from './types';
+import type { AlertButton, AlertHostProps, AlertTheme, ShowAlert } from './types';
 
 // react-native-web's Alert does nothing, so the web draws its own dialog. Alerts wait in a queue
 // and are shown one at a time, oldest first.
@@ -31,7 +30,9 @@ function buttonsOf(dialog: HTMLElement): HTMLElement[] {
 
 let nextDialogId = 1;
 
-function AlertDialog({ alert }: { alert: QueuedAlert }) {
+type DialogStyles = ReturnType<typeof createStyles>;
+
+function AlertDialog({ alert, styles }: { alert: QueuedAlert; styles: DialogStyles }) {
   const dialogRef = useRef<View>(null);
   const ids = useRef({
     title: `alert-title-${nextDialogId}`,
@@ -128,7 +129,8 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
 }
 
 /** Mount once near the root; it shows the oldest open alert above everything else. */
-export function AlertHost() {
+export function AlertHost({ theme }: AlertHostProps) {
+  const styles = useMemo(() => createStyles(theme), [theme]);
   const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   const open = alert !== undefined;
 
@@ -144,7 +146,7 @@ export function AlertHost() {
     }
   }, [open]);
 
-  return alert ? <AlertDialog key={alert.id} alert={alert} /> : null;
+  return alert ? <AlertDialog key={alert.id} alert={alert} styles={styles} /> : null;
 }
 
 // react-native-web knows 'fixed', react-native's types do not; fixed keeps the dialog over the
@@ -157,55 +159,58 @@ const fixedOverlay = {
   left: 0,
 } as unknown as ViewStyle;
 
-const styles = StyleSheet.create({
-  backdrop: {
-    ...fixedOverlay,
-    zIndex: 1000,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.white,
-    borderRadius: radius.dialog,
-    paddingTop: 20,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-  },
-  title: {
-    fontSize: 18,
-    fontWeight: 'bold',
-    color: colors.text,
-    marginBottom: 12,
-  },
-  message: {
-    fontSize: 15,
-    color: colors.textMuted,
-    marginBottom: 12,
-  },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    flexWrap: 'wrap',
-  },
-  button: {
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    marginLeft: 8,
-    borderRadius: radius.button,
-  },
-  buttonPressed: {
-    backgroundColor: colors.primaryPale,
-  },
-  buttonText: {
-    fontSize: 15,
-    fontWeight: 'bold',
-    color: colors.primary,
-  },
-  destructive: {
-    color: '#C62828',
-  },
-});
+// The palette comes from the app (AlertHost's theme), since this layer sits below the screens.
+function createStyles(theme: AlertTheme) {
+  return StyleSheet.create({
+    backdrop: {
+      ...fixedOverlay,
+      zIndex: 1000,
+      backgroundColor: theme.backdrop,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+    },
+    dialog: {
+      width: '100%',
+      maxWidth: 360,
+      backgroundColor: theme.surface,
+      borderRadius: theme.dialogRadius,
+      paddingTop: 20,
+      paddingHorizontal: 24,
+      paddingBottom: 8,
+    },
+    title: {
+      fontSize: 18,
+      fontWeight: 'bold',
+      color: theme.text,
+      marginBottom: 12,
+    },
+    message: {
+      fontSize: 15,
+      color: theme.textMuted,
+      marginBottom: 12,
+    },
+    buttons: {
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      flexWrap: 'wrap',
+    },
+    button: {
+      paddingVertical: 10,
+      paddingHorizontal: 12,
+      marginLeft: 8,
+      borderRadius: theme.buttonRadius,
+    },
+    buttonPressed: {
+      backgroundColor: theme.pressed,
+    },
+    buttonText: {
+      fontSize: 15,
+      fontWeight: 'bold',
+      color: theme.button,
+    },
+    destructive: {
+      color: theme.destructive,
+    },
+  });
+}

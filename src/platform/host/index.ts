@@ -2,5 +2,7 @@ import type { StartHost } from './types';
 
 export type { StartHost } from './types';
 
-/** Default: the platform's own host starts the registered component by name; nothing to do here. */
+// Android's host activity starts "PelgraApp" itself and hands it the launch properties as its
+// initial props (the activity's launch options), so the JavaScript side has nothing to start.
+// The web has its own entry, which reads launch.json first.
 export const startHost: StartHost = () => undefined;

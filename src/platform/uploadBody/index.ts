@@ -1,5 +1,30 @@
-// The file part of an upload differs per platform: React Native streams a file by its address,
-// the browser needs the bytes as a Blob. This file is the contract; a platform without a file
-// of its own takes the React Native form.
+// The file part of an upload differs per platform: React Native streams a file by its address
+// (this default), the browser needs the bytes as a Blob (index.web.ts).
+import { getInfoAsync } from 'expo-file-system/legacy';
+import { log } from '../log';
+import type { BuildUploadBody } from './types';
+
 export type { BuildUploadBody, UploadBody } from './types';
-export { buildUploadBody } from './index.native';
+
+async function sizeOf(path: string, name: string): Promise<number | null> {
+  let info;
+  try {
+    info = await getInfoAsync(path);
+  } catch (error) {
+    // Only the time allowed depends on the size; the upload itself may still work.
+    log('Size of ' + name + ' unknown: ' + String(error));
+    return null;
+  }
+  if (!info.exists) throw new Error('File to upload not found: ' + name);
+  return typeof info.size === 'number' ? info.size : null;
+}
+
+// React Native's FormData streams the file itself from a { uri, name, type } part, so the
+// bytes never pass through JavaScript; only the size is asked for, to time the request.
+export const buildUploadBody: BuildUploadBody = async (field, path, name, type) => {
+  const size = await sizeOf(path, name);
+  const body = new FormData();
+  // React Native's FormData takes this part shape, which the DOM typing of append does not know.
+  body.append(field, { uri: path, name, type } as unknown as Blob);
+  return { body, size };
+};

@@ -1,13 +1,14 @@
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
+
+import { createAppStore } from '../../app';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { keyValueStore } from '../../platform/keyValueStore';
-import { EditionStrings } from '../../shell/EditionStrings';
+import { EditionStrings } from '../../config/EditionStrings';
 import {
   authActions,
   authConstants,
-  createAppStore,
   formConstants,
   regionConstants,
   regionLabelConstants,

@@ -6,8 +6,8 @@ import { images, type ImageName } from '../../assets/images';
 import { imageSizeOf } from '../../platform/imageSize';
 import { Text } from '../../platform/text';
 import { helperServices } from '../../services/helperServices';
-import { EditionStrings } from '../../shell/EditionStrings';
-import type { RootNavigationProp } from '../../shell/rootTypes';
+import { EditionStrings } from '../../config/EditionStrings';
+import type { RootNavigationProp } from '../../navigation/rootTypes';
 import {
   authActions,
   formActions,
@@ -18,10 +18,10 @@ import {
   statusActions,
   type AppDispatch,
 } from '../../store';
-import { IconButton } from '../components/IconButton';
-import { PageHeader } from '../components/PageHeader';
-import { TextButton } from '../components/TextButton';
-import { colors } from '../theme';
+import { IconButton } from '../../ui/IconButton';
+import { PageHeader } from '../../ui/PageHeader';
+import { TextButton } from '../../ui/TextButton';
+import { colors } from '../../ui/theme';
 
 /** The home screen reads nothing: it is the same for a guest and a logged-in user. */
 export const mapHomeState = () => ({});

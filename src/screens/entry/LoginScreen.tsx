@@ -5,7 +5,7 @@ import { connect, type ConnectedProps } from 'react-redux';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { helperServices } from '../../services/helperServices';
-import type { RootNavigationProp } from '../../shell/rootTypes';
+import type { RootNavigationProp } from '../../navigation/rootTypes';
 import {
   authActions,
   authConstants,
@@ -13,10 +13,10 @@ import {
   type AppDispatch,
   type RootState,
 } from '../../store';
-import { LabeledInput } from '../components/LabeledInput';
-import { PageHeader } from '../components/PageHeader';
-import { TextButton } from '../components/TextButton';
-import { colors } from '../theme';
+import { LabeledInput } from '../../ui/LabeledInput';
+import { PageHeader } from '../../ui/PageHeader';
+import { TextButton } from '../../ui/TextButton';
+import { colors } from '../../ui/theme';
 
 /** Reads exactly the keys of the auth slice, so that changes of other slices leave the screen be. */
 export const mapLoginState = (state: RootState) => ({ ...state.auth });

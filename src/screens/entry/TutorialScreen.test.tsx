@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
+
+import { createAppStore } from '../../app';
 import { Dimensions, ScrollView } from 'react-native';
 
-import { EditionStrings } from '../../shell/EditionStrings';
-import { authActions, createAppStore } from '../../store';
+import { EditionStrings } from '../../config/EditionStrings';
+import { authActions } from '../../store';
 import { captureLogLines } from '../../test-utils/captureLogLines';
 import { createMockNavigation } from '../../test-utils/mockNavigation';
 import { renderWithStore } from '../../test-utils/renderWithStore';

@@ -15,11 +15,11 @@ import { connect, type ConnectedProps } from 'react-redux';
 import { images } from '../../assets/images';
 import { Text } from '../../platform/text';
 import { helperServices } from '../../services/helperServices';
-import { EditionStrings } from '../../shell/EditionStrings';
-import type { RootNavigationProp } from '../../shell/rootTypes';
+import { EditionStrings } from '../../config/EditionStrings';
+import type { RootNavigationProp } from '../../navigation/rootTypes';
 import type { RootState } from '../../store';
-import { TextButton } from '../components/TextButton';
-import { colors } from '../theme';
+import { TextButton } from '../../ui/TextButton';
+import { colors } from '../../ui/theme';
 
 export interface TutorialPage {
   thumbnail: ImageSourcePropType;

@@ -9,7 +9,7 @@ import React from 'react';
 
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { MemoryKeyValueStore } from '../../platform/keyValueStore/memory';
-import { EditionStrings } from '../../shell/EditionStrings';
+import { EditionStrings } from '../../config/EditionStrings';
 import { captureLogLines } from '../../test-utils/captureLogLines';
 import { createMockNavigation } from '../../test-utils/mockNavigation';
 import { createWelcomeStyles, WelcomeScreen } from './WelcomeScreen';

@@ -5,11 +5,11 @@ import { images } from '../../assets/images';
 import { log } from '../../platform/log';
 import { Text } from '../../platform/text';
 import { helperServices } from '../../services/helperServices';
-import { EditionStrings } from '../../shell/EditionStrings';
-import type { RootNavigationProp } from '../../shell/rootTypes';
-import { settingServices } from '../../shell/settingServices';
-import { TextButton } from '../components/TextButton';
-import { colors } from '../theme';
+import { EditionStrings } from '../../config/EditionStrings';
+import type { RootNavigationProp } from '../../navigation/rootTypes';
+import { settingServices } from '../../services/settingServices';
+import { TextButton } from '../../ui/TextButton';
+import { colors } from '../../ui/theme';
 
 export interface WelcomeScreenProps {
   navigation: RootNavigationProp<'Welcome'>;

@@ -7,8 +7,8 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Alert } from 'react-native';
 
-import { createRootNavigator } from '../../shell/createRootNavigator';
-import type { RootStackParamList } from '../../shell/rootTypes';
+import { createRootNavigator } from '../../app/createRootNavigator';
+import type { RootStackParamList } from '../../navigation/rootTypes';
 import { apiConstants, authConstants } from '../../store';
 import { captureLogLines } from '../../test-utils/captureLogLines';
 import { renderWithStore, typesOf } from '../../test-utils/renderWithStore';

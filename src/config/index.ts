@@ -1,0 +1,4 @@
+export { EditionStrings, editionKeys, editionTables } from './EditionStrings';
+export type { EditionKey, EditionTable } from './EditionStrings';
+export { LaunchConfig } from './LaunchConfig';
+export type { KnownLaunchProperties, LaunchProperties } from './LaunchConfig';

@@ -1,2 +1,0 @@
-export type { AlertButton, AlertButtonStyle, ShowAlert } from './types';
-export { AlertHost, showAlert } from './nativeAlert';

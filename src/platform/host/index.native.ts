@@ -1,7 +1,0 @@
-import type { StartHost } from './types';
-
-export type { StartHost } from './types';
-
-// Android's host activity starts "PelgraApp" itself and hands it the launch properties as its
-// initial props (the activity's launch options), so the JavaScript side has nothing to start.
-export const startHost: StartHost = () => undefined;

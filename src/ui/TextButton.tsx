@@ -1,0 +1,55 @@
+import React from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Text } from '../platform/text';
+import { colors, radius } from './theme';
+
+export interface TextButtonProps {
+  text?: string;
+  onPress?: () => void;
+  /** Presses are ignored; the button keeps its look. */
+  disabled?: boolean;
+  buttonStyle?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}
+
+/** A full-width button in the app's blue with a centred caption. */
+export function TextButton({ text, onPress, disabled, buttonStyle, textStyle }: TextButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, buttonStyle]}
+    >
+      <Text style={[styles.text, textStyle]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    height: 52,
+    borderRadius: radius.button,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  pressed: {
+    opacity: 0.85,
+  },
+  text: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.white,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,203 @@
+import { LaunchConfig } from '../config/LaunchConfig';
+import { createAppStore } from '../app';
+import { apiServices } from '../services/apiServices';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
+import { flush } from '../test-utils/flush';
+import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
+import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
+import { regionServices } from '../services/regionServices';
+
+jest.mock('../store/rootReducer', () =>
+  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
+);
+
+const earlier = {
+  users: [{ id: 1, name: 'old' }],
+  regions: [{ id: 1, name: 'Old region' }],
+  regionLabel: [{ name: 'old level' }],
+  forms: [{ id: 1, name: 'Old form', fields: [] }],
+  projects: [{ id: 1, title: 'Old issue' }],
+  statuses: [{ id: 1, name: 'Old status' }],
+};
+const storedKeys = Object.keys(earlier);
+const storedLists = () => Object.fromEntries(storedKeys.map((key) => [key, storedValue(key)]));
+
+let logs: LogCapture;
+let fetchSpy: jest.SpiedFunction<typeof apiServices.fetch>;
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await resetMemoryStore(earlier);
+  clearRecordedActions();
+  logs = captureLogLines();
+  fetchSpy = jest.spyOn(apiServices, 'fetch');
+});
+afterEach(() => {
+  logs.restore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function download(payload: unknown) {
+  fetchSpy.mockResolvedValue(payload);
+  const store = createAppStore();
+  store.dispatch({ type: 'FETCH_REQUEST' });
+  await flush();
+  return store;
+}
+
+it('stores each list of the payload under its key and succeeds', async () => {
+  const payload = {
+    user: [{ id: 2, name: 'ann', password: 'h' }],
+    region: [{ id: 5, name: 'North' }],
+    region_label: [{ name: 'district' }],
+    form: [{ id: 3, name: 'Form', fields: [] }],
+    project: [{ id: 12, title: 'Pothole' }],
+    status: [{ id: 4, name: 'Open' }],
+    unrelated: 'ignored',
+  };
+  const store = await download(payload);
+  expect(storedLists()).toEqual({
+    users: payload.user,
+    regions: payload.region,
+    regionLabel: payload.region_label,
+    forms: payload.form,
+    projects: payload.project,
+    statuses: payload.status,
+  });
+  expect(recordedTypes()).toEqual(['FETCH_REQUEST', 'FETCH_PROCESSING', 'FETCH_SUCCESS']);
+  expect(store.getState().fetchApi).toEqual({ isProcessing: false, message: null });
+});
+
+it('replaces only the lists the payload holds', async () => {
+  await download({ form: [{ id: 9, name: 'New', fields: [] }], status: [] });
+  expect(storedLists()).toEqual({
+    ...earlier,
+    forms: [{ id: 9, name: 'New', fields: [] }],
+    statuses: [],
+  });
+});
+
+it('empties "projects" for an empty project list', async () => {
+  await download({ project: [] });
+  expect(storedValue('projects')).toEqual([]);
+});
+
+it.each([
+  ['null', null],
+  ['a list', [{ user: [] }]],
+  ['a text', 'maintenance'],
+  ['a number', 3],
+])('fails for a payload that is %s and keeps every stored list', async (_case, payload) => {
+  const store = await download(payload);
+  expect(recordedTypes()).toEqual(['FETCH_REQUEST', 'FETCH_PROCESSING', 'FETCH_FAILURE']);
+  expect(store.getState().fetchApi).toEqual({
+    isProcessing: false,
+    message: 'Fetch data fail: Download payload is not an object',
+  });
+  expect(storedLists()).toEqual(earlier);
+});
+
+it.each([
+  ['null', null],
+  ['a record', { id: 1 }],
+  ['a text', ''],
+])(
+  'skips a present key whose value is %s, keeps its stored list, and stores the others',
+  async (_case, value) => {
+    const store = await download({ region: value, status: [{ id: 8, name: 'Closed' }] });
+    expect(storedValue('regions')).toEqual(earlier.regions);
+    expect(storedValue('statuses')).toEqual([{ id: 8, name: 'Closed' }]);
+    expect(store.getState().fetchApi.message).toBeNull();
+    expect(logs.lines()).toContain('Download "region" is not a list; the stored list is kept');
+  },
+);
+
+it('fails with the status when the server answers 500', async () => {
+  fetchSpy.mockRestore();
+  LaunchConfig.init({ PelgraAppUrl: 'http://server.test', PelgraApiVersion: 'v1' });
+  jest.spyOn(global, 'fetch').mockResolvedValue(new Response('oops', { status: 500 }));
+  const store = createAppStore();
+  store.dispatch({ type: 'FETCH_REQUEST' });
+  await flush();
+  expect(store.getState().fetchApi).toEqual({
+    isProcessing: false,
+    message: 'Fetch data fail: Request failed with status 500',
+  });
+});
+
+it.each([
+  ['an Error', new Error('offline'), 'Fetch data fail: offline'],
+  ['a text', 'no route', 'Fetch data fail: no route'],
+])('forms the failure message from %s', async (_case, error, message) => {
+  fetchSpy.mockRejectedValue(error);
+  const store = createAppStore();
+  store.dispatch({ type: 'FETCH_REQUEST' });
+  await flush();
+  expect(store.getState().fetchApi.message).toBe(message);
+  expect(logs.lines()).toContain(message);
+});
+
+it('stops at a failing write; lists stored before it keep their new content', async () => {
+  jest.spyOn(regionServices, 'set').mockRejectedValue(new Error('disk full'));
+  const store = await download({ user: [{ id: 3, name: 'new' }], region: [], status: [] });
+  expect(store.getState().fetchApi.message).toBe('Fetch data fail: disk full');
+  expect(storedValue('users')).toEqual([{ id: 3, name: 'new' }]);
+  expect(storedValue('statuses')).toEqual(earlier.statuses);
+});
+
+it('keeps an earlier failure message while a later download runs', async () => {
+  fetchSpy.mockRejectedValueOnce(new Error('offline'));
+  const store = createAppStore();
+  store.dispatch({ type: 'FETCH_REQUEST' });
+  await flush();
+  fetchSpy.mockReturnValue(new Promise(() => undefined));
+  store.dispatch({ type: 'FETCH_REQUEST' });
+  await flush();
+  expect(store.getState().fetchApi).toEqual({
+    isProcessing: true,
+    message: 'Fetch data fail: offline',
+  });
+});
+
+it('logs the payload with every password masked', async () => {
+  await download({
+    user: [{ id: 1, name: 'ann', password: '$2b$04$secretsecretsecret' }],
+    nested: { password: 'p' },
+  });
+  const line = logs.lines().find((entry) => entry.startsWith('Data fetched'));
+  expect(line).toContain("name: 'ann'");
+  expect(line).toContain("password: '********'");
+  expect(logs.lines().join('\n')).not.toMatch(/secretsecret|password: 'p'/);
+  // The stored list keeps the hash: the login needs it.
+  expect(storedValue('users')).toEqual([
+    { id: 1, name: 'ann', password: '$2b$04$secretsecretsecret' },
+  ]);
+});
+
+it('lets the latest of two requests win; the cancelled one dispatches nothing more', async () => {
+  let answerFirst: (payload: unknown) => void = () => undefined;
+  fetchSpy
+    .mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)))
+    .mockResolvedValueOnce({ status: [{ id: 2, name: 'second' }] });
+  const store = createAppStore();
+  store.dispatch({ type: 'FETCH_REQUEST' });
+  store.dispatch({ type: 'FETCH_REQUEST' });
+  await flush();
+  answerFirst({ status: [{ id: 1, name: 'first' }] });
+  await flush();
+  expect(recordedTypes()).toEqual([
+    'FETCH_REQUEST',
+    'FETCH_PROCESSING',
+    'FETCH_REQUEST',
+    'FETCH_PROCESSING',
+    'FETCH_SUCCESS',
+  ]);
+  expect(storedValue('statuses')).toEqual([{ id: 2, name: 'second' }]);
+});
+
+it('does not reload the reference slices', async () => {
+  const store = await download({ region: [{ id: 5, name: 'North' }] });
+  expect(store.getState().region.regions).toEqual([]);
+  expect(memoryStore().snapshot().regions).toBe(JSON.stringify([{ id: 5, name: 'North' }]));
+});

@@ -1,0 +1,268 @@
+import { createAppStore } from '../app';
+import { submitApiActions } from '../store/submitApi';
+import type { Attachment, Report } from '../store/types';
+import { apiServices } from '../services/apiServices';
+import { reportServices } from '../services/reportServices';
+import { fileNameOf } from './submitWorkflow';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
+import { flush } from '../test-utils/flush';
+import { resetMemoryStore, storedValue } from '../test-utils/memoryStore';
+import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
+
+jest.mock('../store/rootReducer', () =>
+  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
+);
+
+function attachment(path: string, header: string): Attachment {
+  return { path, desc: { header, content: header + ' description' } };
+}
+
+function report(extra: Partial<Report> = {}): Report {
+  return {
+    id: 1001,
+    project_id: null,
+    title: 'Broken light',
+    description: 'Dark corner',
+    status_id: 2,
+    form_id: 4,
+    lat: 52.1,
+    lng: 4.3,
+    fields: [{ id: 8, value: 'yes' }],
+    regions: [3, 7],
+    attachments: [
+      attachment('file:///cache/Camera/IMG_0001.jpg', 'first'),
+      attachment('file:///cache/Camera/IMG_0002.jpg', 'second'),
+      attachment('file:///cache/Camera/VID_0003.mp4', 'third'),
+    ],
+    created_by: 9,
+    ...extra,
+  };
+}
+
+const other = { ...report(), id: 77, title: 'Another saved report', attachments: [] };
+
+let logs: LogCapture;
+let upload: jest.SpiedFunction<typeof apiServices.upload>;
+let submitReport: jest.SpiedFunction<typeof apiServices.submitReport>;
+let download: jest.SpiedFunction<typeof apiServices.fetch>;
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await resetMemoryStore({ savedReports: [report(), other] });
+  clearRecordedActions();
+  logs = captureLogLines();
+  let nextFileId = 500;
+  upload = jest
+    .spyOn(apiServices, 'upload')
+    .mockImplementation(async () => ({ id: nextFileId++, url: 'ignored' }));
+  submitReport = jest.spyOn(apiServices, 'submitReport').mockResolvedValue({ ok: true });
+  download = jest.spyOn(apiServices, 'fetch').mockResolvedValue({});
+});
+afterEach(() => {
+  logs.restore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const savedIds = () => (storedValue('savedReports') as Report[]).map((entry) => entry.id);
+
+function submit(data: Report) {
+  const store = createAppStore();
+  store.dispatch(submitApiActions.request(data));
+  return store;
+}
+
+it('uploads every file in order, sends one body with their ids, removes the saved copy, then downloads', async () => {
+  const store = submit(report());
+  await flush();
+
+  expect(upload.mock.calls).toEqual([
+    ['file:///cache/Camera/IMG_0001.jpg', 'IMG_0001.jpg'],
+    ['file:///cache/Camera/IMG_0002.jpg', 'IMG_0002.jpg'],
+    ['file:///cache/Camera/VID_0003.mp4', 'VID_0003.mp4'],
+  ]);
+  expect(submitReport).toHaveBeenCalledTimes(1);
+  const { attachments: _left, ...rest } = report();
+  expect(submitReport.mock.calls[0][0]).toEqual({
+    ...rest,
+    attachs: [
+      { id: 500, form_id: 4, desc: { header: 'first', content: 'first description' } },
+      { id: 501, form_id: 4, desc: { header: 'second', content: 'second description' } },
+      { id: 502, form_id: 4, desc: { header: 'third', content: 'third description' } },
+    ],
+  });
+  expect(submitReport.mock.calls[0][0]).not.toHaveProperty('attachments');
+  expect(Math.max(...upload.mock.invocationCallOrder)).toBeLessThan(
+    submitReport.mock.invocationCallOrder[0],
+  );
+  expect(savedIds()).toEqual([77]);
+  expect(download.mock.invocationCallOrder[0]).toBeGreaterThan(
+    submitReport.mock.invocationCallOrder[0],
+  );
+
+  expect(recordedTypes()).toEqual([
+    'SUBMIT_REQUEST',
+    'SUBMIT_PROCESSING',
+    'SUBMIT_SUCCESS',
+    'FETCH_REQUEST',
+    'FETCH_PROCESSING',
+    'FETCH_SUCCESS',
+  ]);
+  expect(store.getState().submitApi).toMatchObject({ isSuccessFul: true, isProcessing: false });
+  await flush(999);
+  expect(recordedTypes()).not.toContain('SUBMIT_RESET');
+  await flush(1);
+  expect(recordedTypes().slice(-1)).toEqual(['SUBMIT_RESET']);
+  expect(store.getState().submitApi).toEqual({
+    isProcessing: false,
+    isSuccessFul: false,
+    isFailed: false,
+    message: null,
+  });
+});
+
+it('stops at a failing second upload: no further upload, no submit, the saved copy stays', async () => {
+  upload
+    .mockResolvedValueOnce({ id: 1 })
+    .mockRejectedValueOnce(new Error('Request failed with status 500'));
+  const store = submit(report());
+  await flush();
+  expect(upload).toHaveBeenCalledTimes(2);
+  expect(submitReport).not.toHaveBeenCalled();
+  expect(download).not.toHaveBeenCalled();
+  expect(savedIds()).toEqual([1001, 77]);
+  expect(recordedTypes()).toEqual(['SUBMIT_REQUEST', 'SUBMIT_PROCESSING', 'SUBMIT_FAILURE']);
+  expect(store.getState().submitApi).toMatchObject({
+    isFailed: true,
+    message: 'Submit data failed',
+  });
+  await flush(999);
+  expect(recordedTypes()).toHaveLength(3);
+  await flush(1);
+  expect(recordedTypes()).toEqual([
+    'SUBMIT_REQUEST',
+    'SUBMIT_PROCESSING',
+    'SUBMIT_FAILURE',
+    'SUBMIT_RESET',
+  ]);
+});
+
+it.each([
+  ['without an id', { name: 'IMG_0001.jpg' }],
+  ['with an empty id', { id: '' }],
+  ['that is empty', null],
+  ['that is a list', [{ id: 3 }]],
+])('counts an upload answer %s as a failed upload', async (_case, answer) => {
+  upload.mockResolvedValueOnce(answer);
+  submit(report());
+  await flush();
+  expect(upload).toHaveBeenCalledTimes(1);
+  expect(submitReport).not.toHaveBeenCalled();
+  expect(recordedTypes()).toEqual(['SUBMIT_REQUEST', 'SUBMIT_PROCESSING', 'SUBMIT_FAILURE']);
+  expect(logs.lines()).toContain('Submit data failed: Upload answer has no file id');
+});
+
+it('sends a report without attachments with an empty attachs list, after no upload', async () => {
+  submit(report({ attachments: [] }));
+  await flush();
+  expect(upload).not.toHaveBeenCalled();
+  expect(submitReport.mock.calls[0][0]).toMatchObject({ attachs: [] });
+  expect(submitReport.mock.calls[0][0]).not.toHaveProperty('attachments');
+});
+
+it('sends the body as JSON would: absent values dropped, empty ones null, extra keys kept', async () => {
+  submit(report({ attachments: [], description: undefined, form_id: null, ward: 'North' }));
+  await flush();
+  const body = submitReport.mock.calls[0][0] as Record<string, unknown>;
+  expect(body).not.toHaveProperty('description');
+  expect(body.form_id).toBeNull();
+  expect(body.ward).toBe('North');
+});
+
+it('gives every attachs entry an empty form_id when the report has no form', async () => {
+  submit(report({ form_id: null, attachments: [attachment('IMG_9.jpg', 'only')] }));
+  await flush();
+  expect(upload).toHaveBeenCalledWith('IMG_9.jpg', 'IMG_9.jpg');
+  expect(submitReport.mock.calls[0][0]).toMatchObject({ attachs: [{ id: 500, form_id: null }] });
+});
+
+it.each([
+  ['file:///a/b/IMG_1.jpg', 'IMG_1.jpg'],
+  ['IMG_1.jpg', 'IMG_1.jpg'],
+  ['/IMG_1.jpg', 'IMG_1.jpg'],
+  ['dir/', ''],
+])('takes the file name of %s as %s', (path, name) => {
+  expect(fileNameOf(path)).toBe(name);
+});
+
+it.each([
+  ['empty', null],
+  ['the empty text', ''],
+  ['zero', 0],
+])('removes no saved report when the id is %s, and still downloads', async (_case, id) => {
+  const remove = jest.spyOn(reportServices, 'remove');
+  submit(report({ id, attachments: [] }));
+  await flush();
+  expect(remove).not.toHaveBeenCalled();
+  expect(savedIds()).toEqual([1001, 77]);
+  expect(download).toHaveBeenCalledTimes(1);
+});
+
+it('reports a failing removal after the success, and starts no download', async () => {
+  jest.spyOn(reportServices, 'remove').mockRejectedValue(new Error('read-only'));
+  submit(report({ attachments: [] }));
+  await flush(1000);
+  expect(recordedTypes()).toEqual([
+    'SUBMIT_REQUEST',
+    'SUBMIT_PROCESSING',
+    'SUBMIT_SUCCESS',
+    'SUBMIT_FAILURE',
+    'SUBMIT_RESET',
+  ]);
+  expect(download).not.toHaveBeenCalled();
+});
+
+it('fails for an attachment without a path, before any upload', async () => {
+  submit(
+    report({ attachments: [{ desc: { header: 'h', content: 'c' } } as unknown as Attachment] }),
+  );
+  await flush();
+  expect(upload).not.toHaveBeenCalled();
+  expect(recordedTypes()).toEqual(['SUBMIT_REQUEST', 'SUBMIT_PROCESSING', 'SUBMIT_FAILURE']);
+});
+
+it('lets a second request cancel a submit that is uploading; the second starts from the first file', async () => {
+  let answerFirstUpload: (answer: unknown) => void = () => undefined;
+  upload.mockReturnValueOnce(new Promise((resolve) => (answerFirstUpload = resolve)));
+  const store = submit(report({ title: 'first try' }));
+  await flush();
+  store.dispatch(submitApiActions.request(report({ title: 'second try' })));
+  await flush();
+  answerFirstUpload({ id: 1 });
+  await flush(1000);
+  expect(upload.mock.calls.map(([, name]) => name)).toEqual([
+    'IMG_0001.jpg',
+    'IMG_0001.jpg',
+    'IMG_0002.jpg',
+    'VID_0003.mp4',
+  ]);
+  expect(submitReport).toHaveBeenCalledTimes(1);
+  expect(submitReport.mock.calls[0][0]).toMatchObject({ title: 'second try' });
+  expect(recordedTypes().filter((type) => type.startsWith('SUBMIT_'))).toEqual([
+    'SUBMIT_REQUEST',
+    'SUBMIT_PROCESSING',
+    'SUBMIT_REQUEST',
+    'SUBMIT_PROCESSING',
+    'SUBMIT_SUCCESS',
+    'SUBMIT_RESET',
+  ]);
+});
+
+it('logs the report to send and each file before its upload', async () => {
+  submit(report({ attachments: [attachment('file:///x/IMG_5.jpg', 'five')] }));
+  await flush();
+  const lines = logs.lines();
+  expect(lines[0]).toMatch(/^Data ready to submit \{/);
+  expect(lines[1]).toMatch(/^Ready to upload file \{/);
+  expect(lines[1]).toContain('IMG_5.jpg');
+});

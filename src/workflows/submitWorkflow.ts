@@ -1,0 +1,83 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, delay, put, takeLatest } from 'redux-saga/effects';
+import { log } from '../platform/log';
+import { apiConstants, fetchApiActions } from '../store/fetchApi';
+import { submitApiActions } from '../store/submitApi';
+import { isEmptyValue, isRecord } from '../store/types';
+import type { Action } from '../store/types';
+import { apiServices } from '../services/apiServices';
+import { errorText } from '../services/errorText';
+import { reportServices } from '../services/reportServices';
+
+export const SUBMIT_FAILED_MESSAGE = 'Submit data failed';
+// Long enough for the submitting screen to show the outcome before it goes back to idle.
+const RESET_AFTER_MS = 1000;
+
+export interface AttachEntry {
+  id: unknown;
+  form_id: unknown;
+  desc: unknown;
+}
+
+/** The part of the path after its last "/", or the whole path when it holds none. */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function* submitTask(action: Action): SagaIterator {
+  try {
+    yield put(submitApiActions.processing());
+    const copy: unknown = JSON.parse(JSON.stringify(action.data ?? null));
+    if (!isRecord(copy)) throw new Error('Report to submit is not a record');
+    log('Data ready to submit', copy);
+
+    const attachs: AttachEntry[] = [];
+    copy.attachs = attachs;
+    const attachments = copy.attachments;
+    if (Array.isArray(attachments) && attachments.length > 0) {
+      for (const attachment of attachments) {
+        if (
+          !isRecord(attachment) ||
+          typeof attachment.path !== 'string' ||
+          attachment.path === ''
+        ) {
+          throw new Error('Attachment has no file path');
+        }
+        const name = fileNameOf(attachment.path);
+        log('Ready to upload file', attachment);
+        const answer: unknown = yield call(
+          [apiServices, apiServices.upload],
+          attachment.path,
+          name,
+        );
+        // Without an id the report would point at a file the server does not have.
+        if (!isRecord(answer) || isEmptyValue(answer.id))
+          throw new Error('Upload answer has no file id');
+        attachs.push({
+          id: answer.id,
+          form_id: copy.form_id ?? null,
+          desc: attachment.desc ?? null,
+        });
+      }
+    }
+    delete copy.attachments;
+
+    yield call([apiServices, apiServices.submitReport], copy);
+    yield put(submitApiActions.success());
+    if (!isEmptyValue(copy.id) && copy.id !== 0) {
+      yield call([reportServices, reportServices.remove], copy.id as string | number);
+    }
+    yield put(fetchApiActions.fetchRequest());
+    yield delay(RESET_AFTER_MS);
+    yield put(submitApiActions.reset());
+  } catch (error) {
+    log(SUBMIT_FAILED_MESSAGE + ': ' + errorText(error));
+    yield put(submitApiActions.failure(SUBMIT_FAILED_MESSAGE));
+    yield delay(RESET_AFTER_MS);
+    yield put(submitApiActions.reset());
+  }
+}
+
+export function* submitWorkflow(): SagaIterator {
+  yield takeLatest(apiConstants.SUBMIT_REQUEST, submitTask);
+}

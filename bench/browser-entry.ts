@@ -4,6 +4,7 @@ import { runSaga } from 'redux-saga';
 import { keyValueStore } from '../src/platform/keyValueStore';
 import { downloadTask } from '../src/workflows/downloadWorkflow';
 import { searchProjectServices } from '../src/services/searchProjectServices';
+import { downloadLists, storageKeys } from '../src/services/storageKeys';
 import { LaunchConfig } from '../src/config/LaunchConfig';
 import type { Action, SearchParams } from '../src/store/types';
 
@@ -51,15 +52,7 @@ async function floorSearch(params: SearchParams): Promise<number> {
 
 async function floorStore(url: string): Promise<void> {
   const payload = JSON.parse(await (await fetch(url)).text()) as Record<string, unknown>;
-  const keys: [string, string][] = [
-    ['user', 'users'],
-    ['region', 'regions'],
-    ['region_label', 'regionLabel'],
-    ['form', 'forms'],
-    ['project', 'projects'],
-    ['status', 'statuses'],
-  ];
-  for (const [from, to] of keys) await set(to, JSON.stringify(payload[from]), database);
+  for (const [from, to] of downloadLists) await set(to, JSON.stringify(payload[from]), database);
 }
 
 async function appDownload(): Promise<void> {
@@ -80,8 +73,8 @@ declare global {
 
 const bench = {
   async seed(projects: string, saved: string) {
-    await keyValueStore.setItem('projects', projects);
-    await keyValueStore.setItem('savedReports', saved);
+    await keyValueStore.setItem(storageKeys.projects, projects);
+    await keyValueStore.setItem(storageKeys.savedReports, saved);
   },
   async search(params: SearchParams, rounds: number) {
     const app = await timed(() => searchProjectServices.search(params), rounds);

@@ -3,18 +3,14 @@ import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { flush } from '../test-utils/flush';
 import { resetMemoryStore, storedValue } from '../test-utils/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
+import { clearRecordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { LaunchConfig } from '../config/LaunchConfig';
-import { createAppStore } from '../app';
 import { formActions } from '../store/form';
 import { searchProjectActions } from '../store/searchProject';
 import { isRecord } from '../store/types';
 import { watchSagaErrors } from './support/sagaErrors';
 import { LOGIN_FAILED_MESSAGE, useStoredData } from './support/useStoredData';
-
-jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
-);
+import { fetchApiActions } from '../store/fetchApi';
 
 // Every case runs through the real client, the real download workflow and the real store; only the
 // HTTP client answers the case's body, as a server would.
@@ -280,8 +276,8 @@ const storedLists = (): Lists =>
 
 async function download(body: string) {
   answerBody = body;
-  const store = createAppStore();
-  store.dispatch({ type: 'FETCH_REQUEST' });
+  const store = recordedStore();
+  store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   return store;
 }

@@ -1,6 +1,14 @@
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import { errorText } from './errorText';
+import type { StorageKey, StoredValues } from './storageKeys';
+
+/** The keys whose value is a list. */
+export type ListKey = {
+  [Key in StorageKey]: StoredValues[Key] extends unknown[] ? Key : never;
+}[StorageKey];
+
+type ElementOf<Key extends ListKey> = StoredValues[Key][number];
 
 export interface ListService<T> {
   /** The stored list; never fails: anything unreadable reads as an empty list, with a log line. */
@@ -10,7 +18,7 @@ export interface ListService<T> {
 }
 
 /** Reads the list under `key` by the rule every stored list shares: reads never fail. */
-export async function readList<T>(key: string): Promise<T[]> {
+export async function readList<T>(key: ListKey): Promise<T[]> {
   try {
     return await readListForUpdate<T>(key);
   } catch (error) {
@@ -23,7 +31,7 @@ export async function readList<T>(key: string): Promise<T[]> {
  * The list under `key` for a change that writes it back: like readList, but a store that cannot
  * be read fails, since writing after such a read would replace values that were never seen.
  */
-export async function readListForUpdate<T>(key: string): Promise<T[]> {
+export async function readListForUpdate<T>(key: ListKey): Promise<T[]> {
   const text = await keyValueStore.getItem(key);
   if (text === null || text === undefined) return [];
   let value: unknown;
@@ -42,14 +50,14 @@ export async function readListForUpdate<T>(key: string): Promise<T[]> {
   return value as T[];
 }
 
-export async function writeList<T>(key: string, list: T[]): Promise<void> {
+export async function writeList<T>(key: ListKey, list: T[]): Promise<void> {
   await keyValueStore.setItem(key, JSON.stringify(list));
 }
 
 /** `get` and `set` on one key of the key-value store. */
-export function createListService<T>(key: string): ListService<T> {
+export function createListService<Key extends ListKey>(key: Key): ListService<ElementOf<Key>> {
   return {
-    get: () => readList<T>(key),
-    set: (list: T[]) => writeList(key, list),
+    get: () => readList<ElementOf<Key>>(key),
+    set: (list: ElementOf<Key>[]) => writeList(key, list),
   };
 }

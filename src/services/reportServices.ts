@@ -2,11 +2,12 @@ import { log } from '../platform/log';
 import { isEmptyValue, isRecord } from '../store/types';
 import type { Id, Report, SearchParams } from '../store/types';
 import { readList, readListForUpdate, writeList } from './createListService';
+import { storageKeys } from './storageKeys';
 import { errorText } from './errorText';
 import { filterRecords } from './filterRecords';
 import { helperServices } from './helperServices';
 
-const SAVED_REPORTS = 'savedReports';
+const SAVED_REPORTS = storageKeys.savedReports;
 
 /** The error value of `select` for an id no saved report has; callers compare against this text. */
 export const REPORT_NOT_FOUND = 'Report not found';

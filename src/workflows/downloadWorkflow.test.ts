@@ -1,16 +1,12 @@
 import { LaunchConfig } from '../config/LaunchConfig';
-import { createAppStore } from '../app';
 import { apiServices } from '../services/apiServices';
-import { captureLogLines } from '../test-utils/captureLogLines';
-import type { LogCapture } from '../test-utils/captureLogLines';
-import { flush } from '../test-utils/flush';
-import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
-import { regionServices } from '../services/regionServices';
 
-jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
-);
+import { flush } from '../test-utils/flush';
+import { memoryStore, storedValue } from '../test-utils/memoryStore';
+import { recordedStore, recordedTypes } from '../test-utils/recordActions';
+import { setUpWorkflowTests } from '../test-utils/workflowTest';
+import { regionServices } from '../services/regionServices';
+import { fetchApiActions } from '../store/fetchApi';
 
 const earlier = {
   users: [{ id: 1, name: 'old' }],
@@ -23,25 +19,16 @@ const earlier = {
 const storedKeys = Object.keys(earlier);
 const storedLists = () => Object.fromEntries(storedKeys.map((key) => [key, storedValue(key)]));
 
-let logs: LogCapture;
+const workflow = setUpWorkflowTests(earlier);
 let fetchSpy: jest.SpiedFunction<typeof apiServices.fetch>;
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetMemoryStore(earlier);
-  clearRecordedActions();
-  logs = captureLogLines();
+beforeEach(() => {
   fetchSpy = jest.spyOn(apiServices, 'fetch');
-});
-afterEach(() => {
-  logs.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 async function download(payload: unknown) {
   fetchSpy.mockResolvedValue(payload);
-  const store = createAppStore();
-  store.dispatch({ type: 'FETCH_REQUEST' });
+  const store = recordedStore();
+  store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   return store;
 }
@@ -109,7 +96,9 @@ it.each([
     expect(storedValue('regions')).toEqual(earlier.regions);
     expect(storedValue('statuses')).toEqual([{ id: 8, name: 'Closed' }]);
     expect(store.getState().fetchApi.message).toBeNull();
-    expect(logs.lines()).toContain('Download "region" is not a list; the stored list is kept');
+    expect(workflow.logs().lines()).toContain(
+      'Download "region" is not a list; the stored list is kept',
+    );
   },
 );
 
@@ -117,8 +106,8 @@ it('fails with the status when the server answers 500', async () => {
   fetchSpy.mockRestore();
   LaunchConfig.init({ PelgraAppUrl: 'http://server.test', PelgraApiVersion: 'v1' });
   jest.spyOn(global, 'fetch').mockResolvedValue(new Response('oops', { status: 500 }));
-  const store = createAppStore();
-  store.dispatch({ type: 'FETCH_REQUEST' });
+  const store = recordedStore();
+  store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   expect(store.getState().fetchApi).toEqual({
     isProcessing: false,
@@ -131,11 +120,11 @@ it.each([
   ['a text', 'no route', 'Fetch data fail: no route'],
 ])('forms the failure message from %s', async (_case, error, message) => {
   fetchSpy.mockRejectedValue(error);
-  const store = createAppStore();
-  store.dispatch({ type: 'FETCH_REQUEST' });
+  const store = recordedStore();
+  store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   expect(store.getState().fetchApi.message).toBe(message);
-  expect(logs.lines()).toContain(message);
+  expect(workflow.logs().lines()).toContain(message);
 });
 
 it('stops at a failing write; lists stored before it keep their new content', async () => {
@@ -148,11 +137,11 @@ it('stops at a failing write; lists stored before it keep their new content', as
 
 it('keeps an earlier failure message while a later download runs', async () => {
   fetchSpy.mockRejectedValueOnce(new Error('offline'));
-  const store = createAppStore();
-  store.dispatch({ type: 'FETCH_REQUEST' });
+  const store = recordedStore();
+  store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   fetchSpy.mockReturnValue(new Promise(() => undefined));
-  store.dispatch({ type: 'FETCH_REQUEST' });
+  store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   expect(store.getState().fetchApi).toEqual({
     isProcessing: true,
@@ -165,10 +154,13 @@ it('logs the payload with every password masked', async () => {
     user: [{ id: 1, name: 'ann', password: '$2b$04$secretsecretsecret' }],
     nested: { password: 'p' },
   });
-  const line = logs.lines().find((entry) => entry.startsWith('Data fetched'));
+  const line = workflow
+    .logs()
+    .lines()
+    .find((entry) => entry.startsWith('Data fetched'));
   expect(line).toContain("name: 'ann'");
   expect(line).toContain("password: '********'");
-  expect(logs.lines().join('\n')).not.toMatch(/secretsecret|password: 'p'/);
+  expect(workflow.logs().lines().join('\n')).not.toMatch(/secretsecret|password: 'p'/);
   // The stored list keeps the hash: the login needs it.
   expect(storedValue('users')).toEqual([
     { id: 1, name: 'ann', password: '$2b$04$secretsecretsecret' },
@@ -180,9 +172,9 @@ it('lets the latest of two requests win; the cancelled one dispatches nothing mo
   fetchSpy
     .mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)))
     .mockResolvedValueOnce({ status: [{ id: 2, name: 'second' }] });
-  const store = createAppStore();
-  store.dispatch({ type: 'FETCH_REQUEST' });
-  store.dispatch({ type: 'FETCH_REQUEST' });
+  const store = recordedStore();
+  store.dispatch(fetchApiActions.fetchRequest());
+  store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   answerFirst({ status: [{ id: 1, name: 'first' }] });
   await flush();

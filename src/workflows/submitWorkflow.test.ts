@@ -1,18 +1,13 @@
-import { createAppStore } from '../app';
 import { submitApiActions } from '../store/submitApi';
 import type { Attachment, Report } from '../store/types';
 import { apiServices } from '../services/apiServices';
 import { reportServices } from '../services/reportServices';
 import { fileNameOf } from './submitWorkflow';
-import { captureLogLines } from '../test-utils/captureLogLines';
-import type { LogCapture } from '../test-utils/captureLogLines';
-import { flush } from '../test-utils/flush';
-import { resetMemoryStore, storedValue } from '../test-utils/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
 
-jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
-);
+import { flush } from '../test-utils/flush';
+import { storedValue } from '../test-utils/memoryStore';
+import { recordedStore, recordedTypes } from '../test-utils/recordActions';
+import { setUpWorkflowTests } from '../test-utils/workflowTest';
 
 function attachment(path: string, header: string): Attachment {
   return { path, desc: { header, content: header + ' description' } };
@@ -42,15 +37,11 @@ function report(extra: Partial<Report> = {}): Report {
 
 const other = { ...report(), id: 77, title: 'Another saved report', attachments: [] };
 
-let logs: LogCapture;
+const workflow = setUpWorkflowTests({ savedReports: [report(), other] });
 let upload: jest.SpiedFunction<typeof apiServices.upload>;
 let submitReport: jest.SpiedFunction<typeof apiServices.submitReport>;
 let download: jest.SpiedFunction<typeof apiServices.fetch>;
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetMemoryStore({ savedReports: [report(), other] });
-  clearRecordedActions();
-  logs = captureLogLines();
+beforeEach(() => {
   let nextFileId = 500;
   upload = jest
     .spyOn(apiServices, 'upload')
@@ -58,16 +49,11 @@ beforeEach(async () => {
   submitReport = jest.spyOn(apiServices, 'submitReport').mockResolvedValue({ ok: true });
   download = jest.spyOn(apiServices, 'fetch').mockResolvedValue({});
 });
-afterEach(() => {
-  logs.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
 
 const savedIds = () => (storedValue('savedReports') as Report[]).map((entry) => entry.id);
 
 function submit(data: Report) {
-  const store = createAppStore();
+  const store = recordedStore();
   store.dispatch(submitApiActions.request(data));
   return store;
 }
@@ -159,7 +145,7 @@ it.each([
   expect(upload).toHaveBeenCalledTimes(1);
   expect(submitReport).not.toHaveBeenCalled();
   expect(recordedTypes()).toEqual(['SUBMIT_REQUEST', 'SUBMIT_PROCESSING', 'SUBMIT_FAILURE']);
-  expect(logs.lines()).toContain('Submit data failed: Upload answer has no file id');
+  expect(workflow.logs().lines()).toContain('Submit data failed: Upload answer has no file id');
 });
 
 it('sends a report without attachments with an empty attachs list, after no upload', async () => {
@@ -261,7 +247,7 @@ it('lets a second request cancel a submit that is uploading; the second starts f
 it('logs the report to send and each file before its upload', async () => {
   submit(report({ attachments: [attachment('file:///x/IMG_5.jpg', 'five')] }));
   await flush();
-  const lines = logs.lines();
+  const lines = workflow.logs().lines();
   expect(lines[0]).toMatch(/^Data ready to submit \{/);
   expect(lines[1]).toMatch(/^Ready to upload file \{/);
   expect(lines[1]).toContain('IMG_5.jpg');

@@ -4,7 +4,7 @@ import { log } from '../platform/log';
 import { apiConstants, fetchApiActions } from '../store/fetchApi';
 import { submitApiActions } from '../store/submitApi';
 import { isEmptyValue, isRecord } from '../store/types';
-import type { Action } from '../store/types';
+import type { ActionOfType } from '../store/actions';
 import { apiServices } from '../services/apiServices';
 import { errorText } from '../services/errorText';
 import { reportServices } from '../services/reportServices';
@@ -24,7 +24,7 @@ export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-export function* submitTask(action: Action): SagaIterator {
+export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterator {
   try {
     yield put(submitApiActions.processing());
     const copy: unknown = JSON.parse(JSON.stringify(action.data ?? null));

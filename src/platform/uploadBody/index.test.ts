@@ -1,4 +1,5 @@
 import { getInfoAsync } from 'expo-file-system/legacy';
+import { captureLogLines } from '../../test-utils/captureLogLines';
 import { buildUploadBody } from '.';
 
 jest.mock('expo-file-system/legacy', () => ({ getInfoAsync: jest.fn() }));
@@ -53,10 +54,10 @@ it('fails for a file that is not there', async () => {
 
 it('still builds the part when the size cannot be learnt, and says so in the log', async () => {
   getInfo.mockRejectedValue(new Error('unsupported scheme'));
-  const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const logs = captureLogLines();
   const { size } = await buildUploadBody('file', 'content://media/1', '1', 'image/jpeg');
   expect(size).toBeNull();
   expect(RecordingFormData.last?.parts).toHaveLength(1);
-  expect(logSpy.mock.calls).toEqual([['Size of 1 unknown: Error: unsupported scheme']]);
-  logSpy.mockRestore();
+  expect(logs.lines()).toEqual(['Size of 1 unknown: Error: unsupported scheme']);
+  logs.restore();
 });

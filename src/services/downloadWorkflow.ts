@@ -4,27 +4,19 @@ import { log } from '../platform/log';
 import { apiConstants, fetchApiActions } from '../store/fetchApi';
 import { isRecord } from '../store/types';
 import { apiServices } from './apiServices';
+import { writeLists } from './createListService';
 import { errorText } from './errorText';
-import { formServices } from './formServices';
 import { maskPasswords } from './maskPasswords';
-import { projectServices } from './projectServices';
-import { regionLabelServices } from './regionLabelServices';
-import { regionServices } from './regionServices';
-import { statusServices } from './statusServices';
-import { userServices } from './userServices';
 
-interface ListWriter {
-  set(list: unknown[]): Promise<void>;
-}
-
-// Payload key and the service that stores its list, in the order they are stored.
-const STORED_LISTS: readonly (readonly [string, ListWriter])[] = [
-  ['user', userServices],
-  ['region', regionServices],
-  ['region_label', regionLabelServices],
-  ['form', formServices],
-  ['project', projectServices],
-  ['status', statusServices],
+// Payload key and the stored key whose list it replaces (the keys of userServices, regionServices,
+// regionLabelServices, formServices, projectServices and statusServices), in the order they are read.
+const STORED_LISTS: readonly (readonly [string, string])[] = [
+  ['user', 'users'],
+  ['region', 'regions'],
+  ['region_label', 'regionLabel'],
+  ['form', 'forms'],
+  ['project', 'projects'],
+  ['status', 'statuses'],
 ];
 
 export function* downloadTask(): SagaIterator {
@@ -33,16 +25,20 @@ export function* downloadTask(): SagaIterator {
     const payload: unknown = yield call([apiServices, apiServices.fetch]);
     if (!isRecord(payload)) throw new Error('Download payload is not an object');
     log('Data fetched', maskPasswords(payload));
-    for (const [key, service] of STORED_LISTS) {
-      if (!Object.prototype.hasOwnProperty.call(payload, key)) continue;
-      const list = payload[key];
+    const lists: [string, unknown[]][] = [];
+    for (const [payloadKey, storedKey] of STORED_LISTS) {
+      if (!Object.prototype.hasOwnProperty.call(payload, payloadKey)) continue;
+      const list = payload[payloadKey];
       if (!Array.isArray(list)) {
         // Storing it would leave every reader of that list with nothing; the last good list stays.
-        log(`Download "${key}" is not a list; the stored list is kept`);
+        log(`Download "${payloadKey}" is not a list; the stored list is kept`);
         continue;
       }
-      yield call([service, service.set], list);
+      lists.push([storedKey, list]);
     }
+    // All in one write: a failure part-way (a full quota) would otherwise leave new users beside
+    // old projects and statuses, a mix that no server ever sent.
+    if (lists.length > 0) yield call(writeLists, lists);
     yield put(fetchApiActions.fetchSuccess());
   } catch (error) {
     const message = 'Fetch data fail: ' + errorText(error);

@@ -101,18 +101,9 @@ afterEach(() => {
 });
 
 const snapshot = () => memoryStore().snapshot();
+const seededLists = () => Object.fromEntries(REFERENCE_KEYS.map((key) => [key, seeded[key]]));
 const storedLists = (keys: StoredKey[]) =>
   Object.fromEntries(keys.map((key) => [key, storedValue(key)]));
-
-/** Makes every write of `key` fail with `error`; writes of other keys go through. */
-function failWritesOf(key: string, error: Error) {
-  const store = memoryStore();
-  const write = store.setItem.bind(store);
-  jest.spyOn(store, 'setItem').mockImplementation(async (name, value) => {
-    if (name === key) throw error;
-    return write(name, value);
-  });
-}
 
 async function download() {
   jest.spyOn(apiServices, 'fetch').mockResolvedValue(payload);
@@ -138,22 +129,47 @@ describe('Storage faults', () => {
       },
     );
 
-    it.each(REFERENCE_KEYS.map((key, position) => [key, position]))(
-      'the write of "%s" fails → FETCH_FAILURE, the lists written before it new, it and the rest kept',
-      async (key, position) => {
-        failWritesOf(key, new Error('ENOSPC: no space left on device'));
+    it('no write fails (control) → FETCH_SUCCESS, all six lists new, the saved reports untouched', async () => {
+      const store = await download();
+      expect(store.getState().fetchApi).toEqual({ isProcessing: false, message: null });
+      expect(snapshot()).toEqual(
+        Object.fromEntries(
+          Object.entries(downloaded).map(([key, value]) => [key, JSON.stringify(value)]),
+        ),
+      );
+    });
+
+    it.each(REFERENCE_KEYS.map((key, position) => [key, position + 1]))(
+      'the write of "%s" (list %p of six) fails → FETCH_FAILURE, all six stored lists kept',
+      async (key) => {
+        memoryStore().failWritesOf(key, new Error('ENOSPC: no space left on device'));
         const store = await download();
         expect(store.getState().fetchApi.message).toBe(
           'Fetch data fail: ENOSPC: no space left on device',
         );
-        const expected = Object.fromEntries(
-          REFERENCE_KEYS.map((name, index) => [
-            name,
-            index < position ? downloaded[name] : seeded[name],
-          ]),
-        );
-        expect(storedLists(REFERENCE_KEYS)).toEqual(expected);
+        expect(storedLists(REFERENCE_KEYS)).toEqual(seededLists());
         expect(storedValue('savedReports')).toEqual(seeded.savedReports);
+      },
+    );
+
+    it.each([
+      ['with an empty message', new DOMException('', 'QuotaExceededError'), 'QuotaExceededError'],
+      [
+        'with a message',
+        new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+        'The quota has been exceeded.',
+      ],
+    ])(
+      "a full quota fails the fifth list's write (%s) → FETCH_FAILURE naming the reason, all six stored lists kept",
+      async (_case, error, reason) => {
+        memoryStore().failWritesOf(REFERENCE_KEYS[4], error);
+        const store = await download();
+        const message = 'Fetch data fail: ' + reason;
+        expect(store.getState().fetchApi).toEqual({ isProcessing: false, message });
+        expect(logs.lines()).toContain(message);
+        expect(storedLists(REFERENCE_KEYS)).toEqual(seededLists());
+        const used = await useStoredData(store, { username: 'ann', password: PASSWORD });
+        expect(used.login).toEqual({ isLoggedIn: true, message: null });
       },
     );
   });

@@ -5,7 +5,7 @@ import { flush } from '../test-utils/flush';
 import { memoryStore, storedValue } from '../test-utils/memoryStore';
 import { recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { setUpWorkflowTests } from '../test-utils/workflowTest';
-import { regionServices } from '../services/regionServices';
+
 import { fetchApiActions } from '../store/fetchApi';
 
 const earlier = {
@@ -127,13 +127,60 @@ it.each([
   expect(workflow.logs().lines()).toContain(message);
 });
 
-it('stops at a failing write; lists stored before it keep their new content', async () => {
-  jest.spyOn(regionServices, 'set').mockRejectedValue(new Error('disk full'));
-  const store = await download({ user: [{ id: 3, name: 'new' }], region: [], status: [] });
-  expect(store.getState().fetchApi.message).toBe('Fetch data fail: disk full');
-  expect(storedValue('users')).toEqual([{ id: 3, name: 'new' }]);
-  expect(storedValue('statuses')).toEqual(earlier.statuses);
-});
+it.each(storedKeys)(
+  'keeps every stored list when the write of "%s" fails, and names the reason',
+  async (key) => {
+    memoryStore().failWritesOf(key, new Error('disk full'));
+    const store = await download({
+      user: [{ id: 3, name: 'new' }],
+      region: [],
+      region_label: [],
+      form: [],
+      project: [],
+      status: [],
+    });
+    expect(store.getState().fetchApi.message).toBe('Fetch data fail: disk full');
+    expect(storedLists()).toEqual(earlier);
+    expect(workflow.logs().lines()).toContain('Fetch data fail: disk full');
+  },
+);
+
+it.each([
+  ['an empty message', new DOMException('', 'QuotaExceededError'), 'QuotaExceededError'],
+  ['a message', new DOMException('Quota full.', 'QuotaExceededError'), 'Quota full.'],
+  ['neither message nor name', Object.assign(new Error(''), { name: '' }), 'unknown error'],
+])(
+  'names the reason of a storage failure with %s in the failure line',
+  async (_case, error, reason) => {
+    memoryStore().failWrites(error);
+    const store = await download({ status: [{ id: 9, name: 'Closed' }] });
+    expect(store.getState().fetchApi.message).toBe('Fetch data fail: ' + reason);
+    expect(workflow.logs().lines()).toContain('Fetch data fail: ' + reason);
+    expect(storedLists()).toEqual(earlier);
+  },
+);
+
+it.each([2_500, 20_000])(
+  'stores a payload holding a value nested %p levels deep, as sent',
+  async (depth) => {
+    let deep: unknown = 'bottom';
+    for (let level = 0; level < depth; level += 1) deep = [deep];
+    const project = [
+      { id: 12, title: 'Deep', attachments: [{ desc: { header: 'h', more: deep } }] },
+    ];
+    const store = await download({ user: [{ id: 3, name: 'new' }], project });
+    expect(store.getState().fetchApi).toEqual({ isProcessing: false, message: null });
+    // Compared as text: a deep comparison would itself recurse past the stack.
+    expect(memoryStore().snapshot().projects).toBe(
+      '[{"id":12,"title":"Deep","attachments":[{"desc":{"header":"h","more":' +
+        '['.repeat(depth) +
+        '"bottom"' +
+        ']'.repeat(depth) +
+        '}}]}]',
+    );
+    expect(storedValue('users')).toEqual([{ id: 3, name: 'new' }]);
+  },
+);
 
 it('keeps an earlier failure message while a later download runs', async () => {
   fetchSpy.mockRejectedValueOnce(new Error('offline'));

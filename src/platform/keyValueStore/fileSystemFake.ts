@@ -7,16 +7,21 @@ export interface FileSystemFake {
   documentDirectory: string | null;
   makeDirectoryAsync(uri: string, options?: { intermediates?: boolean }): Promise<void>;
   readDirectoryAsync(uri: string): Promise<string[]>;
-  getInfoAsync(uri: string): Promise<{ exists: boolean; isDirectory: boolean }>;
+  getInfoAsync(uri: string): Promise<{ exists: boolean; isDirectory: boolean; size?: number }>;
   readAsStringAsync(uri: string): Promise<string>;
   writeAsStringAsync(uri: string, contents: string): Promise<void>;
   moveAsync(options: { from: string; to: string }): Promise<void>;
+  copyAsync(options: { from: string; to: string }): Promise<void>;
   deleteAsync(uri: string, options?: { idempotent?: boolean }): Promise<void>;
   /** Every file by resolved path. */
   files: Map<string, string>;
   directories: Set<string>;
   /** The next call of the named operation fails with the error. */
-  failNext(operation: 'writeAsStringAsync' | 'moveAsync' | 'readAsStringAsync', error: Error): void;
+  failNext(
+    operation:
+      'writeAsStringAsync' | 'moveAsync' | 'readAsStringAsync' | 'copyAsync' | 'getInfoAsync',
+    error: Error,
+  ): void;
 }
 
 export function resolvePath(uri: string): string {
@@ -84,10 +89,13 @@ export function createFileSystemFake(
         .map((entry) => entry.slice(path.length + 1));
     },
     async getInfoAsync(uri) {
+      takeFailure('getInfoAsync');
       const path = resolvePath(uri);
+      const contents = files.get(path);
       return {
-        exists: files.has(path) || directories.has(path),
+        exists: contents !== undefined || directories.has(path),
         isDirectory: directories.has(path),
+        ...(contents !== undefined ? { size: contents.length } : {}),
       };
     },
     async readAsStringAsync(uri) {
@@ -115,6 +123,17 @@ export function createFileSystemFake(
       requireParent(target);
       files.delete(source);
       files.set(target, contents);
+    },
+    async copyAsync({ from, to }) {
+      const source = resolvePath(from);
+      const target = resolvePath(to);
+      const contents = files.get(source);
+      if (contents === undefined) throw new Error(`No such file: ${source}`);
+      requireParent(target);
+      // Like a full disk, a failed copy may leave part of the file behind.
+      const error = failures.get('copyAsync');
+      files.set(target, error ? contents.slice(0, contents.length >> 1) : contents);
+      takeFailure('copyAsync');
     },
     async deleteAsync(uri, options = {}) {
       const path = resolvePath(uri);

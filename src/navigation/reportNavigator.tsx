@@ -137,7 +137,10 @@ export function createReportNavigator(screens: ReportScreens): RootScreenCompone
     return (
       <Stack.Screen key={name} name={name}>
         {(props) => (
-          <Screen {...(props as Omit<ReportScreenProps<RouteName>, 'screenProps'>)} screenProps={shared} />
+          <Screen
+            {...(props as Omit<ReportScreenProps<RouteName>, 'screenProps'>)}
+            screenProps={shared}
+          />
         )}
       </Stack.Screen>
     );

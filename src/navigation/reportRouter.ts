@@ -42,10 +42,7 @@ function withInitialParams(
   return initial !== undefined ? { ...initial, ...params } : params;
 }
 
-function pushed(
-  state: ReportStackState,
-  route: Route<string>,
-): ReportStackState {
+function pushed(state: ReportStackState, route: Route<string>): ReportStackState {
   const routes = [...state.routes, route];
   return {
     ...state,
@@ -101,11 +98,8 @@ export function ReportRouter(
           return navigateByKey(state, { ...payload, key: payload.key }, config);
         }
         return (
-          stack.getStateForAction(
-            state,
-            StackActions.push(payload.name, payload.params),
-            config,
-          ) ?? state
+          stack.getStateForAction(state, StackActions.push(payload.name, payload.params), config) ??
+          state
         );
       }
       return stack.getStateForAction(state, action, config) ?? state;

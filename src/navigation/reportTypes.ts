@@ -120,7 +120,10 @@ export type ReportScreens = { [RouteName in ReportRouteName]: ReportScreenCompon
  * Whether a step runs in edit mode: the navigator was entered for editing, or the step itself was
  * opened with `type` "SCREEN_TYPE_EDIT" (the preview does so).
  */
-export function isEditMode(shared: SharedScreenParams, params?: { type?: unknown } | null): boolean {
+export function isEditMode(
+  shared: SharedScreenParams,
+  params?: { type?: unknown } | null,
+): boolean {
   return (
     shared.type === screenConstants.SCREEN_TYPE_EDIT ||
     params?.type === screenConstants.SCREEN_TYPE_EDIT

@@ -66,9 +66,9 @@ describe('attachment store in IndexedDB', () => {
 
   it('fails when the source address cannot be read', async () => {
     jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
-    await expect(createIndexedDbAttachmentStore().keep('blob:http://localhost/gone')).rejects.toThrow(
-      'Failed to fetch',
-    );
+    await expect(
+      createIndexedDbAttachmentStore().keep('blob:http://localhost/gone'),
+    ).rejects.toThrow('Failed to fetch');
     expect(mockDatabase.size).toBe(0);
   });
 

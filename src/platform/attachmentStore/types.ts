@@ -1,7 +1,6 @@
 /** What an upload sends for a kept file: the phone streams it by its address, the browser sends its Blob. */
 export type AttachmentBytes =
-  | { kind: 'file'; uri: string; size: number | null }
-  | { kind: 'blob'; blob: Blob };
+  { kind: 'file'; uri: string; size: number | null } | { kind: 'blob'; blob: Blob };
 
 /**
  * The app's own store of photo and video files. The camera and the picker hand over files that do

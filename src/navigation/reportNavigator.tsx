@@ -119,7 +119,10 @@ function createReportStackNavigator<
 }
 
 // Each screen draws its own header; a swipe must not take a step back behind the user's back.
-const screenOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
+export const reportScreenOptions: NativeStackNavigationOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+};
 
 /**
  * The screen of the root route "Issue": a stack of the report screens, starting at the photo step
@@ -159,7 +162,7 @@ export function createReportNavigator(screens: ReportScreens): RootScreenCompone
     return (
       <Stack.Navigator
         initialRouteName={initialReportRoute(shared.type)}
-        screenOptions={screenOptions}
+        screenOptions={reportScreenOptions}
         onBackAtFirstScreen={leave}
       >
         {reportRouteNames.map((name) => screenFor(name, shared))}

@@ -7,10 +7,11 @@ export interface FileSystemFake {
   documentDirectory: string | null;
   makeDirectoryAsync(uri: string, options?: { intermediates?: boolean }): Promise<void>;
   readDirectoryAsync(uri: string): Promise<string[]>;
-  getInfoAsync(uri: string): Promise<{ exists: boolean; isDirectory: boolean }>;
+  getInfoAsync(uri: string): Promise<{ exists: boolean; isDirectory: boolean; size?: number }>;
   readAsStringAsync(uri: string): Promise<string>;
   writeAsStringAsync(uri: string, contents: string): Promise<void>;
   moveAsync(options: { from: string; to: string }): Promise<void>;
+  copyAsync(options: { from: string; to: string }): Promise<void>;
   deleteAsync(uri: string, options?: { idempotent?: boolean }): Promise<void>;
   /** Every file by resolved path. */
   files: Map<string, string>;
@@ -20,7 +21,8 @@ export interface FileSystemFake {
    * killed in the middle): the next call, or the one after `skip` calls that go through.
    */
   failNext(
-    operation: 'writeAsStringAsync' | 'moveAsync' | 'readAsStringAsync',
+    operation:
+      'writeAsStringAsync' | 'moveAsync' | 'readAsStringAsync' | 'copyAsync' | 'getInfoAsync',
     error: Error | 'hang',
     skip?: number,
   ): void;
@@ -101,10 +103,13 @@ export function createFileSystemFake(
         .map((entry) => entry.slice(path.length + 1));
     },
     async getInfoAsync(uri) {
+      await takeFailure('getInfoAsync');
       const path = resolvePath(uri);
+      const contents = files.get(path);
       return {
-        exists: files.has(path) || directories.has(path),
+        exists: contents !== undefined || directories.has(path),
         isDirectory: directories.has(path),
+        ...(contents !== undefined ? { size: contents.length } : {}),
       };
     },
     async readAsStringAsync(uri) {
@@ -133,6 +138,18 @@ export function createFileSystemFake(
       requireParent(target);
       files.delete(source);
       files.set(target, contents);
+    },
+    async copyAsync({ from, to }) {
+      const source = resolvePath(from);
+      const target = resolvePath(to);
+      const contents = files.get(source);
+      if (contents === undefined) throw new Error(`No such file: ${source}`);
+      requireParent(target);
+      // Like a full disk, a failed copy may leave part of the file behind.
+      const error = dueFailure('copyAsync');
+      files.set(target, error ? contents.slice(0, contents.length >> 1) : contents);
+      if (error === 'hang') await new Promise<never>(() => undefined);
+      if (error) throw error;
     },
     async deleteAsync(uri, options = {}) {
       const path = resolvePath(uri);

@@ -79,7 +79,8 @@ export const CameraSurface: CameraSurfaceComponent = forwardRef<
     () => ({
       async takePicture(capture) {
         const quality = typeof capture.quality === 'number' ? capture.quality : 1;
-        const picture = await camera.current?.takePictureAsync({ quality });
+        // A JPEG, as a phone's camera gives: the browser's default PNG of a camera frame is far larger.
+        const picture = await camera.current?.takePictureAsync({ quality, imageType: 'jpg' });
         return picture ? { uri: picture.uri } : undefined;
       },
       recordVideo() {

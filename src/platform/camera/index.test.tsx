@@ -1,11 +1,12 @@
 import { render, waitFor } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import React from 'react';
+import type * as ReactNative from 'react-native';
 
 import { CameraSurface } from '.';
 
 jest.mock('expo-camera', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
   return {
     Camera: { requestCameraPermissionsAsync: jest.fn() },
     CameraView: (props: object) => <View testID="camera-view" {...props} />,

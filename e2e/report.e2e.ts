@@ -212,6 +212,24 @@ describe('the report wizard in a phone browser', () => {
     await context.close();
   });
 
+  it('leaves no entry of its own in the history when left by a button', async () => {
+    const { page, context } = await openPhotoStep();
+    const length = await page.evaluate(() => history.length);
+    for (let i = 0; i < 3; i += 1) {
+      await press(page, 'TAKE A PHOTO');
+      await button(page, 'Take a picture').waitFor();
+      await page.goBack();
+      await button(page, 'TAKE A PHOTO').waitFor();
+    }
+    assert.equal(await page.evaluate(() => history.length), length);
+    await press(page, 'Back');
+    await text(page, 'CREATE NEW ISSUE').waitFor();
+    await page.waitForFunction(
+      () => history.state === null || !('pelgraBackGuard' in history.state),
+    );
+    await context.close();
+  });
+
   it('still reads the kept bytes after a reload, and uploads exactly them with a submit', async () => {
     const { page, context } = await openPhotoStep();
     await chooseFromDevice(page);

@@ -1,6 +1,7 @@
 // Runs inside Chromium: the app's own search and download code against the real IndexedDB store.
 import { createStore, get, set } from 'idb-keyval';
 import { runSaga } from 'redux-saga';
+import { attachmentStore } from '../src/platform/attachmentStore';
 import { keyValueStore } from '../src/platform/keyValueStore';
 import { downloadTask } from '../src/workflows/downloadWorkflow';
 import { searchProjectServices } from '../src/services/searchProjectServices';
@@ -87,6 +88,25 @@ const bench = {
     const app = await timed(appDownload, rounds);
     const floor = await timed(() => floorStore(`${serverUrl}/api/v1/download`), rounds);
     return { app, floor };
+  },
+  /** A recorded video of that size, as the camera layer hands it over: a Blob behind a blob: address. */
+  makeVideo(megabytes: number): string {
+    // One megabyte in the page's memory, repeated: the Blob's bytes live in the browser, not the heap.
+    const chunk = new Uint8Array(1024 * 1024);
+    for (let i = 0; i < chunk.length; i += 1) chunk[i] = (i * 31) & 0xff;
+    const video = new Blob(new Array<BlobPart>(megabytes).fill(chunk), { type: 'video/webm' });
+    return URL.createObjectURL(video);
+  },
+  /** Keeps the file at `source` as an attachment; the time it took and the kept size read back. */
+  async keepAttachment(source: string) {
+    const start = performance.now();
+    const path = await attachmentStore.keep(source);
+    const ms = performance.now() - start;
+    const kept = await attachmentStore.read(path);
+    const size = kept.kind === 'blob' ? kept.blob.size : -1;
+    await attachmentStore.remove(path);
+    URL.revokeObjectURL(source);
+    return { ms, size };
   },
 };
 

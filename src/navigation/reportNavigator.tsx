@@ -73,20 +73,26 @@ function ReportStackNavigator({
     screenLayout,
   });
 
-  const atFirstScreen = useRef(onBackAtFirstScreen);
+  // The latest of both, for the back handler that is subscribed once for the life of the stack: a
+  // new subscription would move the browser's history each time.
+  const latest = useRef({ navigation, onBackAtFirstScreen });
   useEffect(() => {
-    atFirstScreen.current = onBackAtFirstScreen;
-  }, [onBackAtFirstScreen]);
+    latest.current = { navigation, onBackAtFirstScreen };
+  }, [navigation, onBackAtFirstScreen]);
 
   // The device's back key and the browser's back go one entry back inside the stack and, on the
   // first screen, do what that screen's own back button does; they never leave the app or the page.
   useEffect(
     () =>
       subscribeToBack(() => {
-        if (navigation.getState().index > 0) navigation.dispatch(CommonActions.goBack());
-        else atFirstScreen.current();
+        const current = latest.current;
+        if (current.navigation.getState().index > 0) {
+          current.navigation.dispatch(CommonActions.goBack());
+        } else {
+          current.onBackAtFirstScreen();
+        }
       }),
-    [navigation],
+    [],
   );
 
   return render(

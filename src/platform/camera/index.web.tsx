@@ -47,6 +47,9 @@ export const CameraSurface: CameraSurfaceComponent = forwardRef<
   const camera = useRef<CameraView>(null);
   const wrapper = useRef<View>(null);
   const recording = useRef<Recording | null>(null);
+  // The addresses of the recordings made here; the screen has kept their files by the time the
+  // camera closes, so they are given back then.
+  const recorded = useRef<string[]>([]);
   const mounted = useRef(true);
   const [available, setAvailable] = useState(false);
   const unavailable = useRef(onUnavailable);
@@ -71,6 +74,8 @@ export const CameraSurface: CameraSurfaceComponent = forwardRef<
       // Leaving while a recording runs ends it; what it recorded is dropped.
       const running = recording.current;
       if (running && running.recorder.state !== 'inactive') running.recorder.stop();
+      recorded.current.forEach((uri) => URL.revokeObjectURL(uri));
+      recorded.current = [];
     };
   }, []);
 
@@ -79,7 +84,8 @@ export const CameraSurface: CameraSurfaceComponent = forwardRef<
     () => ({
       async takePicture(capture) {
         const quality = typeof capture.quality === 'number' ? capture.quality : 1;
-        const picture = await camera.current?.takePictureAsync({ quality });
+        // A JPEG, as a phone's camera gives: the browser's default PNG of a camera frame is far larger.
+        const picture = await camera.current?.takePictureAsync({ quality, imageType: 'jpg' });
         return picture ? { uri: picture.uri } : undefined;
       },
       recordVideo() {
@@ -105,7 +111,9 @@ export const CameraSurface: CameraSurfaceComponent = forwardRef<
             const video = new Blob(chunks, {
               type: (recorder.mimeType || mimeType) ?? 'video/webm',
             });
-            resolve({ uri: URL.createObjectURL(video) });
+            const uri = URL.createObjectURL(video);
+            recorded.current.push(uri);
+            resolve({ uri });
           };
           recorder.onerror = (event) => {
             recording.current = null;

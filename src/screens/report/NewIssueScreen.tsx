@@ -128,14 +128,16 @@ export class NewIssueScreenView extends React.Component<NewIssueScreenProps, New
         <PageHeader title={EditionStrings.get('new_issue', 'header_title')} leftFunc={this._back} />
         <ScrollView contentContainerStyle={styles.content} bounces={false}>
           <View style={styles.pictureArea}>
-            <Image
-              source={images[this.state.imgUri]}
-              style={[styles.picture, { height: this.state.imgViewHeight }]}
-              resizeMode="contain"
-              onLoad={this.setImageSize}
-              // Decoration: the caption under it says what it stands for.
-              aria-hidden
-            />
+            <View style={styles.pictureBox}>
+              <Image
+                source={images[this.state.imgUri]}
+                style={[styles.picture, { height: this.state.imgViewHeight }]}
+                resizeMode="contain"
+                onLoad={this.setImageSize}
+                // Decoration: the caption under it says what it stands for.
+                aria-hidden
+              />
+            </View>
             <View style={styles.band}>
               <Text style={styles.bandText}>A picture is worth a thousand words.</Text>
             </View>

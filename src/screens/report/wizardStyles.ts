@@ -17,9 +17,14 @@ export function createWizardStyles(isPad: boolean) {
     content: {
       flexGrow: 1,
     },
+    // Pale like the band, so that room the picture leaves reads as part of it.
     pictureArea: {
       flexGrow: 6,
-      justifyContent: 'flex-end',
+      backgroundColor: colors.primaryPale,
+    },
+    pictureBox: {
+      flexGrow: 1,
+      justifyContent: 'center',
     },
     picture: {
       width: '100%',

@@ -11,3 +11,10 @@ jest.mock('../src/platform/attachmentStore', () => {
   );
   return { attachmentStore: createMemoryAttachmentStore() };
 });
+
+// The phone's upload task is native and has no side in Jest: uploads go by fetch there, which the
+// tests fake or point at a server on loopback. src/platform/upload tests its own files itself.
+jest.mock('../src/platform/upload', () => {
+  const { sendByFetch } = jest.requireActual('../src/platform/upload/fetchUpload');
+  return { sendUpload: sendByFetch };
+});

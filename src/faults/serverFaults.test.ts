@@ -5,7 +5,12 @@ import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { flush } from '../test-utils/flush';
 import { resetMemoryStore, storedValue } from '../test-utils/memoryStore';
-import { clearRecordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
+import {
+  clearRecordedActions,
+  recordedStore,
+  recordedSteps,
+  recordedTypes,
+} from '../test-utils/recordActions';
 import { LaunchConfig } from '../config/LaunchConfig';
 import type { AppStore } from '../store';
 import { submitApiActions } from '../store/submitApi';
@@ -377,7 +382,7 @@ describe('Server faults', () => {
           message: SUBMIT_FAILED_MESSAGE,
         });
         await flush(1000);
-        expect(recordedTypes()).toEqual([
+        expect(recordedSteps()).toEqual([
           'SUBMIT_REQUEST',
           'SUBMIT_PROCESSING',
           'SUBMIT_FAILURE',
@@ -399,7 +404,7 @@ describe('Server faults', () => {
       store.dispatch(submitApiActions.request(savedReport()));
       await until('the refreshing download', ended('FETCH_SUCCESS'));
       await flush(1000);
-      expect(recordedTypes()).toEqual([
+      expect(recordedSteps()).toEqual([
         'SUBMIT_REQUEST',
         'SUBMIT_PROCESSING',
         'SUBMIT_SUCCESS',
@@ -485,7 +490,7 @@ describe('Server faults', () => {
       const store = recordedStore();
       store.dispatch(submitApiActions.request(photoOnly('Control report')));
       await until('the refreshing download', ended('FETCH_SUCCESS'));
-      expect(recordedTypes().slice(0, 3)).toEqual([
+      expect(recordedSteps().slice(0, 3)).toEqual([
         'SUBMIT_REQUEST',
         'SUBMIT_PROCESSING',
         'SUBMIT_SUCCESS',
@@ -508,7 +513,7 @@ describe('Server faults', () => {
         store.dispatch(submitApiActions.request(build(title)));
         await until('the failure', ended('SUBMIT_FAILURE'));
         await flush(1000);
-        expect(recordedTypes()).toEqual([
+        expect(recordedSteps()).toEqual([
           'SUBMIT_REQUEST',
           'SUBMIT_PROCESSING',
           'SUBMIT_FAILURE',

@@ -6,6 +6,7 @@ import { Text } from '../platform/text';
 import { CameraScreen } from '../screens/report/CameraScreen';
 import { NewIssueScreen } from '../screens/report/NewIssueScreen';
 import { PhotoInfoScreen } from '../screens/report/PhotoInfoScreen';
+import { SubmitScreen } from '../screens/report/SubmitScreen';
 import { PageHeader } from '../ui/PageHeader';
 import { colors } from '../ui/theme';
 
@@ -44,7 +45,7 @@ export const reportScreens: ReportScreens = {
   Form: ReportRoutePlaceholder,
   FormQuestion: ReportRoutePlaceholder,
   Location: ReportRoutePlaceholder,
-  Submit: ReportRoutePlaceholder,
+  Submit: SubmitScreen,
   Preview: ReportRoutePlaceholder,
   UpdateIssue: ReportRoutePlaceholder,
   SavedIssues: ReportRoutePlaceholder,

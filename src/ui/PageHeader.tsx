@@ -13,6 +13,7 @@ import {
 
 import { images } from '../assets/images';
 import { Text } from '../platform/text';
+import { ScreenTitle } from './ScreenTitle';
 import { colors } from './theme';
 
 const defaultLeftImage: ImageSourcePropType = images.left_black_24_px;
@@ -34,7 +35,10 @@ export interface PageHeaderProps {
   rightTextStyle?: StyleProp<TextStyle>;
 }
 
-/** The bar across the top of a screen. */
+/**
+ * The bar across the top of a screen. Its title is the screen's heading and takes the focus when
+ * the screen opens; the bar grows when the title needs more than one line (large text, zoom).
+ */
 export function PageHeader({
   title,
   leftFunc,
@@ -52,9 +56,9 @@ export function PageHeader({
   if (!leftFunc) {
     return (
       <View style={[styles.bar, style]}>
-        <Text accessibilityRole="header" style={[styles.title, styles.titleAlone, titleStyle]}>
-          {title}
-        </Text>
+        <ScreenTitle style={[styles.title, styles.titleAlone, titleStyle]}>
+          {title ?? ''}
+        </ScreenTitle>
       </View>
     );
   }
@@ -68,9 +72,7 @@ export function PageHeader({
       >
         <Image source={leftImgSource} style={[styles.leftImage, leftImgStyle]} />
       </Pressable>
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, titleStyle]}>
-        {title}
-      </Text>
+      <ScreenTitle style={[styles.title, titleStyle]}>{title ?? ''}</ScreenTitle>
       <Pressable
         accessibilityRole={rightText ? 'button' : undefined}
         onPress={rightFunc}
@@ -87,14 +89,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'stretch',
-    height: 56,
+    minHeight: 56,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   left: {
     width: 56,
-    height: 56,
+    minHeight: 56,
+    alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -104,6 +107,7 @@ const styles = StyleSheet.create({
   },
   title: {
     flex: 1,
+    paddingVertical: 12,
     fontSize: 18,
     fontWeight: 'bold',
     color: colors.text,
@@ -113,7 +117,8 @@ const styles = StyleSheet.create({
   },
   right: {
     minWidth: 56,
-    height: 56,
+    minHeight: 56,
+    alignSelf: 'stretch',
     paddingHorizontal: 12,
     alignItems: 'center',
     justifyContent: 'center',

@@ -9,3 +9,4 @@ export type {
 } from './rootTypes';
 export { createSwitchNavigator, SwitchRouter } from './switchNavigator';
 export type { SwitchNavigationProp } from './switchNavigator';
+export { appName, pageTitle, screenTitles } from './screenTitles';

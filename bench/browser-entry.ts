@@ -1,9 +1,11 @@
 // Runs inside Chromium: the app's own search and download code against the real IndexedDB store.
 import { createStore, get, set } from 'idb-keyval';
 import { runSaga } from 'redux-saga';
+import { attachmentStore } from '../src/platform/attachmentStore';
 import { keyValueStore } from '../src/platform/keyValueStore';
 import { downloadTask } from '../src/workflows/downloadWorkflow';
 import { searchProjectServices } from '../src/services/searchProjectServices';
+import { downloadLists, storageKeys } from '../src/services/storageKeys';
 import { LaunchConfig } from '../src/config/LaunchConfig';
 import type { Action, SearchParams } from '../src/store/types';
 
@@ -51,15 +53,7 @@ async function floorSearch(params: SearchParams): Promise<number> {
 
 async function floorStore(url: string): Promise<void> {
   const payload = JSON.parse(await (await fetch(url)).text()) as Record<string, unknown>;
-  const keys: [string, string][] = [
-    ['user', 'users'],
-    ['region', 'regions'],
-    ['region_label', 'regionLabel'],
-    ['form', 'forms'],
-    ['project', 'projects'],
-    ['status', 'statuses'],
-  ];
-  for (const [from, to] of keys) await set(to, JSON.stringify(payload[from]), database);
+  for (const [from, to] of downloadLists) await set(to, JSON.stringify(payload[from]), database);
 }
 
 async function appDownload(): Promise<void> {
@@ -80,8 +74,8 @@ declare global {
 
 const bench = {
   async seed(projects: string, saved: string) {
-    await keyValueStore.setItem('projects', projects);
-    await keyValueStore.setItem('savedReports', saved);
+    await keyValueStore.setItem(storageKeys.projects, projects);
+    await keyValueStore.setItem(storageKeys.savedReports, saved);
   },
   async search(params: SearchParams, rounds: number) {
     const app = await timed(() => searchProjectServices.search(params), rounds);
@@ -94,6 +88,25 @@ const bench = {
     const app = await timed(appDownload, rounds);
     const floor = await timed(() => floorStore(`${serverUrl}/api/v1/download`), rounds);
     return { app, floor };
+  },
+  /** A recorded video of that size, as the camera layer hands it over: a Blob behind a blob: address. */
+  makeVideo(megabytes: number): string {
+    // One megabyte in the page's memory, repeated: the Blob's bytes live in the browser, not the heap.
+    const chunk = new Uint8Array(1024 * 1024);
+    for (let i = 0; i < chunk.length; i += 1) chunk[i] = (i * 31) & 0xff;
+    const video = new Blob(new Array<BlobPart>(megabytes).fill(chunk), { type: 'video/webm' });
+    return URL.createObjectURL(video);
+  },
+  /** Keeps the file at `source` as an attachment; the time it took and the kept size read back. */
+  async keepAttachment(source: string) {
+    const start = performance.now();
+    const path = await attachmentStore.keep(source);
+    const ms = performance.now() - start;
+    const kept = await attachmentStore.read(path);
+    const size = kept.kind === 'blob' ? kept.blob.size : -1;
+    await attachmentStore.remove(path);
+    URL.revokeObjectURL(source);
+    return { ms, size };
   },
 };
 

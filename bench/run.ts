@@ -10,6 +10,7 @@ import { launchBrowser, openApp, projectRoot, startServer } from '../e2e/harness
 const SEARCH_ROUNDS = 15;
 const STORE_ROUNDS = 3;
 const COLD_LOADS = 5;
+const ATTACHMENT_MB = 100;
 
 function words(seed: number, count: number): string {
   const pool = [
@@ -162,6 +163,33 @@ async function main() {
     console.log(`Store a ${(payload.length / 1e6).toFixed(0)} MB download payload (median):`);
     console.log(
       `  app ${ms(store.app)}, floor ${ms(store.floor)}, ${ratio(store.app, store.floor)}`,
+    );
+
+    // Keeping a big recording must not pull the file into the page's memory.
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const source = await page.evaluate((mb) => window.bench.makeVideo(mb), ATTACHMENT_MB);
+    const before = await heap();
+    let peak = before;
+    let sampling = true;
+    const sampler = (async () => {
+      // Bounded: one sample every 20 ms for at most two minutes.
+      for (let i = 0; sampling && i < 6000; i += 1) {
+        peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+        await new Promise((done) => setTimeout(done, 20));
+      }
+    })();
+    const keep = await page.evaluate((uri) => window.bench.keepAttachment(uri), source);
+    sampling = false;
+    await sampler;
+    const after = await heap();
+    await cdp.detach();
+    console.log(`Keep a ${ATTACHMENT_MB} MB video as an attachment (web, IndexedDB):`);
+    console.log(
+      `  ${ms(keep.ms)}, ${(keep.size / 1024 / 1024).toFixed(0)} MB kept; JS heap growth: peak ${kb(peak - before)}, after ${kb(Math.max(0, after - before))}`,
     );
     await page.close();
     await bench.close();

@@ -218,6 +218,103 @@ export async function writeStoredValue(page: Page, key: string, value: string): 
   );
 }
 
+/**
+ * Lets a journey see the app's store: before the app loads, a stand-in for React's developer-tools
+ * hook collects the rendered roots, and `appStore(page)` finds the store the root provider holds.
+ * The app itself is unchanged; production React reports its roots to such a hook.
+ */
+export async function exposeAppStore(context: BrowserContext): Promise<void> {
+  // A script text: the test runner's compiled functions may call helpers the page does not have.
+  await context.addInitScript(`
+    window.__pelgraRoots = new Set();
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onCommitFiberRoot: (_id, root) => window.__pelgraRoots.add(root),
+      onCommitFiberUnmount: () => undefined,
+      onPostCommitFiberRoot: () => undefined,
+      checkDCE: () => undefined,
+    };
+  `);
+}
+
+// Walks the rendered roots to the provider's store. Runs in the page, so it stays self-contained.
+const findAppStore = `() => {
+  const roots = window.__pelgraRoots;
+  if (!roots) throw new Error('exposeAppStore was not called for this context');
+  const seen = [];
+  for (const root of roots) seen.push(root.current);
+  while (seen.length > 0) {
+    const fiber = seen.pop();
+    if (!fiber) continue;
+    const store = fiber.memoizedProps && fiber.memoizedProps.store;
+    if (store && typeof store.getState === 'function') return store;
+    seen.push(fiber.child, fiber.sibling);
+  }
+  throw new Error('no store found in the rendered app');
+}`;
+
+export interface PageStore {
+  getState(): Record<string, unknown>;
+  dispatch(action: unknown): unknown;
+}
+
+/**
+ * Runs `read` in the page with the app's store (see exposeAppStore) and gives back its result.
+ * `read` must be an arrow function that uses nothing from outside but its two arguments.
+ */
+export async function withAppStore<T, A = undefined>(
+  page: Page,
+  read: (store: PageStore, arg: A) => T,
+  arg?: A,
+): Promise<T> {
+  return page.evaluate(
+    `(${read.toString()})((${findAppStore})(), ${JSON.stringify(arg ?? null)})`,
+  ) as Promise<T>;
+}
+
+/** The kept attachment files in the web app's IndexedDB store: name, type and bytes (base64). */
+export async function keptAttachments(
+  page: Page,
+): Promise<{ name: string; type: string; size: number; base64: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((done, fail) => {
+        const open = indexedDB.open('pelgra-attachments');
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const files: { name: string; type: string; size: number; base64: string }[] = [];
+          const cursor = db.transaction('files', 'readonly').objectStore('files').openCursor();
+          const reads: Promise<void>[] = [];
+          cursor.onsuccess = async () => {
+            const at = cursor.result;
+            if (at) {
+              const blob = at.value as Blob;
+              const name = String(at.key);
+              reads.push(
+                blob.arrayBuffer().then((buffer) => {
+                  let binary = '';
+                  const bytes = new Uint8Array(buffer);
+                  for (let i = 0; i < bytes.length; i += 1) binary += String.fromCharCode(bytes[i]);
+                  files.push({ name, type: blob.type, size: blob.size, base64: btoa(binary) });
+                }),
+              );
+              at.continue();
+            } else {
+              await Promise.all(reads);
+              db.close();
+              done(files.sort((a, b) => a.name.localeCompare(b.name)));
+            }
+          };
+          cursor.onerror = () => fail(cursor.error);
+        };
+      }),
+  );
+}
+
 /** A laptop browser window: wider than a tablet, so the app draws in its centred column. */
 export const LAPTOP: BrowserContextOptions = {
   viewport: { width: 1280, height: 800 },

@@ -3,3 +3,11 @@ jest.mock('../src/platform/keyValueStore', () => {
   const { createMemoryKeyValueStore } = jest.requireActual('../src/platform/keyValueStore/memory');
   return { keyValueStore: createMemoryKeyValueStore() };
 });
+
+// The same for the store of kept photo and video files.
+jest.mock('../src/platform/attachmentStore', () => {
+  const { createMemoryAttachmentStore } = jest.requireActual(
+    '../src/platform/attachmentStore/memory',
+  );
+  return { attachmentStore: createMemoryAttachmentStore() };
+});

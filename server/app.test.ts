@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import bcrypt from 'bcryptjs';
+import Database from 'better-sqlite3';
 
 import { dataPaths } from './dataDir';
 import type { ProjectRecord } from './records';
@@ -36,6 +40,47 @@ const REPORT_KEYS = [
 
 function project(payload: { project: ProjectRecord[] }, id: unknown): ProjectRecord | undefined {
   return payload.project.find((candidate) => candidate.id === id);
+}
+
+/** Lists nested `depth` levels deep around one text. */
+function nested(depth: number): unknown {
+  let value: unknown = 'bottom';
+  for (let level = 0; level < depth; level += 1) value = [value];
+  return value;
+}
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** One request with exactly the headers given (fetch would add its own and decode the body). */
+function rawRequest(
+  url: string,
+  requestPath: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<RawAnswer> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, path: requestPath, method, headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
 }
 
 describe('GET /api/v1/download', () => {
@@ -143,6 +188,97 @@ describe('GET /api/v1/download', () => {
     const response = await fetch(`${server.url}/api/v2/download`);
     assert.equal(response.status, 404);
     assert.deepEqual(await response.json(), { error: 'not found' });
+  });
+});
+
+describe('the download as a kept copy', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const download = (headers: Record<string, string> = {}) =>
+    rawRequest(server.url, '/api/v1/download', { host: new URL(server.url).host, ...headers });
+
+  it('is JSON that a client without gzip reads as it is, never to be kept by a shared cache', async () => {
+    const answer = await download();
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(answer.headers['content-encoding'], undefined);
+    assert.equal(answer.headers['cache-control'], 'private, no-cache');
+    assert.equal(answer.headers.vary, 'accept-encoding');
+    assert.equal(Number(answer.headers['content-length']), answer.body.length);
+    assert.deepEqual(JSON.parse(answer.body.toString('utf8')), await server.download());
+  });
+
+  it('is gzip, several times smaller, for a client that accepts it, with an ETag of its own', async () => {
+    const plain = await download();
+    const zipped = await download({ 'accept-encoding': 'gzip, deflate' });
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.deepEqual(gunzipSync(zipped.body), plain.body);
+    assert.ok(zipped.body.length * 3 < plain.body.length, `${zipped.body.length} bytes`);
+    assert.notEqual(zipped.headers.etag, plain.headers.etag);
+  });
+
+  const revalidations: [string, (etag: string) => string, number][] = [
+    ['the same ETag', (etag) => etag, 304],
+    ['the same ETag, weak', (etag) => `W/${etag}`, 304],
+    ['a list holding it', (etag) => `"old", ${etag}`, 304],
+    ['another ETag', () => '"old"', 200],
+  ];
+  for (const [name, ifNoneMatch, status] of revalidations) {
+    it(`answers ${status} to a revalidation with ${name}`, async () => {
+      const first = await download();
+      const again = await download({ 'if-none-match': ifNoneMatch(String(first.headers.etag)) });
+      assert.equal(again.status, status);
+      assert.equal(again.body.length === 0, status === 304);
+    });
+  }
+
+  it('is made afresh after a submit: a new ETag and the new project in it', async () => {
+    const before = await download();
+    const sent = await submit(server, appReport({ title: 'Fresh after submit' }));
+    const after = await download({ 'if-none-match': String(before.headers.etag) });
+    assert.equal(after.status, 200);
+    assert.notEqual(after.headers.etag, before.headers.etag);
+    const payload = JSON.parse(after.body.toString('utf8')) as { project: ProjectRecord[] };
+    assert.equal(project(payload, sent.body.id)?.title, 'Fresh after submit');
+  });
+
+  it('is made afresh when another process changes the database', async () => {
+    const before = await download();
+    const other = new Database(dataPaths(server.config.dataDir).database);
+    try {
+      other.prepare("UPDATE projects SET title = 'Changed elsewhere' WHERE id = 1").run();
+    } finally {
+      other.close();
+    }
+    const after = await download();
+    assert.notEqual(after.headers.etag, before.headers.etag);
+    const payload = JSON.parse(after.body.toString('utf8')) as { project: ProjectRecord[] };
+    assert.equal(project(payload, 1)?.title, 'Changed elsewhere');
+  });
+
+  it('holds what a download queried afresh for the request holds', async () => {
+    // A second server on the same data, without the kept copy, as this server once answered.
+    const fresh = await startTestServer(
+      { dataDir: server.config.dataDir },
+      { keepDownloadCopy: false },
+    );
+    try {
+      const queried = await rawRequest(fresh.url, '/api/v1/download', {
+        host: new URL(fresh.url).host,
+      });
+      assert.equal(queried.headers.etag, undefined);
+      const kept = await download({ 'accept-encoding': 'gzip' });
+      assert.equal(
+        gunzipSync(kept.body).toString('utf8'),
+        queried.body.toString('utf8').replaceAll(fresh.url, server.url),
+      );
+    } finally {
+      await fresh.close();
+    }
   });
 });
 
@@ -345,6 +481,71 @@ describe('bad requests', () => {
       JSON.stringify(appReport({ project_id: { id: 1 } })),
       /project_id/,
     ],
+    [
+      'a desc nested 2,500 levels deep',
+      JSON.stringify(appReport({ attachs: [{ id: 1, desc: { header: 'h', x: nested(2_500) } }] })),
+      /must not nest deeper than 32 levels/,
+    ],
+    [
+      // Deeper than JSON.stringify can go: it once made the server answer 500.
+      'a desc nested 20,000 levels deep',
+      JSON.stringify(appReport({ attachs: [] })).replace(
+        '"attachs":[]',
+        `"attachs":[{"id":1,"desc":{"header":"h","x":${'['.repeat(20_000)}${']'.repeat(20_000)}}}]`,
+      ),
+      /must not nest deeper than 32 levels/,
+    ],
+    [
+      'a key the server ignores nested 33 levels deep',
+      JSON.stringify(appReport({ brought_along: nested(32) })),
+      /must not nest deeper than 32 levels/,
+    ],
+    [
+      'a title over 1,000 characters',
+      JSON.stringify(appReport({ title: 't'.repeat(1_001) })),
+      /title must not be longer than 1000 characters/,
+    ],
+    [
+      'a description over 20,000 characters',
+      JSON.stringify(appReport({ description: 'd'.repeat(20_001) })),
+      /description must not be longer than 20000 characters/,
+    ],
+    [
+      'an attachment desc over 20,000 characters as JSON',
+      JSON.stringify(
+        appReport({ attachs: [{ id: 1, desc: { header: 'h', content: 'c'.repeat(20_000) } }] }),
+      ),
+      /attachs\[0\]\.desc must not be longer than 20000 characters/,
+    ],
+    [
+      'more than 500 answers',
+      JSON.stringify(
+        appReport({ fields: Array.from({ length: 501 }, (_, id) => ({ id, value: 'a' })) }),
+      ),
+      /fields must not hold more than 500 entries/,
+    ],
+    [
+      'an answer over 10,000 characters',
+      JSON.stringify(appReport({ fields: [{ id: 1, value: 'a'.repeat(10_001) }] })),
+      /fields\[0\]\.value must not be longer than 10000 characters/,
+    ],
+    [
+      'more than 32 regions',
+      JSON.stringify(appReport({ regions: Array.from({ length: 33 }, (_, id) => id) })),
+      /regions must not hold more than 32 entries/,
+    ],
+    [
+      'more than 100 attachments',
+      JSON.stringify(
+        appReport({ attachs: Array.from({ length: 101 }, () => ({ id: 1, desc: {} })) }),
+      ),
+      /attachs must not hold more than 100 entries/,
+    ],
+    [
+      'a text id over 100 characters',
+      JSON.stringify(appReport({ status_id: 's'.repeat(101) })),
+      /status_id must not be longer than 100 characters/,
+    ],
   ];
 
   for (const [name, body, message] of badSubmits) {
@@ -356,6 +557,44 @@ describe('bad requests', () => {
       assert.deepEqual(await snapshot(), state);
     });
   }
+
+  it('answers 413 to a submit body over 1 MB, changing nothing', async () => {
+    const state = await snapshot();
+    const answer = await submit(server, appReport({ padding: 'p'.repeat(1024 * 1024) }));
+    assert.equal(answer.status, 413);
+    assert.match(String(answer.body.error), /too large/);
+    assert.deepEqual(await snapshot(), state);
+  });
+
+  it('takes a submit at every limit and serves it back as sent', async () => {
+    // 32 levels: the body, attachs, an entry, its desc and 28 nested lists.
+    const shaped = { header: 'h', content: '', shape: nested(28) };
+    const desc = { ...shaped, content: 'c'.repeat(20_000 - JSON.stringify(shaped).length) };
+    assert.equal(JSON.stringify(desc).length, 20_000);
+    const report = appReport({
+      title: 't'.repeat(1_000),
+      description: 'd'.repeat(20_000),
+      status_id: 's'.repeat(100),
+      regions: Array.from({ length: 32 }, (_, id) => id + 1),
+      fields: Array.from({ length: 500 }, (_, id) => ({
+        id,
+        value: id === 0 ? 'a'.repeat(10_000) : id,
+      })),
+      attachs: Array.from({ length: 100 }, (_, index) => ({
+        id: storedFileId,
+        desc: index === 99 ? desc : { header: `photo ${index}`, content: null },
+      })),
+    });
+    const answer = await submit(server, report);
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    const stored = project(await server.download(), answer.body.id);
+    assert.equal(stored?.title, report.title);
+    assert.equal(stored?.description, report.description);
+    assert.deepEqual(stored?.fields, report.fields);
+    assert.deepEqual(stored?.regions, report.regions);
+    assert.equal(stored?.attachments.length, 100);
+    assert.deepEqual(stored?.attachments[99].desc, desc);
+  });
 
   it('answers 400 to a submit naming a file that was never uploaded, storing no part of it', async () => {
     const state = await snapshot();
@@ -432,6 +671,18 @@ describe('bad requests', () => {
       400,
       /could not be read/,
     ],
+    [
+      // It once made the server answer 500.
+      'a file part that has no file name',
+      () => ({
+        headers: { 'content-type': 'multipart/form-data; boundary=XX' },
+        body:
+          '--XX\r\nContent-Disposition: form-data; name="file"\r\n' +
+          'Content-Type: application/octet-stream\r\n\r\nabc\r\n--XX--\r\n',
+      }),
+      400,
+      /the file part has no file name/,
+    ],
   ];
 
   for (const [name, request, status, message] of badUploads) {
@@ -443,6 +694,27 @@ describe('bad requests', () => {
       assert.deepEqual(await snapshot(), state);
     });
   }
+
+  it('answers 413 at once, before any of the body comes, when the declared length is over the limit', async () => {
+    const state = await snapshot();
+    const { port } = new URL(server.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    socket.write(
+      'POST /api/v1/file HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: multipart/form-data; boundary=XX\r\n' +
+        `Content-Length: ${limit + 64 * 1024 + 1}\r\n\r\n`,
+    );
+    // No byte of the body is ever sent: only an answer that does not wait for it arrives.
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      socket.on('close', () => resolve(text));
+    });
+    assert.match(answer, /^HTTP\/1\.1 413 /);
+    assert.match(answer, /\r\nconnection: close\r\n/i);
+    assert.match(answer, /the upload is larger than the upload limit/);
+    assert.deepEqual(await snapshot(), state);
+  });
 
   it('accepts a file of exactly the limit', async () => {
     const answer = await upload(
@@ -457,6 +729,118 @@ describe('bad requests', () => {
       const response = await fetch(`${server.url}/files/${name}`);
       assert.equal(response.status, 404, name);
     }
+  });
+});
+
+describe('a request on which nothing moves', () => {
+  let server: TestServer;
+  // Short for the test; 60 s in use.
+  const stallMs = 300;
+  before(async () => {
+    server = await startTestServer({ stallTimeoutMs: stallMs });
+  });
+  after(() => server.close());
+
+  const paths = () => dataPaths(server.config.dataDir);
+  const fileHead =
+    '--XX\r\nContent-Disposition: form-data; name="file"; filename="slow.jpg"\r\n' +
+    'Content-Type: image/jpeg\r\n\r\n';
+
+  interface Sent {
+    answer: string;
+    openMs: number;
+  }
+
+  /**
+   * Sends `head`, then one piece of `pieces` every `everyMs`, then `tail`; resolves when the server
+   * closes the connection, or 10 s after the start at most.
+   */
+  function send(head: string, pieces: string[], everyMs: number, tail = ''): Promise<Sent> {
+    const { port } = new URL(server.url);
+    const started = Date.now();
+    return new Promise((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(head));
+      let answer = '';
+      let next = 0;
+      const timer = setInterval(() => {
+        if (socket.destroyed) return;
+        if (next < pieces.length) socket.write(pieces[next]);
+        else if (next === pieces.length) socket.write(tail);
+        next += 1;
+      }, everyMs);
+      const finish = () => {
+        clearInterval(timer);
+        clearTimeout(limit);
+        resolve({ answer, openMs: Date.now() - started });
+      };
+      const limit = setTimeout(() => socket.destroy(), 10_000);
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+      socket.on('error', () => undefined);
+      socket.on('close', finish);
+    });
+  }
+
+  function uploadHead(length: number): string {
+    return (
+      'POST /api/v1/file HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
+      `Content-Type: multipart/form-data; boundary=XX\r\nContent-Length: ${length}\r\n\r\n`
+    );
+  }
+
+  async function noPartFileLeft(): Promise<string[]> {
+    // The part file goes once the aborted upload has been wound up, a moment after the close.
+    const deadline = Date.now() + 2_000;
+    while (listFiles(paths().incoming).length > 0 && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    return listFiles(paths().incoming);
+  }
+
+  const stalls: [string, string][] = [
+    ['in the middle of the file', uploadHead(10_000) + fileHead + 'first bytes'],
+    ['before the first part', uploadHead(10_000)],
+  ];
+  for (const [name, head] of stalls) {
+    it(`cuts off an upload that stalls ${name}, removing its part file`, async () => {
+      const filesBefore = listFiles(paths().files);
+      const sent = await send(head, [], 60_000);
+      assert.ok(sent.openMs >= stallMs && sent.openMs < 5_000, `open for ${sent.openMs} ms`);
+      assert.deepEqual(await noPartFileLeft(), []);
+      assert.deepEqual(listFiles(paths().files), filesBefore);
+    });
+  }
+
+  it('says in the log why an upload was cut off', async () => {
+    await send(uploadHead(10_000) + fileHead + 'first bytes', [], 60_000);
+    assert.ok(
+      server.logs.some(
+        (line) => line.msg === 'upload stopped: no byte came for 0.3 s; its part file is removed',
+      ),
+      server.logText(),
+    );
+  });
+
+  it('lets a slow upload that keeps moving run for many times the stall time', async () => {
+    const pieces = Array.from({ length: 20 }, (_, index) => `piece ${index};`);
+    const tail = '\r\n--XX--\r\n';
+    const length = fileHead.length + pieces.join('').length + tail.length;
+    const sent = await send(uploadHead(length) + fileHead, pieces, 100, tail);
+    assert.ok(sent.openMs > 5 * stallMs, `open for ${sent.openMs} ms`);
+    assert.match(sent.answer, /^HTTP\/1\.1 200 /);
+    const id = Number(/"id":(\d+)/.exec(sent.answer)?.[1]);
+    const file = await fetch(`${server.url}/files/${id}`);
+    assert.equal(await file.text(), pieces.join(''));
+  });
+
+  it('cuts off a submit whose body stops coming', async () => {
+    const body = JSON.stringify(appReport());
+    const sent = await send(
+      'POST /api/v1/submit HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 20)}`,
+      [],
+      60_000,
+    );
+    assert.ok(sent.openMs >= stallMs && sent.openMs < 5_000, `open for ${sent.openMs} ms`);
   });
 });
 
@@ -526,7 +910,7 @@ describe('launch properties and the web build', () => {
     });
     try {
       const response = await fetch(`${server.url}/launch.json`);
-      assert.equal(response.headers.get('cache-control'), 'no-cache');
+      assert.equal(response.headers.get('cache-control'), 'no-store');
       assert.deepEqual(await response.json(), {
         PelgraAppLocale: 'quova',
         PelgraAppUrl: server.url,
@@ -539,30 +923,76 @@ describe('launch properties and the web build', () => {
     }
   });
 
-  it('does not take an odd Host header into the server address', async () => {
+  it('names the address the request came in on when the request names no host', async () => {
     const server = await startTestServer();
     try {
-      const { port } = new URL(server.url);
-      for (const host of ['evil.example"><script>', '']) {
-        const body = await new Promise<string>((resolve, reject) => {
-          const request = http.request(
-            { host: '127.0.0.1', port, path: '/launch.json', headers: { host } },
-            (response) => {
-              let text = '';
-              response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-              response.on('end', () => resolve(text));
-            },
-          );
-          request.on('error', reject);
-          request.end();
-        });
-        assert.equal(
-          (JSON.parse(body) as { PelgraAppUrl: string }).PelgraAppUrl,
-          `http://127.0.0.1:${port}`,
-        );
-      }
+      const answer = await rawRequest(server.url, '/launch.json', { host: '' });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers['cache-control'], 'no-store');
+      assert.equal(
+        (JSON.parse(answer.body.toString('utf8')) as { PelgraAppUrl: string }).PelgraAppUrl,
+        server.url,
+      );
     } finally {
       await server.close();
+    }
+  });
+
+  describe('the Host that launch.json takes without PUBLIC_URL', () => {
+    let server: TestServer;
+    let port: string;
+    before(async () => {
+      server = await startTestServer();
+      port = new URL(server.url).port;
+    });
+    after(() => server.close());
+
+    const ownAddresses = Object.values(os.networkInterfaces())
+      .flat()
+      .filter((net) => net !== undefined && !net.address.includes('%'))
+      .map((net) => (net?.family === 'IPv6' ? `[${net.address}]` : String(net?.address)));
+    const ownHosts = [
+      '127.0.0.1',
+      '127.0.1.1',
+      'localhost',
+      'LocalHost',
+      'app.localhost',
+      '[::1]',
+      os.hostname(),
+      `${os.hostname()}.local`,
+      ...ownAddresses,
+    ];
+    for (const host of [...new Set(ownHosts)]) {
+      it(`takes ${host}, a name of this machine`, async () => {
+        const answer = await rawRequest(server.url, '/launch.json', { host: `${host}:${port}` });
+        assert.equal(answer.status, 200);
+        assert.equal(
+          (JSON.parse(answer.body.toString('utf8')) as { PelgraAppUrl: string }).PelgraAppUrl,
+          `http://${host}:${port}`,
+        );
+      });
+    }
+
+    const foreignHosts = [
+      'evil.example',
+      'evil.example:8080',
+      `${os.hostname()}.evil.example`,
+      'localhost.evil.example',
+      '127.0.0.1.evil.example',
+      '8.8.8.8',
+      '[2001:db8::1]',
+      'evil.example"><script>',
+      'a b',
+    ];
+    for (const host of foreignHosts) {
+      it(`answers 400 to the foreign Host ${JSON.stringify(host)}, echoing nothing of it`, async () => {
+        const answer = await rawRequest(server.url, '/launch.json', { host });
+        assert.equal(answer.status, 400);
+        const body = answer.body.toString('utf8');
+        assert.match(body, /the Host header does not name this server; set PUBLIC_URL/);
+        assert.ok(!body.includes('evil'), body);
+        assert.equal(answer.headers['cache-control'], 'no-store');
+      });
     }
   });
 

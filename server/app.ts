@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
@@ -16,15 +17,21 @@ import mime from 'mime';
 import type { ServerConfig } from './config';
 import { dataPaths, prepareDataDir, type DataPaths } from './dataDir';
 import { Store } from './db';
+import { acceptsGzip, DownloadCopies, matchesEtag } from './downloadCopy';
 import { shownInline, SNIFF_BYTES, uploadType } from './fileType';
 import type { LaunchProperties } from './records';
 import { ensureDemoData } from './seed';
-import { parseSubmitBody } from './submitBody';
+import { parseSubmitBody, SUBMIT_LIMITS } from './submitBody';
 
 export interface BuildOptions {
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
   logLevel?: string;
+  /**
+   * False queries and serialises the download afresh for every request, as this server once did;
+   * only the load bench sets it, to measure what the kept copy saves.
+   */
+  keepDownloadCopy?: boolean;
 }
 
 /** An error whose message is meant for the client. */
@@ -47,8 +54,39 @@ const NOT_BUILT_PAGE = [
 
 const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 
+// Room in an upload's body for the form's own framing around the file: boundaries and part headers.
+const UPLOAD_FRAMING_BYTES = 64 * 1024;
+
+/** A host name or address in the one form URLs give it (lower case, IPv6 in brackets), or null. */
+function normalHost(host: string): string | null {
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    // Not a host at all; the caller refuses it.
+    return null;
+  }
+}
+
+/** Whether `hostname` (no port) names this machine: loopback, one of its addresses, its name. */
+function namesThisMachine(hostname: string): boolean {
+  const name = hostname.replace(/\.$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '[::1]') return true;
+  if (/^127\.[0-9.]+$/.test(name)) return true;
+  const own = os.hostname().toLowerCase();
+  if (name === own || name === `${own}.local`) return true;
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .some((net) => {
+      if (net === undefined) return false;
+      const address = net.address.split('%')[0];
+      return normalHost(net.family === 'IPv6' ? `[${address}]` : address) === name;
+    });
+}
+
 /** The client's file name is kept as data only; one that tries to name a path is refused. */
-function checkFileName(name: string): string | undefined {
+function checkFileName(name: string | undefined): string | undefined {
+  // A part with no filename at all in its header (not even an empty one) reaches here as undefined.
+  if (typeof name !== 'string') return 'the file part has no file name';
   if (/[/\\]/.test(name) || name === '.' || name === '..') {
     return 'the file name must not contain a path';
   }
@@ -148,6 +186,7 @@ export async function buildServer(
   }
 
   const app = Fastify({
+    bodyLimit: SUBMIT_LIMITS.bodyBytes,
     logger: {
       level: options.logLevel ?? 'info',
       stream: options.logStream ?? process.stdout,
@@ -167,6 +206,24 @@ export async function buildServer(
     );
   });
 
+  // Every request, the upload above all, is cut off when no byte moves on it for the stall time;
+  // a slow request that keeps moving is not. (Fastify sets no time-out of its own.)
+  app.addHook('onRequest', async (request) => {
+    request.raw.setTimeout(config.stallTimeoutMs);
+  });
+
+  // An upload whose declared length is already over the limit is refused before a byte of its
+  // body is read; the rest is not read either, so the connection cannot carry another request.
+  const uploadPath = `/api/${config.apiVersion}/file`;
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.url !== uploadPath) return;
+    const declared = Number(request.headers['content-length']);
+    if (declared > config.uploadLimitBytes + UPLOAD_FRAMING_BYTES) {
+      reply.header('connection', 'close');
+      throw new HttpError(413, 'the upload is larger than the upload limit');
+    }
+  });
+
   app.setErrorHandler((error, request, reply) => {
     const status = errorStatus(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -179,14 +236,36 @@ export async function buildServer(
   const indexFile = path.join(config.webDir, 'index.html');
   const webBuilt = (): boolean => fs.existsSync(indexFile);
 
+  /** The address the request came in on, for a request that names no host. */
+  const localOrigin = (request: FastifyRequest): string => {
+    const address = request.socket.localAddress ?? config.host;
+    const host = address.includes(':') ? `[${address}]` : address;
+    return `${request.protocol}://${host}:${request.socket.localPort ?? config.port}`;
+  };
+
   /** This server's origin as the client reached it, for addresses the client will use. */
   const origin = (request: FastifyRequest): string => {
     if (config.publicUrl !== undefined) return config.publicUrl;
     if (SAFE_HOST.test(request.host)) return `${request.protocol}://${request.host}`;
     // A missing or odd Host header: fall back to the address the request came in on.
-    const address = request.socket.localAddress ?? config.host;
-    const host = address.includes(':') ? `[${address}]` : address;
-    return `${request.protocol}://${host}:${request.socket.localPort ?? config.port}`;
+    return localOrigin(request);
+  };
+
+  /**
+   * The origin that launch.json names as the server. Every session of the web app is sent where
+   * this says, so without PUBLIC_URL only a Host that names this machine is taken.
+   */
+  const launchOrigin = (request: FastifyRequest): string => {
+    if (config.publicUrl !== undefined) return config.publicUrl;
+    if (request.host === '') return localOrigin(request);
+    const hostname = SAFE_HOST.test(request.host) ? normalHost(request.host) : null;
+    if (hostname === null || !namesThisMachine(hostname)) {
+      throw new HttpError(
+        400,
+        'the Host header does not name this server; set PUBLIC_URL to the address it is reached at',
+      );
+    }
+    return `${request.protocol}://${request.host}`;
   };
 
   const sendIndex = (reply: FastifyReply): FastifyReply => {
@@ -221,19 +300,41 @@ export async function buildServer(
     },
   });
 
-  app.get(`${apiPrefix}/download`, async (request) => {
-    const base = origin(request);
-    return store.download((fileId, mimeType) => {
+  const downloadFor = (base: string) =>
+    store.download((fileId, mimeType) => {
       // The extension lets the app look the type up again if it re-uploads the file.
       const extension = mime.getExtension(mimeType);
       return `${base}/files/${fileId}${extension === null ? '' : `.${extension}`}`;
     });
+  const downloadCopies = new DownloadCopies(() => store.dataMark(), downloadFor);
+
+  app.get(`${apiPrefix}/download`, async (request, reply) => {
+    if (options.keepDownloadCopy === false) return downloadFor(origin(request));
+    const copy = downloadCopies.get(origin(request));
+    const gzip = acceptsGzip(request.headers['accept-encoding']);
+    const etag = gzip ? copy.gzipEtag : copy.etag;
+    // Password hashes travel in it: no shared cache may keep it, and a client asks again each time.
+    reply
+      .header('cache-control', 'private, no-cache')
+      .header('vary', 'accept-encoding')
+      .header('etag', etag);
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
+    if (!gzip) return reply.send(copy.json);
+    return reply.header('content-encoding', 'gzip').send(await copy.gzipped());
   });
 
   app.post(`${apiPrefix}/file`, async (request) => {
     if (!request.isMultipart()) {
       throw new HttpError(400, 'the upload must be multipart/form-data with a part named "file"');
     }
+    // The stall time-out (the onRequest hook above) would drop the connection unseen; here it
+    // also ends the form's reading, so the part file is removed, and says so in the log.
+    let stalled = false;
+    request.raw.once('timeout', () => {
+      stalled = true;
+      request.raw.destroy();
+    });
     let received: Received | undefined;
     let refused: string | undefined;
     try {
@@ -249,6 +350,11 @@ export async function buildServer(
       }
     } catch (error) {
       if (received !== undefined) await fs.promises.rm(received.tempPath, { force: true });
+      if (stalled) {
+        const seconds = Math.round(config.stallTimeoutMs / 100) / 10;
+        request.log.warn(`upload stopped: no byte came for ${seconds} s; its part file is removed`);
+        throw new HttpError(408, 'the upload made no progress');
+      }
       // The form parser reports a malformed body with plain errors; disk faults carry a syscall.
       const malformed =
         error instanceof Error &&
@@ -334,14 +440,15 @@ export async function buildServer(
   });
 
   app.get('/launch.json', async (request, reply) => {
+    // Never kept by the browser: a changed server address must take effect on the next load.
+    reply.header('cache-control', 'no-store');
     const launch: LaunchProperties = {
       PelgraAppLocale: config.locale,
-      PelgraAppUrl: origin(request),
+      PelgraAppUrl: launchOrigin(request),
       PelgraApiVersion: config.apiVersion,
       PelgraMapInitLat: config.mapLat,
       PelgraMapInitLng: config.mapLng,
     };
-    reply.header('cache-control', 'no-cache');
     return launch;
   });
 

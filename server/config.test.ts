@@ -17,6 +17,7 @@ describe('loadConfig', () => {
       mapLat: -1.2864,
       mapLng: 36.8172,
       uploadLimitBytes: 200 * 1024 * 1024,
+      stallTimeoutMs: 60_000,
       demoPassword: undefined,
       publicUrl: undefined,
     });

@@ -15,6 +15,11 @@ export interface ServerConfig {
   mapLat: number;
   mapLng: number;
   uploadLimitBytes: number;
+  /**
+   * A request on which no byte moves for this long is cut off, its partial upload removed: the
+   * app gives up on a request after the same time without progress.
+   */
+  stallTimeoutMs: number;
   /** Password of the demo users; when absent the first seed makes one and keeps it in dataDir. */
   demoPassword: string | undefined;
   /** Origin the server is reached at from outside (no trailing slash); when absent it comes from each request. */
@@ -91,6 +96,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mapLat: number(env, 'MAP_LAT', -1.2864, (n) => n >= -90 && n <= 90, 'a latitude in degrees'),
     mapLng: number(env, 'MAP_LNG', 36.8172, (n) => n >= -180 && n <= 180, 'a longitude in degrees'),
     uploadLimitBytes: Math.max(1, Math.floor(uploadLimitMb * 1024 * 1024)),
+    stallTimeoutMs: 60_000,
     // Not trimmed: a password may well begin or end with a blank.
     demoPassword:
       env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD,

@@ -143,6 +143,7 @@ export type FileAddress = (fileId: number, mimeType: string) => string;
 /** The server's records in SQLite. Every statement is prepared with parameters. */
 export class Store {
   private readonly db: Database.Database;
+  private markQuery: Database.Statement | undefined;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -153,6 +154,18 @@ export class Store {
 
   close(): void {
     if (this.db.open) this.db.close();
+  }
+
+  /**
+   * A mark that changes whenever the data changes, through this connection or another one: the
+   * rows changed here so far and SQLite's count of commits by others.
+   */
+  dataMark(): string {
+    this.markQuery ??= this.db.prepare(
+      'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version',
+    );
+    const row = this.markQuery.get() as { changes: number; version: number };
+    return `${row.version}:${row.changes}`;
   }
 
   /** Runs `work` in one transaction: all of it is stored or none. */

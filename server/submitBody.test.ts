@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { parseSubmitBody, serverId } from './submitBody';
+import { nestingDepth, parseSubmitBody, serverId } from './submitBody';
 import { appReport } from './testing';
 
 describe('parseSubmitBody', () => {
@@ -159,6 +159,26 @@ describe('serverId', () => {
   for (const [value, expected] of cases) {
     it(`reads ${JSON.stringify(value)} as ${expected}`, () => {
       assert.equal(serverId(value), expected);
+    });
+  }
+});
+
+describe('nestingDepth', () => {
+  let deep: unknown = 1;
+  for (let level = 0; level < 100_000; level += 1) deep = { next: deep };
+  const cases: [string, unknown, number][] = [
+    ['a text', 'x', 0],
+    ['null', null, 0],
+    ['an empty record', {}, 1],
+    ['a list in a list', [[]], 2],
+    ['a record in a list in a record', { a: [{}] }, 3],
+    ['the deepest of several branches', { a: 1, b: [[[]]], c: [{}] }, 4],
+    // Stops counting past the limit, without walking (or recursing) all the way down.
+    ['records nested 100,000 deep', deep, 33],
+  ];
+  for (const [name, value, expected] of cases) {
+    it(`is ${expected} for ${name}`, () => {
+      assert.equal(nestingDepth(value, 32), expected);
     });
   }
 });

@@ -3,16 +3,16 @@ import React from 'react';
 
 import { keyValueStore } from '../platform/keyValueStore';
 import type { MemoryKeyValueStore } from '../platform/keyValueStore/memory';
-import { log } from '../platform/log';
 import { getDisplayFontScaling, setDisplayFontScaling } from '../platform/text';
 import { AppRoot } from './AppRoot';
 import { LaunchConfig } from '../config/LaunchConfig';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
 
 jest.mock('./rootRoutes', () => ({
   rootScreens: jest.requireActual('../test-utils/rootScreenProbes').probeScreens,
   rootRouteNames: jest.requireActual('../navigation/rootTypes').rootRouteNames,
 }));
-jest.mock('../platform/log', () => ({ log: jest.fn() }));
 // The real provider waits for the phone to report its insets, which never happens under Jest.
 jest.mock(
   'react-native-safe-area-context',
@@ -29,10 +29,11 @@ const launch = {
   PelgraMapInitLng: '85.3',
 };
 
+let logs: LogCapture;
 beforeEach(() => {
+  logs = captureLogLines();
   store.clear();
   store.failReads(null);
-  jest.mocked(log).mockClear();
 });
 
 afterEach(() => {
@@ -72,7 +73,7 @@ describe('AppRoot', () => {
     await arrange();
     await render(<AppRoot {...launch} />);
     expect(await screen.findByText('screen Welcome')).toBeTruthy();
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(logs.lines()).toHaveLength(1);
   });
 
   it('puts the launch properties in LaunchConfig before any screen draws', async () => {
@@ -97,15 +98,15 @@ describe('AppRoot', () => {
     async (locale) => {
       await render(<AppRoot {...launch} PelgraAppLocale={locale} />);
       await screen.findByText('create button CREATE NEW ISSUE');
-      const lines = jest.mocked(log).mock.calls.filter((call) => call[0] === 'Unknown edition');
-      expect(lines).toEqual([['Unknown edition', locale, '- showing the morrin texts']]);
+      const lines = logs.lines().filter((line) => line.startsWith('Unknown edition'));
+      expect(lines).toEqual([`Unknown edition ${String(locale)} - showing the morrin texts`]);
     },
   );
 
   it('logs nothing about a known edition', async () => {
     await render(<AppRoot {...launch} PelgraAppLocale="quova" />);
     await screen.findByText('create button CREATE NEW PROJECT');
-    expect(jest.mocked(log).mock.calls.some((call) => call[0] === 'Unknown edition')).toBe(false);
+    expect(logs.lines().some((line) => line.startsWith('Unknown edition'))).toBe(false);
   });
 
   it('turns font scaling off for display texts before the first screen draws', async () => {

@@ -6,7 +6,9 @@ import { HomeScreen } from '../screens/entry/HomeScreen';
 import { LoginScreen } from '../screens/entry/LoginScreen';
 import { TutorialScreen } from '../screens/entry/TutorialScreen';
 import { WelcomeScreen } from '../screens/entry/WelcomeScreen';
+import { createReportNavigator } from '../navigation/reportNavigator';
 import type { RootScreens } from '../navigation/rootTypes';
+import { reportScreens } from './reportRoutes';
 
 export { rootRouteNames } from '../navigation/rootTypes';
 export type { RootRouteName, RootScreens, RootStackParamList } from '../navigation/rootTypes';
@@ -30,7 +32,7 @@ export const rootScreens: RootScreens = {
   Tutorial: TutorialScreen,
   Login: LoginScreen,
   Home: HomeScreen,
-  Issue: RoutePlaceholder,
+  Issue: createReportNavigator(reportScreens),
   CameraView: RoutePlaceholder,
   Map: RoutePlaceholder,
 };

@@ -110,7 +110,7 @@ describe('EditionStrings', () => {
     },
   );
 
-  it('rejects unknown groups and keys at compile time', () => {
+  it('type check: rejects unknown groups and keys (tsc --noEmit fails if one of these compiles)', () => {
     const readers: Array<() => string> = [
       // @ts-expect-error: no such key in the group
       () => EditionStrings.get('home', 'delete_button'),

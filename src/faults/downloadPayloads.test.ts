@@ -2,19 +2,15 @@ import { hashSync } from 'bcryptjs';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { flush } from '../test-utils/flush';
-import { resetMemoryStore, storedValue } from '../test-utils/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
+import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
+import { clearRecordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { LaunchConfig } from '../config/LaunchConfig';
-import { createAppStore } from '../app';
 import { formActions } from '../store/form';
 import { searchProjectActions } from '../store/searchProject';
 import { isRecord } from '../store/types';
 import { watchSagaErrors } from './support/sagaErrors';
 import { LOGIN_FAILED_MESSAGE, useStoredData } from './support/useStoredData';
-
-jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
-);
+import { fetchApiActions } from '../store/fetchApi';
 
 // Every case runs through the real client, the real download workflow and the real store; only the
 // HTTP client answers the case's body, as a server would.
@@ -242,6 +238,29 @@ const bigCase: PayloadCase = {
   login: true,
 };
 
+/** Lists nested `depth` levels deep around one text: what a hostile submit once got stored. */
+function nestedLists(depth: number): unknown {
+  let value: unknown = 'bottom';
+  for (let level = 0; level < depth; level += 1) value = [value];
+  return value;
+}
+const deepCase = storing('an issue whose attachment `desc` holds lists nested 2,500 deep', {
+  project: [
+    {
+      id: 12,
+      title: 'Road works',
+      status_id: 5,
+      regions: [5],
+      attachments: [
+        {
+          path: 'http://server.test/files/1.jpg',
+          desc: { header: 'h', content: nestedLists(2_500) },
+        },
+      ],
+    },
+  ],
+});
+
 const CASES: PayloadCase[] = [
   ...bodyCases,
   ...notListCases,
@@ -249,6 +268,7 @@ const CASES: PayloadCase[] = [
   ...missingKeyCases,
   storing('ids of mixed types (5 and "5") in every list', mixedIds),
   ...passwordCases,
+  deepCase,
   bigCase,
 ];
 
@@ -280,8 +300,8 @@ const storedLists = (): Lists =>
 
 async function download(body: string) {
   answerBody = body;
-  const store = createAppStore();
-  store.dispatch({ type: 'FETCH_REQUEST' });
+  const store = recordedStore();
+  store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   return store;
 }
@@ -315,6 +335,30 @@ describe('Bad download payloads', () => {
         ? { isLoggedIn: true, message: null }
         : { isLoggedIn: false, message: LOGIN_FAILED_MESSAGE },
     );
+  });
+
+  it('an issue holding lists nested 200,000 deep → FETCH_SUCCESS, stored as sent; login and search still work', async () => {
+    const depth = 200_000;
+    const body = JSON.stringify({ ...fresh, project: [] }).replace(
+      '"project":[]',
+      `"project":[{"id":12,"title":"Road works","deep":${'['.repeat(depth)}1${']'.repeat(depth)}}]`,
+    );
+    const store = await download(body);
+    expect(recordedTypes()).toEqual(['FETCH_REQUEST', 'FETCH_PROCESSING', 'FETCH_SUCCESS']);
+    // Compared as text: a deep comparison would itself recurse past the stack.
+    expect(memoryStore().snapshot().projects).toBe(
+      `[{"id":12,"title":"Road works","deep":${'['.repeat(depth)}1${']'.repeat(depth)}}]`,
+    );
+    expect(storedValue('users')).toEqual(fresh.user);
+    store.dispatch({ type: 'LOGIN_REQUEST', username: 'ann', password: PASSWORD });
+    await flush();
+    expect(store.getState().auth).toMatchObject({ isLoggedIn: true, message: null });
+    store.dispatch(searchProjectActions.request({ name: 'road' }));
+    await flush();
+    expect(store.getState().searchProject.isSuccessful).toBe(true);
+    expect(
+      store.getState().searchProject.results.map((found) => (found as { id: unknown }).id),
+    ).toEqual([12]);
   });
 
   it('ids of mixed types (5 and "5") → forms, statuses and issues are told apart strictly, saved copies match loosely', async () => {

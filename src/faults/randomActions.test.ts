@@ -3,10 +3,9 @@ import fc from 'fast-check';
 import { filterRecords } from '../services/filterRecords';
 import { flush } from '../test-utils/flush';
 import { resetMemoryStore } from '../test-utils/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
+import { clearRecordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { LaunchConfig } from '../config/LaunchConfig';
 import { authConstants } from '../store/auth';
-import { createAppStore } from '../app';
 import type { AppStore } from '../store';
 import { apiConstants } from '../store/fetchApi';
 import { formConstants } from '../store/form';
@@ -18,10 +17,6 @@ import { searchProjectConstants } from '../store/searchProject';
 import { statusConstants } from '../store/status';
 import type { Action, SearchParams } from '../store/types';
 import { watchSagaErrors } from './support/sagaErrors';
-
-jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
-);
 
 // Long random runs of every action type of the app, with payloads of any shape, through the real
 // store with its workflows running; the server answers at random too.
@@ -217,7 +212,7 @@ async function startRun(serverAnswers: ServerAnswer[]): Promise<AppStore> {
   clearRecordedActions();
   answers = serverAnswers;
   answered = 0;
-  return createAppStore();
+  return recordedStore();
 }
 
 // Runs that once broke the store, kept so that every run tries them first: a path that has no text

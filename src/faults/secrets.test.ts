@@ -7,6 +7,8 @@ import type { AppStore } from '../store';
 import { searchProjectActions } from '../store/searchProject';
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
+import { authActions } from '../store/auth';
+import { fetchApiActions } from '../store/fetchApi';
 
 // The whole journey with every console line captured: a login on a damaged user list, a download
 // cut short in the middle of a hash, a full download, logins with a wrong and the right password,
@@ -97,11 +99,11 @@ beforeAll(async () => {
   });
 
   store = createAppStore();
-  const login = (password: string) => ({ type: 'LOGIN_REQUEST', username: 'ann', password });
+  const login = (password: string) => authActions.loginRequest('ann', password);
   store.dispatch(login(PASSWORD));
   await flush();
   for (let attempt = 0; attempt < 2; attempt += 1) {
-    store.dispatch({ type: 'FETCH_REQUEST' });
+    store.dispatch(fetchApiActions.fetchRequest());
     await flush();
   }
   store.dispatch(login(WRONG));

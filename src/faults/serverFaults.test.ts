@@ -5,9 +5,8 @@ import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { flush } from '../test-utils/flush';
 import { resetMemoryStore, storedValue } from '../test-utils/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
+import { clearRecordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { LaunchConfig } from '../config/LaunchConfig';
-import { createAppStore } from '../app';
 import type { AppStore } from '../store';
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
@@ -22,10 +21,8 @@ import {
   startStandInServer,
 } from './support/standInServer';
 import type { Behaviour, Endpoint, StandInServer } from './support/standInServer';
+import { fetchApiActions } from '../store/fetchApi';
 
-jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
-);
 // Real multipart bodies over real sockets: the browser's body, which reads the file's bytes with
 // fetch. The phone's body hands React Native a file address that only its native side can read.
 jest.mock('../platform/uploadBody', () => jest.requireActual('../platform/uploadBody/index.web'));
@@ -357,7 +354,7 @@ describe('Server faults', () => {
           useServer(server.url);
           if (fault.behaviour) server.fail(fault.endpoint, fault.behaviour, fault.from);
         }
-        const store = createAppStore();
+        const store = recordedStore();
         store.dispatch(submitApiActions.request(savedReport()));
         if (fault.stallMs !== undefined) {
           const endpoint = fault.endpoint as Endpoint;
@@ -398,7 +395,7 @@ describe('Server faults', () => {
 
     it('no fault (control) → SUBMIT_SUCCESS; two uploads, one report with their ids, the saved copy removed', async () => {
       useServer(server.url);
-      const store = createAppStore();
+      const store = recordedStore();
       store.dispatch(submitApiActions.request(savedReport()));
       await until('the refreshing download', ended('FETCH_SUCCESS'));
       await flush(1000);
@@ -439,8 +436,8 @@ describe('Server faults', () => {
           useServer(server.url);
           server.fail('download', fault.behaviour);
         }
-        const store = createAppStore();
-        store.dispatch({ type: 'FETCH_REQUEST' });
+        const store = recordedStore();
+        store.dispatch(fetchApiActions.fetchRequest());
         if (fault.stallMs !== undefined) {
           await until('the stalled request', () => server.received('download') === 1);
           await untilFirstPieceRead(fault.behaviour);
@@ -485,7 +482,7 @@ describe('Server faults', () => {
 
     it('no fault (control) → SUBMIT_SUCCESS, the saved copy removed, the fresh download stored with the new issue', async () => {
       useServer(reference.url);
-      const store = createAppStore();
+      const store = recordedStore();
       store.dispatch(submitApiActions.request(photoOnly('Control report')));
       await until('the refreshing download', ended('FETCH_SUCCESS'));
       expect(recordedTypes().slice(0, 3)).toEqual([
@@ -507,7 +504,7 @@ describe('Server faults', () => {
       async (_case, version, build) => {
         useServer(reference.url, version);
         const title = `Refused ${version}`;
-        const store = createAppStore();
+        const store = recordedStore();
         store.dispatch(submitApiActions.request(build(title)));
         await until('the failure', ended('SUBMIT_FAILURE'));
         await flush(1000);
@@ -524,8 +521,8 @@ describe('Server faults', () => {
 
     it('a download under another API version (404) → FETCH_FAILURE, every stored list kept', async () => {
       useServer(reference.url, 'v0');
-      const store = createAppStore();
-      store.dispatch({ type: 'FETCH_REQUEST' });
+      const store = recordedStore();
+      store.dispatch(fetchApiActions.fetchRequest());
       await until('the failure', ended('FETCH_FAILURE'));
       expect(store.getState().fetchApi.message).toBe(
         'Fetch data fail: Request failed with status 404',

@@ -1,21 +1,18 @@
 import { hashSync } from 'bcryptjs';
 import { apiServices } from '../services/apiServices';
 import { reportServices } from '../services/reportServices';
+import { downloadLists } from '../services/storageKeys';
 import { SUBMIT_FAILED_MESSAGE } from '../workflows/submitWorkflow';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { flush } from '../test-utils/flush';
 import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
-import { createAppStore } from '../app';
+import { clearRecordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
 import { watchSagaErrors } from './support/sagaErrors';
 import { LOGIN_FAILED_MESSAGE, useStoredData } from './support/useStoredData';
-
-jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
-);
+import { fetchApiActions } from '../store/fetchApi';
 
 // The real services over the in-memory key-value store, made to fail as a phone's storage does.
 const PASSWORD = 'field work';
@@ -47,14 +44,7 @@ const seeded = {
   savedReports: [report(1001, 'Saved first'), report(1002, 'Saved second')],
 };
 type StoredKey = keyof typeof seeded;
-const REFERENCE_KEYS: StoredKey[] = [
-  'users',
-  'regions',
-  'regionLabel',
-  'forms',
-  'projects',
-  'statuses',
-];
+const REFERENCE_KEYS: StoredKey[] = downloadLists.map(([, key]) => key);
 
 const payload = {
   user: [{ id: 3, name: 'bob', password: 'h' }],
@@ -111,23 +101,14 @@ afterEach(() => {
 });
 
 const snapshot = () => memoryStore().snapshot();
+const seededLists = () => Object.fromEntries(REFERENCE_KEYS.map((key) => [key, seeded[key]]));
 const storedLists = (keys: StoredKey[]) =>
   Object.fromEntries(keys.map((key) => [key, storedValue(key)]));
 
-/** Makes every write of `key` fail with `error`; writes of other keys go through. */
-function failWritesOf(key: string, error: Error) {
-  const store = memoryStore();
-  const write = store.setItem.bind(store);
-  jest.spyOn(store, 'setItem').mockImplementation(async (name, value) => {
-    if (name === key) throw error;
-    return write(name, value);
-  });
-}
-
 async function download() {
   jest.spyOn(apiServices, 'fetch').mockResolvedValue(payload);
-  const store = createAppStore();
-  store.dispatch({ type: 'FETCH_REQUEST' });
+  const store = recordedStore();
+  store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   return store;
 }
@@ -148,22 +129,47 @@ describe('Storage faults', () => {
       },
     );
 
-    it.each(REFERENCE_KEYS.map((key, position) => [key, position]))(
-      'the write of "%s" fails → FETCH_FAILURE, the lists written before it new, it and the rest kept',
-      async (key, position) => {
-        failWritesOf(key, new Error('ENOSPC: no space left on device'));
+    it('no write fails (control) → FETCH_SUCCESS, all six lists new, the saved reports untouched', async () => {
+      const store = await download();
+      expect(store.getState().fetchApi).toEqual({ isProcessing: false, message: null });
+      expect(snapshot()).toEqual(
+        Object.fromEntries(
+          Object.entries(downloaded).map(([key, value]) => [key, JSON.stringify(value)]),
+        ),
+      );
+    });
+
+    it.each(REFERENCE_KEYS.map((key, position) => [key, position + 1]))(
+      'the write of "%s" (list %p of six) fails → FETCH_FAILURE, all six stored lists kept',
+      async (key) => {
+        memoryStore().failWritesOf(key, new Error('ENOSPC: no space left on device'));
         const store = await download();
         expect(store.getState().fetchApi.message).toBe(
           'Fetch data fail: ENOSPC: no space left on device',
         );
-        const expected = Object.fromEntries(
-          REFERENCE_KEYS.map((name, index) => [
-            name,
-            index < position ? downloaded[name] : seeded[name],
-          ]),
-        );
-        expect(storedLists(REFERENCE_KEYS)).toEqual(expected);
+        expect(storedLists(REFERENCE_KEYS)).toEqual(seededLists());
         expect(storedValue('savedReports')).toEqual(seeded.savedReports);
+      },
+    );
+
+    it.each([
+      ['with an empty message', new DOMException('', 'QuotaExceededError'), 'QuotaExceededError'],
+      [
+        'with a message',
+        new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+        'The quota has been exceeded.',
+      ],
+    ])(
+      "a full quota fails the fifth list's write (%s) → FETCH_FAILURE naming the reason, all six stored lists kept",
+      async (_case, error, reason) => {
+        memoryStore().failWritesOf(REFERENCE_KEYS[4], error);
+        const store = await download();
+        const message = 'Fetch data fail: ' + reason;
+        expect(store.getState().fetchApi).toEqual({ isProcessing: false, message });
+        expect(logs.lines()).toContain(message);
+        expect(storedLists(REFERENCE_KEYS)).toEqual(seededLists());
+        const used = await useStoredData(store, { username: 'ann', password: PASSWORD });
+        expect(used.login).toEqual({ isLoggedIn: true, message: null });
       },
     );
   });
@@ -173,7 +179,7 @@ describe('Storage faults', () => {
       'every read fails (%s) → loads give empty lists with a log line, search gives none, login fails',
       async (_case, error) => {
         memoryStore().failReads(error);
-        const store = createAppStore();
+        const store = recordedStore();
         const used = await useStoredData(store, { username: 'ann', password: PASSWORD });
         expect(used.lists).toEqual({ forms: [], regions: [], statuses: [], regionLabel: [] });
         expect(used.messages).toEqual([null, null, null, null]);
@@ -203,7 +209,7 @@ describe('Storage faults', () => {
       '"$key" holds $what → it reads as an empty list with a log line, everything else as stored',
       async ({ key, text, reason }) => {
         await memoryStore().setItem(key, text);
-        const store = createAppStore();
+        const store = recordedStore();
         const used = await useStoredData(store, { username: 'ann', password: PASSWORD });
         const read = (name: StoredKey) => (name === key ? [] : seeded[name]);
         expect(used.lists).toEqual({
@@ -277,7 +283,7 @@ describe('Storage faults', () => {
       'writes fail (%s) after the server took the report → SUBMIT_SUCCESS, SUBMIT_FAILURE, SUBMIT_RESET; the saved copy stays',
       async (_case, error) => {
         memoryStore().failWrites(error);
-        const store = createAppStore();
+        const store = recordedStore();
         store.dispatch(submitApiActions.request(report(1001, 'Saved first')));
         await flush();
         expect(store.getState().submitApi).toMatchObject({
@@ -300,7 +306,7 @@ describe('Storage faults', () => {
       'reads fail (%s) after the server took the report → SUBMIT_SUCCESS and a download; the unreadable saved copy is left alone',
       async (_case, error) => {
         memoryStore().failReads(error);
-        const store = createAppStore();
+        const store = recordedStore();
         store.dispatch(submitApiActions.request(report(1001, 'Saved first')));
         await flush(1000);
         expect(recordedTypes()).toEqual([

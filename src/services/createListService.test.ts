@@ -2,6 +2,7 @@ import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
 import type { ListService } from './createListService';
+import { toJsonText, writeLists } from './createListService';
 import { formServices } from './formServices';
 import { projectServices } from './projectServices';
 import { regionLabelServices } from './regionLabelServices';
@@ -80,4 +81,56 @@ it('never copies stored text into the log when it cannot be parsed', async () =>
   await memoryStore().setItem('users', '[{"name":"ann","password":"$2b$04$abcdefghijklmnopqrstuv');
   await expect(userServices.get()).resolves.toEqual([]);
   expect(logs.lines().join('\n')).not.toContain('$2b$');
+});
+
+describe('toJsonText', () => {
+  it.each([
+    ['a list of records', [{ id: 1, name: 'a "quoted" \\ name', ok: true, none: null }]],
+    ['empty containers', [[], {}, [{}], { a: [] }]],
+    ['numbers of every kind', [0, -1.5, 1e21, Number.NaN, Number.POSITIVE_INFINITY]],
+    ['keys and texts that need escaping', [{ 'line\nbreak': '\u0000\u2028', '': '' }]],
+    ['values JSON leaves out or turns into null', [undefined, () => 1, { a: undefined, b: 1 }]],
+    ['a date', [new Date(0)]],
+  ])('writes %s exactly as JSON.stringify does', (_case, value) => {
+    expect(toJsonText(value)).toBe(JSON.stringify(value));
+  });
+
+  it('writes a value nested 100,000 levels deep, which JSON.stringify cannot', () => {
+    let deep: unknown = [{ a: 'x' }, 2];
+    for (let level = 0; level < 100_000; level += 1) deep = [deep, level % 2 === 0 ? {} : 'y'];
+    expect(() => JSON.stringify(deep)).toThrow(RangeError);
+    const text = toJsonText(deep);
+    expect(text.startsWith('[[[[')).toBe(true);
+    // JSON.parse reads any depth; writing what it read gives the same text again.
+    expect(toJsonText(JSON.parse(text))).toBe(text);
+    expect(text).toContain('[[{"a":"x"},2],{}]');
+    expect(text.endsWith(',"y"]')).toBe(true);
+  });
+});
+
+describe('writeLists', () => {
+  it('stores every list under its key', async () => {
+    await writeLists([
+      ['regions', [{ id: 1 }]],
+      ['forms', []],
+    ]);
+    expect(storedValue('regions')).toEqual([{ id: 1 }]);
+    expect(storedValue('forms')).toEqual([]);
+  });
+
+  it('stores none of them when one write fails, and passes the failure on', async () => {
+    await writeLists([
+      ['regions', [{ id: 1 }]],
+      ['forms', [{ id: 2 }]],
+    ]);
+    memoryStore().failWritesOf('forms', new Error('quota'));
+    await expect(
+      writeLists([
+        ['regions', [{ id: 3 }]],
+        ['forms', [{ id: 4 }]],
+      ]),
+    ).rejects.toThrow('quota');
+    expect(storedValue('regions')).toEqual([{ id: 1 }]);
+    expect(storedValue('forms')).toEqual([{ id: 2 }]);
+  });
 });

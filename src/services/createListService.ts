@@ -1,6 +1,14 @@
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import { errorText } from './errorText';
+import type { StorageKey, StoredValues } from './storageKeys';
+
+/** The keys whose value is a list. */
+export type ListKey = {
+  [Key in StorageKey]: StoredValues[Key] extends unknown[] ? Key : never;
+}[StorageKey];
+
+type ElementOf<Key extends ListKey> = StoredValues[Key][number];
 
 export interface ListService<T> {
   /** The stored list; never fails: anything unreadable reads as an empty list, with a log line. */
@@ -10,7 +18,7 @@ export interface ListService<T> {
 }
 
 /** Reads the list under `key` by the rule every stored list shares: reads never fail. */
-export async function readList<T>(key: string): Promise<T[]> {
+export async function readList<T>(key: ListKey): Promise<T[]> {
   try {
     return await readListForUpdate<T>(key);
   } catch (error) {
@@ -23,7 +31,7 @@ export async function readList<T>(key: string): Promise<T[]> {
  * The list under `key` for a change that writes it back: like readList, but a store that cannot
  * be read fails, since writing after such a read would replace values that were never seen.
  */
-export async function readListForUpdate<T>(key: string): Promise<T[]> {
+export async function readListForUpdate<T>(key: ListKey): Promise<T[]> {
   const text = await keyValueStore.getItem(key);
   if (text === null || text === undefined) return [];
   let value: unknown;
@@ -42,14 +50,89 @@ export async function readListForUpdate<T>(key: string): Promise<T[]> {
   return value as T[];
 }
 
-export async function writeList<T>(key: string, list: T[]): Promise<void> {
-  await keyValueStore.setItem(key, JSON.stringify(list));
+export async function writeList<T>(key: ListKey, list: T[]): Promise<void> {
+  await keyValueStore.setItem(key, toJsonText(list));
+}
+
+/**
+ * Replaces several lists at once: all of them are stored or, when any write fails, none, so the
+ * lists never mix the new with the old.
+ */
+export async function writeLists(lists: readonly (readonly [ListKey, unknown[]])[]): Promise<void> {
+  await keyValueStore.setMany(lists.map(([key, list]) => [key, toJsonText(list)] as const));
+}
+
+/**
+ * The JSON text of a value, as JSON.stringify gives it. JSON.stringify recurses and overflows the
+ * stack some thousands of levels deep, while JSON.parse reads any depth; a value that came in as
+ * JSON is then written by a walk that keeps its own stack.
+ */
+export function toJsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    return stringifyWithoutRecursion(value);
+  }
+}
+
+interface Frame {
+  entries: [string | null, unknown][];
+  next: number;
+  close: string;
+}
+
+const skippedInObjects = (value: unknown) =>
+  value === undefined || typeof value === 'function' || typeof value === 'symbol';
+
+function stringifyWithoutRecursion(root: unknown): string {
+  const out: string[] = [];
+  const stack: Frame[] = [];
+
+  /** Writes a leaf, or opens a container and leaves its entries to the loop. */
+  function write(value: unknown): void {
+    let current = value;
+    if (typeof current === 'object' && current !== null && 'toJSON' in current) {
+      const toJSON = (current as { toJSON?: unknown }).toJSON;
+      if (typeof toJSON === 'function') current = toJSON.call(current);
+    }
+    if (Array.isArray(current)) {
+      out.push('[');
+      stack.push({
+        entries: current.map((entry) => [null, skippedInObjects(entry) ? null : entry]),
+        next: 0,
+        close: ']',
+      });
+    } else if (typeof current === 'object' && current !== null) {
+      out.push('{');
+      const entries = Object.entries(current).filter(([, entry]) => !skippedInObjects(entry));
+      stack.push({ entries, next: 0, close: '}' });
+    } else {
+      out.push(JSON.stringify(current) ?? 'null');
+    }
+  }
+
+  write(root);
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.next === frame.entries.length) {
+      out.push(frame.close);
+      stack.pop();
+      continue;
+    }
+    const [key, entry] = frame.entries[frame.next];
+    if (frame.next > 0) out.push(',');
+    frame.next += 1;
+    if (key !== null) out.push(JSON.stringify(key), ':');
+    write(entry);
+  }
+  return out.join('');
 }
 
 /** `get` and `set` on one key of the key-value store. */
-export function createListService<T>(key: string): ListService<T> {
+export function createListService<Key extends ListKey>(key: Key): ListService<ElementOf<Key>> {
   return {
-    get: () => readList<T>(key),
-    set: (list: T[]) => writeList(key, list),
+    get: () => readList<ElementOf<Key>>(key),
+    set: (list: ElementOf<Key>[]) => writeList(key, list),
   };
 }

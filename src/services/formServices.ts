@@ -1,4 +1,4 @@
-import type { FormRecord } from '../store/types';
 import { createListService } from './createListService';
+import { storageKeys } from './storageKeys';
 
-export const formServices = createListService<FormRecord>('forms');
+export const formServices = createListService(storageKeys.forms);

@@ -12,4 +12,6 @@ export { searchProjectServices } from './searchProjectServices';
 export { createListService } from './createListService';
 export type { ListService } from './createListService';
 export { filterRecords } from './filterRecords';
-export { settingServices, NEVER_SHOW_WELCOME_KEY } from './settingServices';
+export { settingServices } from './settingServices';
+export { downloadLists, storageKeys } from './storageKeys';
+export type { DownloadListKey, StorageKey, StoredValues } from './storageKeys';

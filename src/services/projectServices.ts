@@ -1,8 +1,9 @@
 import type { ProjectRecord, SearchParams } from '../store/types';
 import { createListService } from './createListService';
+import { storageKeys } from './storageKeys';
 import { filterRecords } from './filterRecords';
 
-const projects = createListService<ProjectRecord>('projects');
+const projects = createListService(storageKeys.projects);
 
 export const projectServices = {
   get: projects.get,

@@ -1,4 +1,4 @@
-import type { RegionLabelRecord } from '../store/types';
 import { createListService } from './createListService';
+import { storageKeys } from './storageKeys';
 
-export const regionLabelServices = createListService<RegionLabelRecord>('regionLabel');
+export const regionLabelServices = createListService(storageKeys.regionLabel);

@@ -1,4 +1,4 @@
-import type { RegionRecord } from '../store/types';
 import { createListService } from './createListService';
+import { storageKeys } from './storageKeys';
 
-export const regionServices = createListService<RegionRecord>('regions');
+export const regionServices = createListService(storageKeys.regions);

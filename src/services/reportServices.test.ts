@@ -1,6 +1,7 @@
 import type { Report } from '../store/types';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
+import { memoryAttachments, resetMemoryAttachments } from '../test-utils/memoryAttachments';
 import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
 import { helperServices } from './helperServices';
 import { projectServices } from './projectServices';
@@ -89,6 +90,86 @@ describe('save', () => {
     memoryStore().failWrites(new Error('disk full'));
     await expect(reportServices.save(report())).rejects.toThrow('disk full');
     expect(logs.lines()).toEqual([expect.stringContaining('disk full')]);
+  });
+});
+
+describe('kept files when a saved report is replaced', () => {
+  async function keep(...sources: string[]) {
+    const store = memoryAttachments();
+    return Promise.all(sources.map((source) => store.keep(source)));
+  }
+  const attach = (path: string) => ({ path, desc: { header: '', content: '' } });
+  const keptPaths = () => Object.keys(memoryAttachments().kept()).sort();
+
+  beforeEach(() => {
+    resetMemoryAttachments();
+  });
+
+  it('removes the files only the earlier version referred to', async () => {
+    const [old, kept, fresh] = await keep(
+      'file:///c/old.jpg',
+      'file:///c/kept.jpg',
+      'file:///c/new.jpg',
+    );
+    await memoryStore().setItem(
+      'savedReports',
+      JSON.stringify([report({ id: 1, attachments: [attach(old), attach(kept)] })]),
+    );
+    await reportServices.save(report({ id: 1, attachments: [attach(fresh), attach(kept)] }));
+    expect(keptPaths()).toEqual([kept, fresh].sort());
+    expect(saved()[0].attachments.map((entry) => entry.path)).toEqual([fresh, kept]);
+  });
+
+  it('keeps a file that another saved report still refers to', async () => {
+    const [shared] = await keep('file:///c/shared.jpg');
+    await memoryStore().setItem(
+      'savedReports',
+      JSON.stringify([
+        report({ id: 1, attachments: [attach(shared)] }),
+        report({ id: 2, attachments: [attach(shared)] }),
+      ]),
+    );
+    await reportServices.save(report({ id: 1, attachments: [] }));
+    expect(keptPaths()).toEqual([shared]);
+  });
+
+  it.each([
+    ['a new report', report({ id: null })],
+    ['a server issue saved for the first time', report({ id: 'srv-5' })],
+  ])('removes nothing for %s', async (_case, record) => {
+    const [file] = await keep('file:///c/1.jpg');
+    await memoryStore().setItem(
+      'savedReports',
+      JSON.stringify([report({ id: 9, attachments: [attach(file)] })]),
+    );
+    await reportServices.save({ ...record, attachments: [] });
+    expect(keptPaths()).toEqual([file]);
+  });
+
+  it('removes nothing when the write fails, and the save still fails', async () => {
+    const [old] = await keep('file:///c/old.jpg');
+    await memoryStore().setItem(
+      'savedReports',
+      JSON.stringify([report({ id: 1, attachments: [attach(old)] })]),
+    );
+    memoryStore().failWrites(new Error('disk full'));
+    await expect(reportServices.save(report({ id: 1, attachments: [] }))).rejects.toThrow(
+      'disk full',
+    );
+    expect(keptPaths()).toEqual([old]);
+  });
+
+  it('saves all the same when an unused file cannot be removed', async () => {
+    const [old] = await keep('file:///c/old.jpg');
+    await memoryStore().setItem(
+      'savedReports',
+      JSON.stringify([report({ id: 1, attachments: [attach(old)] })]),
+    );
+    memoryAttachments().failRemoves(new Error('EBUSY'));
+    await expect(
+      reportServices.save(report({ id: 1, title: 'New', attachments: [] })),
+    ).resolves.toBeUndefined();
+    expect(saved()[0].title).toBe('New');
   });
 });
 

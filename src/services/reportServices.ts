@@ -1,12 +1,14 @@
 import { log } from '../platform/log';
 import { isEmptyValue, isRecord } from '../store/types';
 import type { Id, Report, SearchParams } from '../store/types';
+import { attachmentPathsOf, attachmentServices } from './attachmentServices';
 import { readList, readListForUpdate, writeList } from './createListService';
+import { storageKeys } from './storageKeys';
 import { errorText } from './errorText';
 import { filterRecords } from './filterRecords';
 import { helperServices } from './helperServices';
 
-const SAVED_REPORTS = 'savedReports';
+const SAVED_REPORTS = storageKeys.savedReports;
 
 /** The error value of `select` for an id no saved report has; callers compare against this text. */
 export const REPORT_NOT_FOUND = 'Report not found';
@@ -20,6 +22,14 @@ export const reportServices = {
     return readList<Report>(SAVED_REPORTS);
   },
 
+  /**
+   * The saved reports for a decision that must not take an unreadable store for an empty one (which
+   * files are still in use): a store that cannot be read fails.
+   */
+  getSavedReportsForUpdate(): Promise<Report[]> {
+    return readListForUpdate<Report>(SAVED_REPORTS);
+  },
+
   async getSavedByFilter(params?: SearchParams | null): Promise<Report[]> {
     return filterRecords<Report>(await reportServices.getSavedReports(), params);
   },
@@ -27,19 +37,22 @@ export const reportServices = {
   /**
    * Stores a copy of the report: a new one is appended with a generated id, one whose id is
    * already saved replaces it in place, and one with an unknown id (a server issue) is appended
-   * as an edit of that issue. The caller's record is never changed.
+   * as an edit of that issue. The caller's record is never changed. Once a replaced report is
+   * written, the kept files that only its earlier version referred to are removed.
    */
   async save(report: Report): Promise<void> {
     try {
       const copy = JSON.parse(JSON.stringify(report)) as Report;
       // A failed read must fail the save: writing the list back would lose every saved report.
       const list = await readListForUpdate<Report>(SAVED_REPORTS);
+      let replaced: Report | null = null;
       if (isEmptyValue(copy.id)) {
         copy.id = helperServices.generateId();
         list.push(copy);
       } else {
         const position = list.findIndex((saved) => hasId(saved, copy.id));
         if (position >= 0) {
+          replaced = list[position];
           list[position] = copy;
         } else {
           copy.project_id = copy.id;
@@ -47,6 +60,9 @@ export const reportServices = {
         }
       }
       await writeList(SAVED_REPORTS, list);
+      // The report being saved is the one in progress, and it is in the list now: whatever the list
+      // no longer refers to belongs to no report.
+      if (replaced) await attachmentServices.removeFiles(attachmentPathsOf(replaced), list);
     } catch (error) {
       log('Save report failed: ' + errorText(error));
       throw error;

@@ -1,18 +1,19 @@
 import { keyValueStore } from '../platform/keyValueStore';
 import type { MemoryKeyValueStore } from '../platform/keyValueStore/memory';
-import { log } from '../platform/log';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
 import { settingServices } from './settingServices';
-
-jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
 const store = keyValueStore as MemoryKeyValueStore;
 
+let logs: LogCapture;
 beforeEach(() => {
+  logs = captureLogLines();
   store.clear();
   store.failReads(null);
   store.failWrites(null);
-  jest.mocked(log).mockClear();
 });
+afterEach(() => logs.restore());
 
 describe('getNeverShowWelcome', () => {
   it.each([
@@ -24,12 +25,12 @@ describe('getNeverShowWelcome', () => {
   ])('passes the stored JSON %s on as %p', async (stored, expected) => {
     await store.setItem('neverShowWelcome', stored);
     await expect(settingServices.getNeverShowWelcome()).resolves.toBe(expected);
-    expect(log).not.toHaveBeenCalled();
+    expect(logs.lines()).toEqual([]);
   });
 
   it('gives false when nothing is stored, without a log line', async () => {
     await expect(settingServices.getNeverShowWelcome()).resolves.toBe(false);
-    expect(log).not.toHaveBeenCalled();
+    expect(logs.lines()).toEqual([]);
   });
 
   it.each(['tru', '{', ''])(
@@ -37,8 +38,8 @@ describe('getNeverShowWelcome', () => {
     async (stored) => {
       await store.setItem('neverShowWelcome', stored);
       await expect(settingServices.getNeverShowWelcome()).resolves.toBe(false);
-      expect(log).toHaveBeenCalledTimes(1);
-      expect(jest.mocked(log).mock.calls[0][1]).toBeInstanceOf(SyntaxError);
+      expect(logs.lines()).toHaveLength(1);
+      expect(logs.lines()[0]).toMatch(/^Reading "neverShowWelcome" failed: SyntaxError: /);
     },
   );
 
@@ -47,9 +48,7 @@ describe('getNeverShowWelcome', () => {
     const failure = new Error('storage unavailable');
     store.failReads(failure);
     await expect(settingServices.getNeverShowWelcome()).resolves.toBe(false);
-    expect(jest.mocked(log).mock.calls).toEqual([
-      [expect.stringContaining('neverShowWelcome'), failure],
-    ]);
+    expect(logs.lines()).toEqual([`Reading "neverShowWelcome" failed: ${String(failure)}`]);
   });
 });
 

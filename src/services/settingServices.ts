@@ -1,7 +1,8 @@
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
+import { storageKeys } from './storageKeys';
 
-export const NEVER_SHOW_WELCOME_KEY = 'neverShowWelcome';
+const NEVER_SHOW_WELCOME_KEY = storageKeys.neverShowWelcome;
 
 /**
  * The stored first-run flag, parsed and passed on as it is (the app only ever stores true).

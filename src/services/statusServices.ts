@@ -1,4 +1,4 @@
-import type { StatusRecord } from '../store/types';
 import { createListService } from './createListService';
+import { storageKeys } from './storageKeys';
 
-export const statusServices = createListService<StatusRecord>('statuses');
+export const statusServices = createListService(storageKeys.statuses);

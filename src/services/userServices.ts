@@ -1,8 +1,9 @@
 import type { UserRecord } from '../store/types';
 import { isRecord } from '../store/types';
 import { createListService } from './createListService';
+import { storageKeys } from './storageKeys';
 
-const users = createListService<UserRecord>('users');
+const users = createListService(storageKeys.users);
 
 export const userServices = {
   get: users.get,

@@ -1,16 +1,18 @@
 import { authActions, authConstants, authReducer } from './auth';
 import type { AuthState } from './auth';
 import type { Action } from './types';
+import { captureLogLines } from '../test-utils/captureLogLines';
+import type { LogCapture } from '../test-utils/captureLogLines';
 
 const initial = (): AuthState => authReducer(undefined, { type: '@@INIT' });
 const run = (...actions: Action[]) => actions.reduce(authReducer, initial());
 const user = { id: 3, name: 'ann', password: '$2b$04$hash' };
 
-let logSpy: jest.SpyInstance;
+let logs: LogCapture;
 beforeEach(() => {
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  logs = captureLogLines();
 });
-afterEach(() => logSpy.mockRestore());
+afterEach(() => logs.restore());
 
 describe('the auth slice', () => {
   it('starts logged out', () => {
@@ -89,7 +91,7 @@ describe('the auth slice', () => {
       const state = initial();
       const next = authReducer(state, action);
       expect(next).not.toBe(state);
-      expect(logSpy.mock.calls).toEqual([[line]]);
+      expect(logs.lines()).toEqual([line]);
     },
   );
 
@@ -98,7 +100,7 @@ describe('the auth slice', () => {
     (type) => {
       const state = initial();
       expect(authReducer(state, { type, username: 'ann', password: 'x' })).toBe(state);
-      expect(logSpy).not.toHaveBeenCalled();
+      expect(logs.lines()).toEqual([]);
     },
   );
 });

@@ -11,6 +11,11 @@ export const authConstants = {
 } as const;
 
 export const authActions = {
+  loginRequest: (username: string, password: string) => ({
+    type: authConstants.LOGIN_REQUEST,
+    username,
+    password,
+  }),
   loginProcessing: () => ({ type: authConstants.LOGIN_PROCESSING }),
   loginSuccess: (user: UserRecord) => ({ type: authConstants.LOGIN_SUCCESS, user }),
   loginFailure: (message: string) => ({ type: authConstants.LOGIN_FAILURE, message }),

@@ -1,42 +1,37 @@
-import { listOf, messageOf } from './sliceHelpers';
+import { createListSlice } from './createListSlice';
+import type { ListState } from './createListSlice';
+import { listOf } from './sliceHelpers';
 import { isRecord } from './types';
 import type { Action, FormFieldRecord, FormRecord, Id } from './types';
 
+const forms = createListSlice<FormRecord, 'FETCH_FORMS', 'forms'>('FETCH_FORMS', 'forms');
+
 export const formConstants = {
-  FETCH_FORMS_REQUEST: 'FETCH_FORMS_REQUEST',
-  FETCH_FORMS_SUCCESS: 'FETCH_FORMS_SUCCESS',
-  FETCH_FORMS_FAILURE: 'FETCH_FORMS_FAILURE',
+  FETCH_FORMS_REQUEST: forms.types.request,
+  FETCH_FORMS_SUCCESS: forms.types.success,
+  FETCH_FORMS_FAILURE: forms.types.failure,
   GET_FIELDS_REQUEST: 'GET_FIELDS_REQUEST',
 } as const;
 
 export const formActions = {
-  fetchFormsRequest: () => ({ type: formConstants.FETCH_FORMS_REQUEST }),
-  fetchFormsSuccess: (forms: FormRecord[]) => ({ type: formConstants.FETCH_FORMS_SUCCESS, forms }),
-  fetchFormsFailure: (message: string) => ({ type: formConstants.FETCH_FORMS_FAILURE, message }),
+  fetchFormsRequest: forms.request,
+  fetchFormsSuccess: forms.success,
+  fetchFormsFailure: forms.failure,
   getFieldsRequest: (formId: Id | null) => ({ type: formConstants.GET_FIELDS_REQUEST, formId }),
 };
 
-export interface FormState {
-  message: string | null;
-  forms: FormRecord[];
-  formFields: FormFieldRecord[];
-}
+/** The forms list, and the questions of the form last asked for. */
+export type FormState = ListState<'forms', FormRecord> & { formFields: FormFieldRecord[] };
 
 export function formReducer(
   state: FormState = { message: null, forms: [], formFields: [] },
   action: Action,
 ): FormState {
-  switch (action.type) {
-    case formConstants.FETCH_FORMS_SUCCESS:
-      return { ...state, message: null, forms: listOf(action.forms) };
-    case formConstants.FETCH_FORMS_FAILURE:
-      return { ...state, message: messageOf(action.message) };
-    case formConstants.GET_FIELDS_REQUEST: {
-      const form = state.forms.find((entry) => isRecord(entry) && entry.id === action.formId);
-      if (!form) return state;
-      return { ...state, formFields: listOf(form.fields) };
-    }
-    default:
-      return state;
+  if (action.type === formConstants.GET_FIELDS_REQUEST) {
+    const form = state.forms.find((entry) => isRecord(entry) && entry.id === action.formId);
+    if (!form) return state;
+    return { ...state, formFields: listOf(form.fields) };
   }
+  const next = forms.reducer(state, action);
+  return next === state ? state : { ...state, ...next };
 }

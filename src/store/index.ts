@@ -22,6 +22,9 @@ export {
 } from './searchProject';
 export type { SearchProjectState, SearchResult } from './searchProject';
 export { rootReducer } from './rootReducer';
-export type { AppState, RootState } from './rootReducer';
+export type { RootState } from './rootReducer';
 export type { AppDispatch, AppStore } from './rootReducer';
 export * from './types';
+export type { ActionOfType, AppAction, AppActionType } from './actions';
+export { createListSlice } from './createListSlice';
+export type { ListState } from './createListSlice';

@@ -1,39 +1,24 @@
-import { listOf, messageOf } from './sliceHelpers';
-import type { Action, RegionRecord } from './types';
+import { createListSlice } from './createListSlice';
+import type { ListState } from './createListSlice';
+import type { RegionRecord } from './types';
+
+const regions = createListSlice<RegionRecord, 'FETCH_REGIONS', 'regions'>(
+  'FETCH_REGIONS',
+  'regions',
+);
 
 export const regionConstants = {
-  FETCH_REGIONS_REQUEST: 'FETCH_REGIONS_REQUEST',
-  FETCH_REGIONS_SUCCESS: 'FETCH_REGIONS_SUCCESS',
-  FETCH_REGIONS_FAILURE: 'FETCH_REGIONS_FAILURE',
+  FETCH_REGIONS_REQUEST: regions.types.request,
+  FETCH_REGIONS_SUCCESS: regions.types.success,
+  FETCH_REGIONS_FAILURE: regions.types.failure,
 } as const;
 
 export const regionActions = {
-  fetchRegionsRequest: () => ({ type: regionConstants.FETCH_REGIONS_REQUEST }),
-  fetchRegionsSuccess: (regions: RegionRecord[]) => ({
-    type: regionConstants.FETCH_REGIONS_SUCCESS,
-    regions,
-  }),
-  fetchRegionsFailure: (message: string) => ({
-    type: regionConstants.FETCH_REGIONS_FAILURE,
-    message,
-  }),
+  fetchRegionsRequest: regions.request,
+  fetchRegionsSuccess: regions.success,
+  fetchRegionsFailure: regions.failure,
 };
 
-export interface RegionState {
-  message: string | null;
-  regions: RegionRecord[];
-}
+export type RegionState = ListState<'regions', RegionRecord>;
 
-export function regionReducer(
-  state: RegionState = { message: null, regions: [] },
-  action: Action,
-): RegionState {
-  switch (action.type) {
-    case regionConstants.FETCH_REGIONS_SUCCESS:
-      return { ...state, message: null, regions: listOf(action.regions) };
-    case regionConstants.FETCH_REGIONS_FAILURE:
-      return { ...state, message: messageOf(action.message) };
-    default:
-      return state;
-  }
-}
+export const regionReducer = regions.reducer;

@@ -1,39 +1,24 @@
-import { listOf, messageOf } from './sliceHelpers';
-import type { Action, RegionLabelRecord } from './types';
+import { createListSlice } from './createListSlice';
+import type { ListState } from './createListSlice';
+import type { RegionLabelRecord } from './types';
+
+const regionLabel = createListSlice<RegionLabelRecord, 'FETCH_REGION_LABEL', 'regionLabel'>(
+  'FETCH_REGION_LABEL',
+  'regionLabel',
+);
 
 export const regionLabelConstants = {
-  FETCH_REGION_LABEL_REQUEST: 'FETCH_REGION_LABEL_REQUEST',
-  FETCH_REGION_LABEL_SUCCESS: 'FETCH_REGION_LABEL_SUCCESS',
-  FETCH_REGION_LABEL_FAILURE: 'FETCH_REGION_LABEL_FAILURE',
+  FETCH_REGION_LABEL_REQUEST: regionLabel.types.request,
+  FETCH_REGION_LABEL_SUCCESS: regionLabel.types.success,
+  FETCH_REGION_LABEL_FAILURE: regionLabel.types.failure,
 } as const;
 
 export const regionLabelActions = {
-  fetchRegionLabelRequest: () => ({ type: regionLabelConstants.FETCH_REGION_LABEL_REQUEST }),
-  fetchRegionLabelSuccess: (regionLabel: RegionLabelRecord[]) => ({
-    type: regionLabelConstants.FETCH_REGION_LABEL_SUCCESS,
-    regionLabel,
-  }),
-  fetchRegionLabelFailure: (message: string) => ({
-    type: regionLabelConstants.FETCH_REGION_LABEL_FAILURE,
-    message,
-  }),
+  fetchRegionLabelRequest: regionLabel.request,
+  fetchRegionLabelSuccess: regionLabel.success,
+  fetchRegionLabelFailure: regionLabel.failure,
 };
 
-export interface RegionLabelState {
-  message: string | null;
-  regionLabel: RegionLabelRecord[];
-}
+export type RegionLabelState = ListState<'regionLabel', RegionLabelRecord>;
 
-export function regionLabelReducer(
-  state: RegionLabelState = { message: null, regionLabel: [] },
-  action: Action,
-): RegionLabelState {
-  switch (action.type) {
-    case regionLabelConstants.FETCH_REGION_LABEL_SUCCESS:
-      return { ...state, message: null, regionLabel: listOf(action.regionLabel) };
-    case regionLabelConstants.FETCH_REGION_LABEL_FAILURE:
-      return { ...state, message: messageOf(action.message) };
-    default:
-      return state;
-  }
-}
+export const regionLabelReducer = regionLabel.reducer;

@@ -2,6 +2,7 @@ import { createAppStore } from '../app';
 import { rootReducer } from './rootReducer';
 import type { RootState } from './rootReducer';
 import { searchProjectActions } from './searchProject';
+import type * as StoreBarrel from '.';
 
 jest.mock('../services/searchProjectServices', () => ({
   searchProjectServices: { search: jest.fn(async () => []) },
@@ -80,5 +81,37 @@ describe('dispatching through the store', () => {
     store.dispatch({ type: 'NOT_A_TYPE_OF_THE_APP' });
     expect(seen).toEqual([before]);
     expect(seen[0]).toBe(before);
+  });
+});
+
+describe('the store barrel', () => {
+  it('starts nothing when imported: no store is made and no workflow runs', () => {
+    const createStore = jest.fn();
+    const createWorkflowRunner = jest.fn();
+    jest.isolateModules(() => {
+      jest.doMock('redux', () => ({
+        ...jest.requireActual('redux'),
+        createStore,
+        legacy_createStore: createStore,
+      }));
+      jest.doMock('redux-saga', () => ({ __esModule: true, default: createWorkflowRunner }));
+      const barrel = jest.requireActual<typeof StoreBarrel>('.');
+      expect(typeof barrel.rootReducer).toBe('function');
+      expect(typeof barrel.authActions.loginRequest).toBe('function');
+    });
+    expect(createStore).not.toHaveBeenCalled();
+    expect(createWorkflowRunner).not.toHaveBeenCalled();
+  });
+
+  it('and the composition root does make the app store with its workflow runner', () => {
+    const createWorkflowRunner = jest.fn(() => {
+      const runner = () => (next: (action: unknown) => unknown) => next;
+      return Object.assign(runner, { run: jest.fn() });
+    });
+    jest.isolateModules(() => {
+      jest.doMock('redux-saga', () => ({ __esModule: true, default: createWorkflowRunner }));
+      jest.requireActual('../app/store');
+    });
+    expect(createWorkflowRunner).toHaveBeenCalledTimes(1);
   });
 });

@@ -27,7 +27,6 @@ export const rootReducer = combineReducers({
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
-export type AppState = RootState;
 export type { Action };
 export type AppStore = Store<RootState, Action>;
 export type AppDispatch = Dispatch<Action>;

@@ -1,39 +1,24 @@
-import { listOf, messageOf } from './sliceHelpers';
-import type { Action, StatusRecord } from './types';
+import { createListSlice } from './createListSlice';
+import type { ListState } from './createListSlice';
+import type { StatusRecord } from './types';
+
+const statuses = createListSlice<StatusRecord, 'FETCH_STATUSES', 'statuses'>(
+  'FETCH_STATUSES',
+  'statuses',
+);
 
 export const statusConstants = {
-  FETCH_STATUSES_REQUEST: 'FETCH_STATUSES_REQUEST',
-  FETCH_STATUSES_SUCCESS: 'FETCH_STATUSES_SUCCESS',
-  FETCH_STATUSES_FAILURE: 'FETCH_STATUSES_FAILURE',
+  FETCH_STATUSES_REQUEST: statuses.types.request,
+  FETCH_STATUSES_SUCCESS: statuses.types.success,
+  FETCH_STATUSES_FAILURE: statuses.types.failure,
 } as const;
 
 export const statusActions = {
-  fetchStatusesRequest: () => ({ type: statusConstants.FETCH_STATUSES_REQUEST }),
-  fetchStatusesSuccess: (statuses: StatusRecord[]) => ({
-    type: statusConstants.FETCH_STATUSES_SUCCESS,
-    statuses,
-  }),
-  fetchStatusesFailure: (message: string) => ({
-    type: statusConstants.FETCH_STATUSES_FAILURE,
-    message,
-  }),
+  fetchStatusesRequest: statuses.request,
+  fetchStatusesSuccess: statuses.success,
+  fetchStatusesFailure: statuses.failure,
 };
 
-export interface StatusState {
-  message: string | null;
-  statuses: StatusRecord[];
-}
+export type StatusState = ListState<'statuses', StatusRecord>;
 
-export function statusReducer(
-  state: StatusState = { message: null, statuses: [] },
-  action: Action,
-): StatusState {
-  switch (action.type) {
-    case statusConstants.FETCH_STATUSES_SUCCESS:
-      return { ...state, message: null, statuses: listOf(action.statuses) };
-    case statusConstants.FETCH_STATUSES_FAILURE:
-      return { ...state, message: messageOf(action.message) };
-    default:
-      return state;
-  }
-}
+export const statusReducer = statuses.reducer;

@@ -1,28 +1,23 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
-
-import { createAppStore } from '../app';
 import { Provider } from 'react-redux';
 
-import { type Action, type AppStore } from '../store';
+import type { Action } from '../store';
+import { createRecordedStore } from './recordActions';
+import type { RecordedStore } from './recordActions';
 
 /**
- * Records every action dispatched through the store object itself, which is the dispatch that
- * connected screens are given. Workflow puts go through the runner and are not recorded.
+ * Renders inside a fresh recorded store (or the one given). `dispatched` lists, from the render
+ * on, what the screen dispatches itself; the puts of the workflows it starts are left out.
  */
-export function recordDispatches(store: AppStore): Action[] {
-  const actions: Action[] = [];
-  const dispatch = store.dispatch;
-  store.dispatch = ((action: Action) => {
-    actions.push(action);
-    return dispatch(action);
-  }) as AppStore['dispatch'];
-  return actions;
-}
-
-/** Renders inside a fresh store (or the one given), recording what the screen dispatches. */
-export async function renderWithStore(ui: React.ReactElement, store: AppStore = createAppStore()) {
-  const dispatched = recordDispatches(store);
+export async function renderWithStore(
+  ui: React.ReactElement,
+  store: RecordedStore = createRecordedStore(),
+) {
+  const dispatched: Action[] = [];
+  store.recorder.listen((action, fromWorkflow) => {
+    if (!fromWorkflow) dispatched.push(action);
+  });
   const result = await render(<Provider store={store}>{ui}</Provider>);
   return { ...result, store, dispatched };
 }

@@ -47,7 +47,7 @@ function Second({ navigation }: { navigation: { goBack(): void } }) {
 describe('ScreenTitle', () => {
   it('is a heading that takes the focus when it is drawn', async () => {
     await render(<ScreenTitle>Login</ScreenTitle>);
-    expect(screen.getByRole('heading', { name: 'Login' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Login' })).toBeOnTheScreen();
     expect(focusedTitles()).toEqual([['Login', 'focus']]);
   });
 
@@ -58,7 +58,7 @@ describe('ScreenTitle', () => {
         <ScreenTitle>Page one</ScreenTitle>
       </>,
     );
-    expect(screen.getAllByRole('heading')).toHaveLength(2);
+    expect(screen.getAllByRole('header')).toHaveLength(2);
     expect(focusedTitles().map(([title]) => title)).toEqual(['Page one']);
   });
 

@@ -41,7 +41,7 @@ export function ScreenTitle({
   }, [focusOnOpen, navigation]);
 
   return (
-    <Text ref={ref} role="heading" style={style} numberOfLines={numberOfLines}>
+    <Text ref={ref} accessibilityRole="header" style={style} numberOfLines={numberOfLines}>
       {children}
     </Text>
   );

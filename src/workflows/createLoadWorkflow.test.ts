@@ -1,19 +1,14 @@
-import { createAppStore } from '../app';
 import type { AppStore } from '../store';
 import type { ListService } from '../services/createListService';
 import { formServices } from '../services/formServices';
 import { regionLabelServices } from '../services/regionLabelServices';
 import { regionServices } from '../services/regionServices';
 import { statusServices } from '../services/statusServices';
-import { captureLogLines } from '../test-utils/captureLogLines';
-import type { LogCapture } from '../test-utils/captureLogLines';
+
 import { flush } from '../test-utils/flush';
 import { resetMemoryStore } from '../test-utils/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
-
-jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
-);
+import { recordedStore, recordedTypes } from '../test-utils/recordActions';
+import { setUpWorkflowTests } from '../test-utils/workflowTest';
 
 interface Case {
   request: string;
@@ -88,23 +83,12 @@ const cases: [string, Case][] = [
   ],
 ];
 
-let logs: LogCapture;
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetMemoryStore();
-  clearRecordedActions();
-  logs = captureLogLines();
-});
-afterEach(() => {
-  logs.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+const workflow = setUpWorkflowTests();
 
 describe.each(cases)('loading %s', (_name, c) => {
   it('puts the stored list into its slice, with no processing action', async () => {
     await resetMemoryStore({ [c.key]: [{ id: 1, name: 'one' }] });
-    const store = createAppStore();
+    const store = recordedStore();
     store.dispatch({ type: c.request });
     await flush();
     expect(recordedTypes()).toEqual([c.request, c.success]);
@@ -112,7 +96,7 @@ describe.each(cases)('loading %s', (_name, c) => {
   });
 
   it('succeeds with an empty list on a phone that never downloaded', async () => {
-    const store = createAppStore();
+    const store = recordedStore();
     store.dispatch({ type: c.request });
     await flush();
     expect(recordedTypes()).toEqual([c.request, c.success]);
@@ -121,7 +105,7 @@ describe.each(cases)('loading %s', (_name, c) => {
 
   it('on a failing read service: logs, sets the fixed message, keeps the list; the next success clears it', async () => {
     await resetMemoryStore({ [c.key]: [{ id: 1, name: 'one' }] });
-    const store = createAppStore();
+    const store = recordedStore();
     store.dispatch({ type: c.request });
     await flush();
     const get = jest.spyOn(c.service, 'get').mockRejectedValueOnce(new Error('broken'));
@@ -130,14 +114,14 @@ describe.each(cases)('loading %s', (_name, c) => {
     expect(get).toHaveBeenCalled();
     expect(recordedTypes().slice(-1)).toEqual([c.failure]);
     expect(c.read(store)).toEqual({ message: c.failureMessage, list: [{ id: 1, name: 'one' }] });
-    expect(logs.lines()).toEqual([`${c.failureMessage}: broken`]);
+    expect(workflow.logs().lines()).toEqual([`${c.failureMessage}: broken`]);
     store.dispatch({ type: c.request });
     await flush();
     expect(c.read(store).message).toBeNull();
   });
 
   it('lets the latest of two quick requests win: one success', async () => {
-    const store = createAppStore();
+    const store = recordedStore();
     store.dispatch({ type: c.request });
     store.dispatch({ type: c.request });
     await flush();

@@ -1,16 +1,12 @@
 import { LaunchConfig } from '../config/LaunchConfig';
-import { createAppStore } from '../app';
 import { apiServices } from '../services/apiServices';
-import { captureLogLines } from '../test-utils/captureLogLines';
-import type { LogCapture } from '../test-utils/captureLogLines';
-import { flush } from '../test-utils/flush';
-import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
-import { regionServices } from '../services/regionServices';
 
-jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
-);
+import { flush } from '../test-utils/flush';
+import { memoryStore, storedValue } from '../test-utils/memoryStore';
+import { recordedStore, recordedTypes } from '../test-utils/recordActions';
+import { setUpWorkflowTests } from '../test-utils/workflowTest';
+
+import { fetchApiActions } from '../store/fetchApi';
 
 const earlier = {
   users: [{ id: 1, name: 'old' }],
@@ -23,25 +19,16 @@ const earlier = {
 const storedKeys = Object.keys(earlier);
 const storedLists = () => Object.fromEntries(storedKeys.map((key) => [key, storedValue(key)]));
 
-let logs: LogCapture;
+const workflow = setUpWorkflowTests(earlier);
 let fetchSpy: jest.SpiedFunction<typeof apiServices.fetch>;
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetMemoryStore(earlier);
-  clearRecordedActions();
-  logs = captureLogLines();
+beforeEach(() => {
   fetchSpy = jest.spyOn(apiServices, 'fetch');
-});
-afterEach(() => {
-  logs.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 async function download(payload: unknown) {
   fetchSpy.mockResolvedValue(payload);
-  const store = createAppStore();
-  store.dispatch({ type: 'FETCH_REQUEST' });
+  const store = recordedStore();
+  store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   return store;
 }
@@ -109,7 +96,9 @@ it.each([
     expect(storedValue('regions')).toEqual(earlier.regions);
     expect(storedValue('statuses')).toEqual([{ id: 8, name: 'Closed' }]);
     expect(store.getState().fetchApi.message).toBeNull();
-    expect(logs.lines()).toContain('Download "region" is not a list; the stored list is kept');
+    expect(workflow.logs().lines()).toContain(
+      'Download "region" is not a list; the stored list is kept',
+    );
   },
 );
 
@@ -117,8 +106,8 @@ it('fails with the status when the server answers 500', async () => {
   fetchSpy.mockRestore();
   LaunchConfig.init({ PelgraAppUrl: 'http://server.test', PelgraApiVersion: 'v1' });
   jest.spyOn(global, 'fetch').mockResolvedValue(new Response('oops', { status: 500 }));
-  const store = createAppStore();
-  store.dispatch({ type: 'FETCH_REQUEST' });
+  const store = recordedStore();
+  store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   expect(store.getState().fetchApi).toEqual({
     isProcessing: false,
@@ -131,28 +120,75 @@ it.each([
   ['a text', 'no route', 'Fetch data fail: no route'],
 ])('forms the failure message from %s', async (_case, error, message) => {
   fetchSpy.mockRejectedValue(error);
-  const store = createAppStore();
-  store.dispatch({ type: 'FETCH_REQUEST' });
+  const store = recordedStore();
+  store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   expect(store.getState().fetchApi.message).toBe(message);
-  expect(logs.lines()).toContain(message);
+  expect(workflow.logs().lines()).toContain(message);
 });
 
-it('stops at a failing write; lists stored before it keep their new content', async () => {
-  jest.spyOn(regionServices, 'set').mockRejectedValue(new Error('disk full'));
-  const store = await download({ user: [{ id: 3, name: 'new' }], region: [], status: [] });
-  expect(store.getState().fetchApi.message).toBe('Fetch data fail: disk full');
-  expect(storedValue('users')).toEqual([{ id: 3, name: 'new' }]);
-  expect(storedValue('statuses')).toEqual(earlier.statuses);
-});
+it.each(storedKeys)(
+  'keeps every stored list when the write of "%s" fails, and names the reason',
+  async (key) => {
+    memoryStore().failWritesOf(key, new Error('disk full'));
+    const store = await download({
+      user: [{ id: 3, name: 'new' }],
+      region: [],
+      region_label: [],
+      form: [],
+      project: [],
+      status: [],
+    });
+    expect(store.getState().fetchApi.message).toBe('Fetch data fail: disk full');
+    expect(storedLists()).toEqual(earlier);
+    expect(workflow.logs().lines()).toContain('Fetch data fail: disk full');
+  },
+);
+
+it.each([
+  ['an empty message', new DOMException('', 'QuotaExceededError'), 'QuotaExceededError'],
+  ['a message', new DOMException('Quota full.', 'QuotaExceededError'), 'Quota full.'],
+  ['neither message nor name', Object.assign(new Error(''), { name: '' }), 'unknown error'],
+])(
+  'names the reason of a storage failure with %s in the failure line',
+  async (_case, error, reason) => {
+    memoryStore().failWrites(error);
+    const store = await download({ status: [{ id: 9, name: 'Closed' }] });
+    expect(store.getState().fetchApi.message).toBe('Fetch data fail: ' + reason);
+    expect(workflow.logs().lines()).toContain('Fetch data fail: ' + reason);
+    expect(storedLists()).toEqual(earlier);
+  },
+);
+
+it.each([2_500, 20_000])(
+  'stores a payload holding a value nested %p levels deep, as sent',
+  async (depth) => {
+    let deep: unknown = 'bottom';
+    for (let level = 0; level < depth; level += 1) deep = [deep];
+    const project = [
+      { id: 12, title: 'Deep', attachments: [{ desc: { header: 'h', more: deep } }] },
+    ];
+    const store = await download({ user: [{ id: 3, name: 'new' }], project });
+    expect(store.getState().fetchApi).toEqual({ isProcessing: false, message: null });
+    // Compared as text: a deep comparison would itself recurse past the stack.
+    expect(memoryStore().snapshot().projects).toBe(
+      '[{"id":12,"title":"Deep","attachments":[{"desc":{"header":"h","more":' +
+        '['.repeat(depth) +
+        '"bottom"' +
+        ']'.repeat(depth) +
+        '}}]}]',
+    );
+    expect(storedValue('users')).toEqual([{ id: 3, name: 'new' }]);
+  },
+);
 
 it('keeps an earlier failure message while a later download runs', async () => {
   fetchSpy.mockRejectedValueOnce(new Error('offline'));
-  const store = createAppStore();
-  store.dispatch({ type: 'FETCH_REQUEST' });
+  const store = recordedStore();
+  store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   fetchSpy.mockReturnValue(new Promise(() => undefined));
-  store.dispatch({ type: 'FETCH_REQUEST' });
+  store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   expect(store.getState().fetchApi).toEqual({
     isProcessing: true,
@@ -165,10 +201,13 @@ it('logs the payload with every password masked', async () => {
     user: [{ id: 1, name: 'ann', password: '$2b$04$secretsecretsecret' }],
     nested: { password: 'p' },
   });
-  const line = logs.lines().find((entry) => entry.startsWith('Data fetched'));
+  const line = workflow
+    .logs()
+    .lines()
+    .find((entry) => entry.startsWith('Data fetched'));
   expect(line).toContain("name: 'ann'");
   expect(line).toContain("password: '********'");
-  expect(logs.lines().join('\n')).not.toMatch(/secretsecret|password: 'p'/);
+  expect(workflow.logs().lines().join('\n')).not.toMatch(/secretsecret|password: 'p'/);
   // The stored list keeps the hash: the login needs it.
   expect(storedValue('users')).toEqual([
     { id: 1, name: 'ann', password: '$2b$04$secretsecretsecret' },
@@ -180,9 +219,9 @@ it('lets the latest of two requests win; the cancelled one dispatches nothing mo
   fetchSpy
     .mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)))
     .mockResolvedValueOnce({ status: [{ id: 2, name: 'second' }] });
-  const store = createAppStore();
-  store.dispatch({ type: 'FETCH_REQUEST' });
-  store.dispatch({ type: 'FETCH_REQUEST' });
+  const store = recordedStore();
+  store.dispatch(fetchApiActions.fetchRequest());
+  store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   answerFirst({ status: [{ id: 1, name: 'first' }] });
   await flush();

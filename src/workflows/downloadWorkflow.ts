@@ -4,28 +4,11 @@ import { log } from '../platform/log';
 import { apiConstants, fetchApiActions } from '../store/fetchApi';
 import { isRecord } from '../store/types';
 import { apiServices } from '../services/apiServices';
+import { writeLists } from '../services/createListService';
 import { errorText } from '../services/errorText';
-import { formServices } from '../services/formServices';
 import { maskPasswords } from '../services/maskPasswords';
-import { projectServices } from '../services/projectServices';
-import { regionLabelServices } from '../services/regionLabelServices';
-import { regionServices } from '../services/regionServices';
-import { statusServices } from '../services/statusServices';
-import { userServices } from '../services/userServices';
-
-interface ListWriter {
-  set(list: unknown[]): Promise<void>;
-}
-
-// Payload key and the service that stores its list, in the order they are stored.
-const STORED_LISTS: readonly (readonly [string, ListWriter])[] = [
-  ['user', userServices],
-  ['region', regionServices],
-  ['region_label', regionLabelServices],
-  ['form', formServices],
-  ['project', projectServices],
-  ['status', statusServices],
-];
+import { downloadLists } from '../services/storageKeys';
+import type { DownloadListKey } from '../services/storageKeys';
 
 export function* downloadTask(): SagaIterator {
   try {
@@ -33,16 +16,20 @@ export function* downloadTask(): SagaIterator {
     const payload: unknown = yield call([apiServices, apiServices.fetch]);
     if (!isRecord(payload)) throw new Error('Download payload is not an object');
     log('Data fetched', maskPasswords(payload));
-    for (const [key, service] of STORED_LISTS) {
-      if (!Object.prototype.hasOwnProperty.call(payload, key)) continue;
-      const list = payload[key];
+    const lists: [DownloadListKey, unknown[]][] = [];
+    for (const [payloadKey, storedKey] of downloadLists) {
+      if (!Object.prototype.hasOwnProperty.call(payload, payloadKey)) continue;
+      const list = payload[payloadKey];
       if (!Array.isArray(list)) {
         // Storing it would leave every reader of that list with nothing; the last good list stays.
-        log(`Download "${key}" is not a list; the stored list is kept`);
+        log(`Download "${payloadKey}" is not a list; the stored list is kept`);
         continue;
       }
-      yield call([service, service.set], list);
+      lists.push([storedKey, list]);
     }
+    // All in one write: a failure part-way (a full quota) would otherwise leave new users beside
+    // old projects and statuses, a mix that no server ever sent.
+    if (lists.length > 0) yield call(writeLists, lists);
     yield put(fetchApiActions.fetchSuccess());
   } catch (error) {
     const message = 'Fetch data fail: ' + errorText(error);

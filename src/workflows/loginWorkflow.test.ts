@@ -1,38 +1,22 @@
 import { hashSync } from 'bcryptjs';
-import { createAppStore } from '../app';
 import { authServices } from '../services/authServices';
 import { LOGIN_FAILED_MESSAGE } from './loginWorkflow';
-import { captureLogLines } from '../test-utils/captureLogLines';
-import type { LogCapture } from '../test-utils/captureLogLines';
-import { flush } from '../test-utils/flush';
-import { memoryStore, resetMemoryStore } from '../test-utils/memoryStore';
-import { clearRecordedActions, recordedActions, recordedTypes } from '../test-utils/recordActions';
 
-jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
-);
+import { flush } from '../test-utils/flush';
+import { memoryStore } from '../test-utils/memoryStore';
+import { recordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
+import { setUpWorkflowTests } from '../test-utils/workflowTest';
 
 const ann = { id: 7, name: 'ann', password: hashSync('right', 4), team: 'north' };
 
-let logs: LogCapture;
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetMemoryStore({ users: [ann] });
-  clearRecordedActions();
-  logs = captureLogLines();
-});
-afterEach(() => {
-  logs.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+const workflow = setUpWorkflowTests({ users: [ann] });
 
 function login(username: unknown, password: unknown) {
   return { type: 'LOGIN_REQUEST', username, password };
 }
 
 it('logs in with the right password: processing, then success with the whole stored record', async () => {
-  const store = createAppStore();
+  const store = recordedStore();
   store.dispatch(login('ann', 'right'));
   await flush();
   expect(recordedTypes()).toEqual(['LOGIN_REQUEST', 'LOGIN_PROCESSING', 'LOGIN_SUCCESS']);
@@ -52,7 +36,7 @@ it.each([
 ])(
   'fails for %s: the specific reason is logged, the user sees one message',
   async (_case, name, password, reason) => {
-    const store = createAppStore();
+    const store = recordedStore();
     store.dispatch(login(name, password));
     await flush();
     expect(recordedTypes()).toEqual(['LOGIN_REQUEST', 'LOGIN_PROCESSING', 'LOGIN_FAILURE']);
@@ -61,33 +45,33 @@ it.each([
       isLoginFailed: true,
       message: LOGIN_FAILED_MESSAGE,
     });
-    expect(logs.lines()).toEqual([reason]);
+    expect(workflow.logs().lines()).toEqual([reason]);
   },
 );
 
 it('fails as "not found" when the stored users cannot be read', async () => {
   memoryStore().failReads(new Error('disk gone'));
-  const store = createAppStore();
+  const store = recordedStore();
   store.dispatch(login('ann', 'right'));
   await flush();
   expect(store.getState().auth.message).toBe(LOGIN_FAILED_MESSAGE);
-  expect(logs.lines()).toContain('User (ann) not found');
+  expect(workflow.logs().lines()).toContain('User (ann) not found');
 });
 
 it('turns an unexpected failure into the same failure message and keeps listening', async () => {
   jest.spyOn(authServices, 'login').mockRejectedValueOnce('boom');
-  const store = createAppStore();
+  const store = recordedStore();
   store.dispatch(login('ann', 'right'));
   await flush();
   expect(store.getState().auth.message).toBe(LOGIN_FAILED_MESSAGE);
-  expect(logs.lines()).toEqual(['boom']);
+  expect(workflow.logs().lines()).toEqual(['boom']);
   store.dispatch(login('ann', 'right'));
   await flush();
   expect(store.getState().auth.isLoggedIn).toBe(true);
 });
 
 it('lets the latest of two quick requests win: processing twice, one outcome', async () => {
-  const store = createAppStore();
+  const store = recordedStore();
   store.dispatch(login('ann', 'wrong'));
   store.dispatch(login('ann', 'right'));
   await flush();
@@ -100,6 +84,6 @@ it('lets the latest of two quick requests win: processing twice, one outcome', a
   ]);
   expect(store.getState().auth.isLoggedIn).toBe(true);
   // The first task was cancelled before its check, so nothing about it reached the log.
-  expect(logs.lines()).toEqual([]);
+  expect(workflow.logs().lines()).toEqual([]);
   expect(recordedActions.filter((action) => action.type === 'LOGIN_SUCCESS')).toHaveLength(1);
 });

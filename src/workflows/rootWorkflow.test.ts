@@ -1,28 +1,16 @@
-import { createAppStore } from '../app';
 import { apiServices } from '../services/apiServices';
-import { captureLogLines } from '../test-utils/captureLogLines';
-import type { LogCapture } from '../test-utils/captureLogLines';
+
 import { flush } from '../test-utils/flush';
-import { resetMemoryStore } from '../test-utils/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
 
-jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
-);
+import { recordedStore, recordedTypes } from '../test-utils/recordActions';
+import { setUpWorkflowTests } from '../test-utils/workflowTest';
+import { authActions } from '../store/auth';
+import { searchProjectActions } from '../store/searchProject';
 
-let logs: LogCapture;
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetMemoryStore();
-  clearRecordedActions();
-  logs = captureLogLines();
+setUpWorkflowTests();
+beforeEach(() => {
   jest.spyOn(apiServices, 'fetch').mockResolvedValue({});
   jest.spyOn(apiServices, 'submitReport').mockResolvedValue(null);
-});
-afterEach(() => {
-  logs.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 it.each([
@@ -35,16 +23,16 @@ it.each([
   ['FETCH_REGION_LABEL_REQUEST', 'FETCH_REGION_LABEL_SUCCESS'],
   ['SEARCH_PROJECT_REQUEST', 'SEARCH_PROJECT_PROCESSING'],
 ])('a store answers %s with a workflow (%s follows)', async (request, answer) => {
-  const store = createAppStore();
+  const store = recordedStore();
   store.dispatch({ type: request, data: { id: null, attachments: [] }, params: {} });
   await flush();
   expect(recordedTypes()[1]).toBe(answer);
 });
 
 it('runs registrations of different types side by side: a search does not cancel a login', async () => {
-  const store = createAppStore();
-  store.dispatch({ type: 'LOGIN_REQUEST', username: 'nobody', password: 'x' });
-  store.dispatch({ type: 'SEARCH_PROJECT_REQUEST', params: {} });
+  const store = recordedStore();
+  store.dispatch(authActions.loginRequest('nobody', 'x'));
+  store.dispatch(searchProjectActions.request({}));
   await flush();
   expect(recordedTypes()).toEqual(
     expect.arrayContaining(['LOGIN_FAILURE', 'SEARCH_PROJECT_SUCCESS']),

@@ -1,34 +1,18 @@
-import { createAppStore } from '../app';
 import { searchProjectActions } from '../store/searchProject';
 import { searchProjectServices } from '../services/searchProjectServices';
-import { captureLogLines } from '../test-utils/captureLogLines';
-import type { LogCapture } from '../test-utils/captureLogLines';
+
 import { flush } from '../test-utils/flush';
-import { resetMemoryStore } from '../test-utils/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
 
-jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
-);
+import { clearRecordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
+import { setUpWorkflowTests } from '../test-utils/workflowTest';
 
-let logs: LogCapture;
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetMemoryStore({
-    projects: [{ id: 1, title: 'Road' }],
-    savedReports: [{ id: 2, title: 'Roadside' }],
-  });
-  clearRecordedActions();
-  logs = captureLogLines();
-});
-afterEach(() => {
-  logs.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
+const workflow = setUpWorkflowTests({
+  projects: [{ id: 1, title: 'Road' }],
+  savedReports: [{ id: 2, title: 'Roadside' }],
 });
 
 it('dispatches progress and results, and puts the flags back to idle 500 ms later', async () => {
-  const store = createAppStore();
+  const store = recordedStore();
   store.dispatch(searchProjectActions.request({ name: 'road' }));
   expect(store.getState().searchProject.params).toEqual({ name: 'road' });
   await flush();
@@ -56,7 +40,7 @@ it('dispatches progress and results, and puts the flags back to idle 500 ms late
 });
 
 it('on failure: logs, dispatches the fixed message, keeps the previous results, resets 500 ms later', async () => {
-  const store = createAppStore();
+  const store = recordedStore();
   store.dispatch(searchProjectActions.request({}));
   await flush(500);
   jest.spyOn(searchProjectServices, 'search').mockRejectedValueOnce(new Error('bad filter'));
@@ -73,13 +57,13 @@ it('on failure: logs, dispatches the fixed message, keeps the previous results, 
     message: 'Search project failed',
   });
   expect(store.getState().searchProject.results).toHaveLength(2);
-  expect(logs.lines()).toContain('Search project failed: bad filter');
+  expect(workflow.logs().lines()).toContain('Search project failed: bad filter');
   await flush(500);
   expect(recordedTypes().slice(-1)).toEqual(['SEARCH_PROJECT_RESET_STATE']);
 });
 
 it('lets a new request cancel the earlier search and its pending reset', async () => {
-  const store = createAppStore();
+  const store = recordedStore();
   store.dispatch(searchProjectActions.request({ name: 'road' }));
   await flush(300);
   store.dispatch(searchProjectActions.request({ name: 'side' }));
@@ -98,7 +82,7 @@ it('lets a new request cancel the earlier search and its pending reset', async (
 });
 
 it('dispatches only the second success when a second request arrives while searching', async () => {
-  const store = createAppStore();
+  const store = recordedStore();
   store.dispatch(searchProjectActions.request({ name: 'road' }));
   store.dispatch(searchProjectActions.request({ name: 'side' }));
   await flush(500);

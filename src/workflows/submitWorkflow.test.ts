@@ -1,18 +1,15 @@
-import { createAppStore } from '../app';
+import { reportActions } from '../store/report';
 import { submitApiActions } from '../store/submitApi';
 import type { Attachment, Report } from '../store/types';
 import { apiServices } from '../services/apiServices';
 import { reportServices } from '../services/reportServices';
 import { fileNameOf } from './submitWorkflow';
-import { captureLogLines } from '../test-utils/captureLogLines';
-import type { LogCapture } from '../test-utils/captureLogLines';
-import { flush } from '../test-utils/flush';
-import { resetMemoryStore, storedValue } from '../test-utils/memoryStore';
-import { clearRecordedActions, recordedTypes } from '../test-utils/recordActions';
+import { memoryAttachments, resetMemoryAttachments } from '../test-utils/memoryAttachments';
 
-jest.mock('../store/rootReducer', () =>
-  jest.requireActual('../test-utils/recordActions').recordingRootReducerModule(),
-);
+import { flush } from '../test-utils/flush';
+import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
+import { recordedStore, recordedTypes } from '../test-utils/recordActions';
+import { setUpWorkflowTests } from '../test-utils/workflowTest';
 
 function attachment(path: string, header: string): Attachment {
   return { path, desc: { header, content: header + ' description' } };
@@ -42,15 +39,11 @@ function report(extra: Partial<Report> = {}): Report {
 
 const other = { ...report(), id: 77, title: 'Another saved report', attachments: [] };
 
-let logs: LogCapture;
+const workflow = setUpWorkflowTests({ savedReports: [report(), other] });
 let upload: jest.SpiedFunction<typeof apiServices.upload>;
 let submitReport: jest.SpiedFunction<typeof apiServices.submitReport>;
 let download: jest.SpiedFunction<typeof apiServices.fetch>;
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetMemoryStore({ savedReports: [report(), other] });
-  clearRecordedActions();
-  logs = captureLogLines();
+beforeEach(() => {
   let nextFileId = 500;
   upload = jest
     .spyOn(apiServices, 'upload')
@@ -58,16 +51,11 @@ beforeEach(async () => {
   submitReport = jest.spyOn(apiServices, 'submitReport').mockResolvedValue({ ok: true });
   download = jest.spyOn(apiServices, 'fetch').mockResolvedValue({});
 });
-afterEach(() => {
-  logs.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
 
 const savedIds = () => (storedValue('savedReports') as Report[]).map((entry) => entry.id);
 
 function submit(data: Report) {
-  const store = createAppStore();
+  const store = recordedStore();
   store.dispatch(submitApiActions.request(data));
   return store;
 }
@@ -159,7 +147,7 @@ it.each([
   expect(upload).toHaveBeenCalledTimes(1);
   expect(submitReport).not.toHaveBeenCalled();
   expect(recordedTypes()).toEqual(['SUBMIT_REQUEST', 'SUBMIT_PROCESSING', 'SUBMIT_FAILURE']);
-  expect(logs.lines()).toContain('Submit data failed: Upload answer has no file id');
+  expect(workflow.logs().lines()).toContain('Submit data failed: Upload answer has no file id');
 });
 
 it('sends a report without attachments with an empty attachs list, after no upload', async () => {
@@ -261,8 +249,92 @@ it('lets a second request cancel a submit that is uploading; the second starts f
 it('logs the report to send and each file before its upload', async () => {
   submit(report({ attachments: [attachment('file:///x/IMG_5.jpg', 'five')] }));
   await flush();
-  const lines = logs.lines();
+  const lines = workflow.logs().lines();
   expect(lines[0]).toMatch(/^Data ready to submit \{/);
   expect(lines[1]).toMatch(/^Ready to upload file \{/);
   expect(lines[1]).toContain('IMG_5.jpg');
+});
+
+describe('kept files of a submitted report', () => {
+  const attach = (path: string, header = 'h') => attachment(path, header);
+  const keptPaths = () => Object.keys(memoryAttachments().kept()).sort();
+  let files: string[];
+  beforeEach(async () => {
+    resetMemoryAttachments();
+    files = await Promise.all(
+      ['file:///cache/1.jpg', 'file:///cache/2.jpg', 'file:///cache/3.mp4'].map((uri) =>
+        memoryAttachments().keep(uri),
+      ),
+    );
+  });
+
+  function keptReport(extra: Partial<Report> = {}): Report {
+    return report({ attachments: files.map((path) => attach(path)), ...extra });
+  }
+
+  it('are removed once the server has the report and the saved copy is gone', async () => {
+    const submitted = keptReport();
+    await resetMemoryStore({ savedReports: [submitted, other] });
+    const store = recordedStore();
+    store.dispatch(reportActions.setReportFromLocal(submitted));
+    store.dispatch(submitApiActions.request(store.getState().report));
+    await flush();
+    expect(recordedTypes()).toContain('SUBMIT_SUCCESS');
+    expect(keptPaths()).toEqual([]);
+    // The actions are those of any submit: the removal dispatches nothing.
+    expect(recordedTypes().slice(-3)).toEqual([
+      'FETCH_REQUEST',
+      'FETCH_PROCESSING',
+      'FETCH_SUCCESS',
+    ]);
+  });
+
+  it('stay while another saved report refers to them', async () => {
+    const twin = keptReport({ id: 2002, attachments: [attach(files[1])] });
+    await resetMemoryStore({ savedReports: [keptReport(), twin] });
+    submit(keptReport());
+    await flush();
+    expect(keptPaths()).toEqual([files[1]]);
+  });
+
+  it('stay while the report in progress, changed meanwhile, refers to them', async () => {
+    const store = recordedStore();
+    store.dispatch(reportActions.setReportFromLocal(keptReport()));
+    store.dispatch(submitApiActions.request(store.getState().report));
+    // The user starts on another report that uses the third file before the submit ends.
+    store.dispatch(reportActions.resetReport());
+    store.dispatch(reportActions.addAttachment(files[2], 'again', ''));
+    await flush();
+    expect(recordedTypes()).toContain('SUBMIT_SUCCESS');
+    expect(keptPaths()).toEqual([files[2]]);
+  });
+
+  it.each([
+    ['an upload fails', () => upload.mockRejectedValueOnce(new Error('status 500'))],
+    ['the report is refused', () => submitReport.mockRejectedValueOnce(new Error('status 400'))],
+    ['the saved copy cannot be removed', () => memoryStore().failWrites(new Error('disk full'))],
+  ])('stay when %s', async (_case, arrange) => {
+    arrange();
+    submit(keptReport());
+    await flush();
+    expect(recordedTypes()).toContain('SUBMIT_FAILURE');
+    expect(keptPaths()).toEqual([...files].sort());
+  });
+
+  it('stay when the saved reports cannot be read, and the submit still succeeds', async () => {
+    const read = jest.spyOn(reportServices, 'getSavedReportsForUpdate');
+    read.mockRejectedValueOnce(new Error('I/O error'));
+    submit(keptReport({ id: null }));
+    await flush();
+    expect(keptPaths()).toEqual([...files].sort());
+    expect(recordedTypes()).not.toContain('SUBMIT_FAILURE');
+    expect(workflow.logs().lines()).toContain('Kept files of the submitted report stay: I/O error');
+  });
+
+  it('leave files the store does not own alone', async () => {
+    const remove = jest.spyOn(memoryAttachments(), 'remove');
+    submit(report());
+    await flush();
+    expect(remove).not.toHaveBeenCalled();
+  });
 });

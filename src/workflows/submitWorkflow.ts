@@ -1,11 +1,13 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, put, takeLatest } from 'redux-saga/effects';
+import { call, delay, put, select, takeLatest } from 'redux-saga/effects';
 import { log } from '../platform/log';
 import { apiConstants, fetchApiActions } from '../store/fetchApi';
 import { submitApiActions } from '../store/submitApi';
 import { isEmptyValue, isRecord } from '../store/types';
-import type { Action } from '../store/types';
+import type { ActionOfType } from '../store/actions';
+import type { RootState } from '../store/rootReducer';
 import { apiServices } from '../services/apiServices';
+import { attachmentPathsOf, attachmentServices } from '../services/attachmentServices';
 import { errorText } from '../services/errorText';
 import { reportServices } from '../services/reportServices';
 
@@ -24,7 +26,28 @@ export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-export function* submitTask(action: Action): SagaIterator {
+/**
+ * The server has the report now: its kept files go, except those a saved report or the report in
+ * progress still refers to. The report in the slice is the submitted one unless it was changed
+ * meanwhile. Nothing here fails the submit; a saved list that cannot be read removes nothing.
+ */
+export function* removeSubmittedFiles(submitted: unknown): SagaIterator {
+  const paths = attachmentPathsOf(submitted);
+  if (paths.length === 0) return;
+  try {
+    const saved: unknown[] = yield call([reportServices, reportServices.getSavedReportsForUpdate]);
+    const current: unknown = yield select((state: RootState) => state.report);
+    const inProgress = current === submitted ? [] : [current];
+    yield call([attachmentServices, attachmentServices.removeFiles], paths, [
+      ...saved,
+      ...inProgress,
+    ]);
+  } catch (error) {
+    log('Kept files of the submitted report stay: ' + errorText(error));
+  }
+}
+
+export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterator {
   try {
     yield put(submitApiActions.processing());
     const copy: unknown = JSON.parse(JSON.stringify(action.data ?? null));
@@ -67,6 +90,7 @@ export function* submitTask(action: Action): SagaIterator {
     if (!isEmptyValue(copy.id) && copy.id !== 0) {
       yield call([reportServices, reportServices.remove], copy.id as string | number);
     }
+    yield call(removeSubmittedFiles, action.data);
     yield put(fetchApiActions.fetchRequest());
     yield delay(RESET_AFTER_MS);
     yield put(submitApiActions.reset());

@@ -1,6 +1,7 @@
 import { LOGIN_FAILED_MESSAGE } from '../../workflows/loginWorkflow';
 import { flush } from '../../test-utils/flush';
 import type { AppStore } from '../../store';
+import { authActions } from '../../store/auth';
 import { formActions } from '../../store/form';
 import { regionActions } from '../../store/region';
 import { regionLabelActions } from '../../store/regionLabel';
@@ -73,7 +74,7 @@ export async function useStoredData(
     await flush(500);
   }
 
-  store.dispatch({ type: 'LOGIN_REQUEST', ...login });
+  store.dispatch(authActions.loginRequest(login.username, login.password));
   await flush();
   state = store.getState();
   return {

@@ -98,6 +98,127 @@ describe('file key-value store', () => {
     },
   );
 
+  describe('setMany', () => {
+    const KEYS = ['users', 'regions', 'regionLabel', 'forms', 'projects', 'statuses'];
+    const oldValues = Object.fromEntries(KEYS.map((key) => [key, `old ${key}`]));
+    const newEntries = KEYS.map((key): [string, string] => [key, `new ${key}`]);
+    const valuesNow = async (store = keyValueStore) =>
+      Object.fromEntries(
+        await Promise.all(
+          KEYS.map(async (key): Promise<[string, string | null]> => [
+            key,
+            await store.getItem(key),
+          ]),
+        ),
+      );
+    const allNew = Object.fromEntries(newEntries);
+
+    beforeEach(async () => {
+      for (const key of KEYS) await keyValueStore.setItem(key, oldValues[key]);
+    });
+
+    it('stores every entry and leaves no temp or batch file behind', async () => {
+      await keyValueStore.setMany(newEntries);
+      expect(await valuesNow()).toEqual(allNew);
+      expect(filesInFolder().sort()).toEqual(KEYS.map((key) => `${folder}/k-${key}`).sort());
+    });
+
+    it('stores the last value of a key given twice, and does nothing for no entries', async () => {
+      await keyValueStore.setMany([
+        ['forms', 'first'],
+        ['forms', 'second'],
+      ]);
+      await keyValueStore.setMany([]);
+      expect(await keyValueStore.getItem('forms')).toBe('second');
+    });
+
+    it.each(KEYS.map((key, index) => [key, index]))(
+      'keeps every old value when the write of "%s" fails (the disk full), and removes its temp files',
+      async (_key, index) => {
+        fake.failNext('writeAsStringAsync', new Error('ENOSPC: no space left'), index);
+        await expect(keyValueStore.setMany(newEntries)).rejects.toThrow('ENOSPC');
+        expect(await valuesNow()).toEqual(oldValues);
+        expect(filesInFolder()).toHaveLength(KEYS.length);
+      },
+    );
+
+    it('keeps every old value when the batch record cannot be written', async () => {
+      fake.failNext('writeAsStringAsync', new Error('ENOSPC'), KEYS.length);
+      await expect(keyValueStore.setMany(newEntries)).rejects.toThrow('ENOSPC');
+      expect(await valuesNow()).toEqual(oldValues);
+      expect(filesInFolder()).toHaveLength(KEYS.length);
+    });
+
+    it('refuses a batch holding a value that is not text before writing any', async () => {
+      const entries = [...newEntries, ['other', 5 as unknown as string]] as [string, string][];
+      await expect(keyValueStore.setMany(entries)).rejects.toThrow(TypeError);
+      expect(await valuesNow()).toEqual(oldValues);
+    });
+
+    it.each([1, 3, 5])(
+      'finishes the moves at the next start when the app was killed after %p of them',
+      async (done) => {
+        const dir = 'file:///data/app/files/killed/';
+        const before = createFileKeyValueStore(dir);
+        for (const key of KEYS) await before.setItem(key, oldValues[key]);
+        fake.failNext('moveAsync', 'hang', done + 1);
+        void before.setMany(newEntries);
+        await new Promise((settle) => setTimeout(settle, 0));
+        const mixed = await valuesNow(before);
+        expect(Object.values(mixed).filter((value) => value?.startsWith('new'))).toHaveLength(done);
+
+        const afterStart = createFileKeyValueStore(dir);
+        expect(await valuesNow(afterStart)).toEqual(allNew);
+        const left = [...fake.files.keys()].filter((path) =>
+          path.startsWith('/data/app/files/killed/'),
+        );
+        expect(left.sort()).toEqual(KEYS.map((key) => `/data/app/files/killed/k-${key}`).sort());
+      },
+    );
+
+    it('drops a killed batch whose values were not all written: every old value stays', async () => {
+      const dir = 'file:///data/app/files/unwritten/';
+      const before = createFileKeyValueStore(dir);
+      for (const key of KEYS) await before.setItem(key, oldValues[key]);
+      fake.failNext('writeAsStringAsync', 'hang', 3);
+      void before.setMany(newEntries);
+      await new Promise((settle) => setTimeout(settle, 0));
+      expect(await valuesNow(createFileKeyValueStore(dir))).toEqual(oldValues);
+    });
+
+    it('moves the rest when one move fails, fails, and has the next start move that one', async () => {
+      const dir = 'file:///data/app/files/moves/';
+      const before = createFileKeyValueStore(dir);
+      for (const key of KEYS) await before.setItem(key, oldValues[key]);
+      fake.failNext('moveAsync', new Error('EIO'), 2);
+      await expect(before.setMany(newEntries)).rejects.toThrow('EIO');
+      expect(await valuesNow(createFileKeyValueStore(dir))).toEqual(allNew);
+    });
+
+    it.each([
+      ['not JSON', '{"moves'],
+      ['a move out of the folder', JSON.stringify([['k-users.1.tmp', '../k-users']])],
+      ['a move of a file that is no temp file', JSON.stringify([['k-forms', 'k-users']])],
+    ])(
+      'drops a batch record that holds %s, keeping the key files as they are',
+      async (_case, text) => {
+        const dir = '/data/app/files/tampered';
+        await fake.makeDirectoryAsync(`file://${dir}`, { intermediates: true });
+        fake.files.set(`${dir}/k-users`, 'kept');
+        fake.files.set(`${dir}/k-forms`, 'forms kept');
+        fake.files.set(`${dir}/k-users.1.tmp`, 'half');
+        fake.files.set(`${dir}/batch`, text);
+        const store = createFileKeyValueStore(`file://${dir}/`);
+        expect(await store.getItem('users')).toBe('kept');
+        expect(await store.getItem('forms')).toBe('forms kept');
+        expect([...fake.files.keys()].filter((path) => path.startsWith(dir)).sort()).toEqual([
+          `${dir}/k-forms`,
+          `${dir}/k-users`,
+        ]);
+      },
+    );
+  });
+
   it('passes a failed read on', async () => {
     await keyValueStore.setItem('forms', 'old');
     fake.failNext('readAsStringAsync', new Error('I/O error'));

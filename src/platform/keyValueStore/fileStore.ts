@@ -9,6 +9,31 @@ import type { KeyValueStore } from './types';
 // ext4 allows 255 bytes per name; leave room for the temp-file suffix.
 const MAX_FILE_NAME_LENGTH = 200;
 const TEMP_SUFFIX = '.tmp';
+// The moves of a batch whose values are all written, kept until every move is done. No key's
+// file can have this name: those all begin with "k-".
+const BATCH_FILE = 'batch';
+const KEY_FILE_NAME = /^k-[A-Za-z0-9_-]*$/;
+const TEMP_FILE_NAME = /^k-[A-Za-z0-9_-]*\.[0-9]+\.tmp$/;
+
+type Move = [from: string, to: string];
+
+function parseMoves(text: string): Move[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new Error('the batch file holds no list of moves');
+  return value.map((move: unknown) => {
+    if (
+      !Array.isArray(move) ||
+      move.length !== 2 ||
+      typeof move[0] !== 'string' ||
+      typeof move[1] !== 'string' ||
+      !TEMP_FILE_NAME.test(move[0]) ||
+      !KEY_FILE_NAME.test(move[1])
+    ) {
+      throw new Error('the batch file holds a move that is not one of ours');
+    }
+    return [move[0], move[1]];
+  });
+}
 
 /**
  * Maps a key to a file name made only of [A-Za-z0-9_-]. The native side decodes %XX escapes in
@@ -32,9 +57,43 @@ export function createFileKeyValueStore(directoryUri: string): KeyValueStore {
   let prepared: Promise<void> | null = null;
   let writeCount = 0;
 
+  function nextWrite(): number {
+    writeCount += 1;
+    return writeCount;
+  }
+
+  /** The write's own error is the one to pass on; a temp file left here is swept at next start. */
+  async function removeTemps(uris: string[]): Promise<void> {
+    for (const uri of uris) {
+      await FileSystem.deleteAsync(uri, { idempotent: true }).catch((cleanupError: unknown) =>
+        log('Could not remove the temp file', uri, cleanupError),
+      );
+    }
+  }
+
+  /** Finishes the moves of a batch that was cut short after all its values were written. */
+  async function finishBatch(): Promise<void> {
+    const batchUri = directory + BATCH_FILE;
+    if (!(await FileSystem.getInfoAsync(batchUri)).exists) return;
+    let moves: Move[] = [];
+    try {
+      moves = parseMoves(await FileSystem.readAsStringAsync(batchUri));
+    } catch (error) {
+      // Written by a rename, so only tampering damages it; its temp files are swept below.
+      log('The unfinished batch of writes cannot be read; its values are dropped', error);
+    }
+    for (const [from, to] of moves) {
+      if ((await FileSystem.getInfoAsync(directory + from)).exists) {
+        await FileSystem.moveAsync({ from: directory + from, to: directory + to });
+      }
+    }
+    await FileSystem.deleteAsync(batchUri, { idempotent: true });
+  }
+
   function prepare(): Promise<void> {
     prepared ??= (async () => {
       await FileSystem.makeDirectoryAsync(directory, { intermediates: true });
+      await finishBatch();
       // A write cut short by the app being killed leaves its temp file behind; nothing reads them.
       const names = await FileSystem.readDirectoryAsync(directory);
       await Promise.all(
@@ -65,18 +124,56 @@ export function createFileKeyValueStore(directoryUri: string): KeyValueStore {
       await prepare();
       // Write beside the target, then rename over it: a reader sees the old value or the new one,
       // never half a file, and a failed write leaves the old value in place.
-      writeCount += 1;
-      const tempUri = `${uri}.${writeCount}${TEMP_SUFFIX}`;
+      const tempUri = `${uri}.${nextWrite()}${TEMP_SUFFIX}`;
       try {
         await FileSystem.writeAsStringAsync(tempUri, value);
         await FileSystem.moveAsync({ from: tempUri, to: uri });
       } catch (error) {
-        // The write's own error is the one to pass on; a temp file left here is swept at next start.
-        await FileSystem.deleteAsync(tempUri, { idempotent: true }).catch((cleanupError: unknown) =>
-          log('Could not remove the temp file', tempUri, cleanupError),
-        );
+        await removeTemps([tempUri]);
         throw error;
       }
+    },
+
+    async setMany(entries) {
+      // Later entries of one key win, as they would written one by one.
+      const byName = new Map<string, string>();
+      for (const [key, value] of entries) {
+        if (typeof value !== 'string') throw new TypeError(`Value for "${key}" is not text`);
+        byName.set(fileNameForKey(key), value);
+      }
+      if (byName.size === 0) return;
+      await prepare();
+      // Every value goes to its temp file first; a failure there (a full disk) leaves every key
+      // as it was. Only then are the moves recorded and made; a start after the app was killed
+      // among the moves finishes them (see finishBatch), so the keys end all new or all old.
+      const moves: Move[] = [...byName.keys()].map((name) => [
+        `${name}.${nextWrite()}${TEMP_SUFFIX}`,
+        name,
+      ]);
+      const batchTemp = `${BATCH_FILE}.${nextWrite()}${TEMP_SUFFIX}`;
+      try {
+        for (const [from, to] of moves) {
+          await FileSystem.writeAsStringAsync(directory + from, byName.get(to) as string);
+        }
+        await FileSystem.writeAsStringAsync(directory + batchTemp, JSON.stringify(moves));
+        await FileSystem.moveAsync({ from: directory + batchTemp, to: directory + BATCH_FILE });
+      } catch (error) {
+        await removeTemps([...moves.map(([from]) => directory + from), directory + batchTemp]);
+        throw error;
+      }
+      let moveError: unknown = null;
+      for (const [from, to] of moves) {
+        try {
+          await FileSystem.moveAsync({ from: directory + from, to: directory + to });
+        } catch (error) {
+          // The rest are still moved; the batch file stays, so the next start moves this one.
+          moveError ??= error;
+        }
+      }
+      if (moveError !== null) throw moveError;
+      await FileSystem.deleteAsync(directory + BATCH_FILE, { idempotent: true }).catch(
+        (error: unknown) => log('Could not remove the finished batch file', error),
+      );
     },
 
     async removeItem(key) {
@@ -111,5 +208,8 @@ export const keyValueStore: KeyValueStore = {
   },
   async removeItem(key) {
     return store().removeItem(key);
+  },
+  async setMany(entries) {
+    return store().setMany(entries);
   },
 };

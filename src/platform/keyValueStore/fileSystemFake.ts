@@ -7,16 +7,25 @@ export interface FileSystemFake {
   documentDirectory: string | null;
   makeDirectoryAsync(uri: string, options?: { intermediates?: boolean }): Promise<void>;
   readDirectoryAsync(uri: string): Promise<string[]>;
-  getInfoAsync(uri: string): Promise<{ exists: boolean; isDirectory: boolean }>;
+  getInfoAsync(uri: string): Promise<{ exists: boolean; isDirectory: boolean; size?: number }>;
   readAsStringAsync(uri: string): Promise<string>;
   writeAsStringAsync(uri: string, contents: string): Promise<void>;
   moveAsync(options: { from: string; to: string }): Promise<void>;
+  copyAsync(options: { from: string; to: string }): Promise<void>;
   deleteAsync(uri: string, options?: { idempotent?: boolean }): Promise<void>;
   /** Every file by resolved path. */
   files: Map<string, string>;
   directories: Set<string>;
-  /** The next call of the named operation fails with the error. */
-  failNext(operation: 'writeAsStringAsync' | 'moveAsync' | 'readAsStringAsync', error: Error): void;
+  /**
+   * A later call of the named operation fails with the error, or never settles for 'hang' (the app
+   * killed in the middle): the next call, or the one after `skip` calls that go through.
+   */
+  failNext(
+    operation:
+      'writeAsStringAsync' | 'moveAsync' | 'readAsStringAsync' | 'copyAsync' | 'getInfoAsync',
+    error: Error | 'hang',
+    skip?: number,
+  ): void;
 }
 
 export function resolvePath(uri: string): string {
@@ -39,14 +48,24 @@ export function createFileSystemFake(
 ): FileSystemFake {
   const files = new Map<string, string>();
   const directories = new Set<string>(['/']);
-  const failures = new Map<string, Error>();
+  const failures = new Map<string, { error: Error | 'hang'; skip: number }>();
 
-  function takeFailure(operation: string): void {
-    const error = failures.get(operation);
-    if (error) {
-      failures.delete(operation);
-      throw error;
+  /** The failure due at this call of `operation`, taken off the list; null when none is. */
+  function dueFailure(operation: string): Error | 'hang' | null {
+    const failure = failures.get(operation);
+    if (!failure) return null;
+    if (failure.skip > 0) {
+      failure.skip -= 1;
+      return null;
     }
+    failures.delete(operation);
+    return failure.error;
+  }
+
+  async function takeFailure(operation: string): Promise<void> {
+    const error = dueFailure(operation);
+    if (error === 'hang') await new Promise<never>(() => undefined);
+    if (error) throw error;
   }
 
   function requireParent(path: string): void {
@@ -64,8 +83,8 @@ export function createFileSystemFake(
     documentDirectory,
     files,
     directories,
-    failNext(operation, error) {
-      failures.set(operation, error);
+    failNext(operation, error, skip = 0) {
+      failures.set(operation, { error, skip });
     },
     async makeDirectoryAsync(uri, options = {}) {
       const path = resolvePath(uri);
@@ -84,14 +103,17 @@ export function createFileSystemFake(
         .map((entry) => entry.slice(path.length + 1));
     },
     async getInfoAsync(uri) {
+      await takeFailure('getInfoAsync');
       const path = resolvePath(uri);
+      const contents = files.get(path);
       return {
-        exists: files.has(path) || directories.has(path),
+        exists: contents !== undefined || directories.has(path),
         isDirectory: directories.has(path),
+        ...(contents !== undefined ? { size: contents.length } : {}),
       };
     },
     async readAsStringAsync(uri) {
-      takeFailure('readAsStringAsync');
+      await takeFailure('readAsStringAsync');
       const path = resolvePath(uri);
       const contents = files.get(path);
       if (contents === undefined) throw new Error(`No such file: ${path}`);
@@ -102,12 +124,13 @@ export function createFileSystemFake(
       requireParent(path);
       if (directories.has(path)) throw new Error(`Is a directory: ${path}`);
       // A failed write, like a full disk, may leave a partial file behind.
-      const error = failures.get('writeAsStringAsync');
+      const error = dueFailure('writeAsStringAsync');
       files.set(path, error ? contents.slice(0, contents.length >> 1) : contents);
-      takeFailure('writeAsStringAsync');
+      if (error === 'hang') await new Promise<never>(() => undefined);
+      if (error) throw error;
     },
     async moveAsync({ from, to }) {
-      takeFailure('moveAsync');
+      await takeFailure('moveAsync');
       const source = resolvePath(from);
       const target = resolvePath(to);
       const contents = files.get(source);
@@ -115,6 +138,18 @@ export function createFileSystemFake(
       requireParent(target);
       files.delete(source);
       files.set(target, contents);
+    },
+    async copyAsync({ from, to }) {
+      const source = resolvePath(from);
+      const target = resolvePath(to);
+      const contents = files.get(source);
+      if (contents === undefined) throw new Error(`No such file: ${source}`);
+      requireParent(target);
+      // Like a full disk, a failed copy may leave part of the file behind.
+      const error = dueFailure('copyAsync');
+      files.set(target, error ? contents.slice(0, contents.length >> 1) : contents);
+      if (error === 'hang') await new Promise<never>(() => undefined);
+      if (error) throw error;
     },
     async deleteAsync(uri, options = {}) {
       const path = resolvePath(uri);

@@ -1,4 +1,6 @@
 import { getInfoAsync } from 'expo-file-system/legacy';
+import { captureLogLines } from '../../test-utils/captureLogLines';
+import type { MemoryAttachmentStore } from '../attachmentStore/memory';
 import { buildUploadBody } from '.';
 
 jest.mock('expo-file-system/legacy', () => ({ getInfoAsync: jest.fn() }));
@@ -53,10 +55,34 @@ it('fails for a file that is not there', async () => {
 
 it('still builds the part when the size cannot be learnt, and says so in the log', async () => {
   getInfo.mockRejectedValue(new Error('unsupported scheme'));
-  const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const logs = captureLogLines();
   const { size } = await buildUploadBody('file', 'content://media/1', '1', 'image/jpeg');
   expect(size).toBeNull();
   expect(RecordingFormData.last?.parts).toHaveLength(1);
-  expect(logSpy.mock.calls).toEqual([['Size of 1 unknown: Error: unsupported scheme']]);
-  logSpy.mockRestore();
+  expect(logs.lines()).toEqual(['Size of 1 unknown: Error: unsupported scheme']);
+  logs.restore();
+});
+
+describe('a file kept in the attachment store', () => {
+  const store = jest.requireMock<{ attachmentStore: MemoryAttachmentStore }>(
+    '../attachmentStore',
+  ).attachmentStore;
+
+  it('is streamed by the address and size the store gives, without asking the file system', async () => {
+    const path = await store.keep('file:///data/user/0/app/cache/Camera/IMG_0009.jpg');
+    const { size } = await buildUploadBody('file', path, 'IMG.jpg', 'image/jpeg');
+    expect(RecordingFormData.last?.parts).toEqual([
+      ['file', { uri: path, name: 'IMG.jpg', type: 'image/jpeg' }],
+    ]);
+    expect(size).toBe('file:///data/user/0/app/cache/Camera/IMG_0009.jpg'.length);
+    expect(getInfo).not.toHaveBeenCalled();
+  });
+
+  it('fails with the file name when the kept file is gone', async () => {
+    const path = await store.keep('file:///cache/IMG_0010.jpg');
+    await store.remove(path);
+    await expect(buildUploadBody('file', path, 'IMG_0010.jpg', 'image/jpeg')).rejects.toThrow(
+      'File to upload not found: IMG_0010.jpg',
+    );
+  });
 });

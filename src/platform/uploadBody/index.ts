@@ -1,6 +1,7 @@
 // The file part of an upload differs per platform: React Native streams a file by its address
 // (this default), the browser needs the bytes as a Blob (index.web.ts).
 import { getInfoAsync } from 'expo-file-system/legacy';
+import { attachmentStore } from '../attachmentStore';
 import { log } from '../log';
 import type { BuildUploadBody } from './types';
 
@@ -19,12 +20,25 @@ async function sizeOf(path: string, name: string): Promise<number | null> {
   return typeof info.size === 'number' ? info.size : null;
 }
 
+/** Where the file's bytes come from: the attachment store for a kept file, else the path itself. */
+async function fileOf(path: string, name: string): Promise<{ uri: string; size: number | null }> {
+  if (!attachmentStore.owns(path)) return { uri: path, size: await sizeOf(path, name) };
+  let kept;
+  try {
+    kept = await attachmentStore.read(path);
+  } catch (error) {
+    throw new Error('File to upload not found: ' + name + ' (' + String(error) + ')');
+  }
+  if (kept.kind !== 'file') throw new Error('File to upload is not a file on the phone: ' + name);
+  return { uri: kept.uri, size: kept.size };
+}
+
 // React Native's FormData streams the file itself from a { uri, name, type } part, so the
 // bytes never pass through JavaScript; only the size is asked for, to time the request.
 export const buildUploadBody: BuildUploadBody = async (field, path, name, type) => {
-  const size = await sizeOf(path, name);
+  const { uri, size } = await fileOf(path, name);
   const body = new FormData();
   // React Native's FormData takes this part shape, which the DOM typing of append does not know.
-  body.append(field, { uri: path, name, type } as unknown as Blob);
+  body.append(field, { uri, name, type } as unknown as Blob);
   return { body, size };
 };

@@ -1,4 +1,5 @@
 import { buildUploadBody } from './index.web';
+import type { AttachmentStore } from '../attachmentStore';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -30,4 +31,30 @@ it('fails with the file name when the local address cannot be read', async () =>
   await expect(
     buildUploadBody('file', 'blob:http://localhost/x', 'x', 'image/png'),
   ).rejects.toThrow('File to upload could not be read: x (TypeError: Failed to fetch)');
+});
+
+describe('a file kept in the attachment store', () => {
+  it('sends the stored Blob without fetching anything', async () => {
+    const kept = new Blob(['kept video bytes'], { type: 'video/webm' });
+    const { attachmentStore } = jest.requireMock<{ attachmentStore: AttachmentStore }>(
+      '../attachmentStore',
+    );
+    jest.spyOn(attachmentStore, 'owns').mockReturnValue(true);
+    const read = jest
+      .spyOn(attachmentStore, 'read')
+      .mockResolvedValue({ kind: 'blob', blob: kept });
+    const fetchSpy = jest.spyOn(global, 'fetch');
+    const { body, size } = await buildUploadBody(
+      'file',
+      'pelgra-attachment:///a-1.webm',
+      'a-1.webm',
+      'video/webm',
+    );
+    expect(read).toHaveBeenCalledWith('pelgra-attachment:///a-1.webm');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    const part = body.get('file') as File;
+    expect(part.name).toBe('a-1.webm');
+    expect(await part.text()).toBe('kept video bytes');
+    expect(size).toBe(kept.size);
+  });
 });

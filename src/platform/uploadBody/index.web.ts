@@ -1,16 +1,26 @@
+import { attachmentStore } from '../attachmentStore';
 import type { BuildUploadBody } from './types';
 
 export type { BuildUploadBody, UploadBody } from './types';
 
-// In the browser the camera and the picker give blob: or data: addresses; fetching one gives its
-// bytes. A revoked or malformed address makes that fetch fail, which says little by itself.
-export const buildUploadBody: BuildUploadBody = async (field, path, name, type) => {
-  let bytes: Blob;
+// A kept file is a Blob in the attachment store. Any other path (a blob: or data: address, a
+// server's file) is fetched for its bytes; a revoked or malformed address makes that fetch fail,
+// which says little by itself.
+async function bytesOf(path: string, name: string): Promise<Blob> {
   try {
-    bytes = await (await fetch(path)).blob();
+    if (attachmentStore.owns(path)) {
+      const kept = await attachmentStore.read(path);
+      if (kept.kind === 'blob') return kept.blob;
+      return await (await fetch(kept.uri)).blob();
+    }
+    return await (await fetch(path)).blob();
   } catch (error) {
     throw new Error('File to upload could not be read: ' + name + ' (' + String(error) + ')');
   }
+}
+
+export const buildUploadBody: BuildUploadBody = async (field, path, name, type) => {
+  const bytes = await bytesOf(path, name);
   const body = new FormData();
   body.append(field, new Blob([bytes], { type }), name);
   return { body, size: bytes.size };

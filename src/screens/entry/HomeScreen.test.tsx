@@ -1,7 +1,6 @@
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { createAppStore } from '../../app';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { keyValueStore } from '../../platform/keyValueStore';
@@ -18,6 +17,7 @@ import {
 } from '../../store';
 import { captureLogLines } from '../../test-utils/captureLogLines';
 import { createMockNavigation } from '../../test-utils/mockNavigation';
+import { createRecordedStore } from '../../test-utils/recordActions';
 import { renderWithStore, typesOf } from '../../test-utils/renderWithStore';
 import { createHomeStyles, HomeScreen } from './HomeScreen';
 
@@ -25,7 +25,7 @@ jest.mock('../../platform/imageSize', () => ({
   imageSizeOf: jest.fn(async () => ({ width: 720, height: 400 })),
 }));
 
-async function renderHome(store = createAppStore()) {
+async function renderHome(store = createRecordedStore()) {
   const { navigation, navigate } = createMockNavigation<'Home'>();
   const rendered = await renderWithStore(<HomeScreen navigation={navigation} />, store);
   return { ...rendered, navigate, user: userEvent.setup() };
@@ -83,7 +83,7 @@ describe('HomeScreen', () => {
   });
 
   it('empties the report and opens the wizard for creation', async () => {
-    const store = createAppStore();
+    const store = createRecordedStore();
     store.dispatch(reportActions.setBasicInfo({ title: 'Broken lamp' }));
     const { dispatched, navigate, user } = await renderHome(store);
     let titleWhenNavigating: unknown = 'not navigated';
@@ -97,7 +97,7 @@ describe('HomeScreen', () => {
   });
 
   it('keeps the report being edited and opens the wizard for update', async () => {
-    const store = createAppStore();
+    const store = createRecordedStore();
     store.dispatch(reportActions.setBasicInfo({ title: 'Broken lamp' }));
     const { dispatched, navigate, user } = await renderHome(store);
     await user.press(button('CHECK & UPDATE ISSUES'));
@@ -113,7 +113,7 @@ describe('HomeScreen', () => {
   });
 
   it('clears the login before it shows the login screen', async () => {
-    const store = createAppStore();
+    const store = createRecordedStore();
     store.dispatch(authActions.guestLogin());
     const { dispatched, navigate, user } = await renderHome(store);
     let loggedInWhenNavigating: unknown;

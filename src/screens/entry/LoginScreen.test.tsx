@@ -122,7 +122,7 @@ describe('LoginScreen', () => {
     expect(passwordInput()).toHaveProp('autoComplete', 'current-password');
     expect(screen.getByLabelText('Username')).toBe(usernameInput());
     expect(screen.getByLabelText('Password')).toBe(passwordInput());
-    expect(screen.getByRole('heading', { name: 'Login' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Login' })).toBeOnTheScreen();
   });
 
   it('moves the focus from the user name to the password without closing the keyboard', async () => {

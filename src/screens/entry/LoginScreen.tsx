@@ -6,13 +6,7 @@ import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { helperServices } from '../../services/helperServices';
 import type { RootNavigationProp } from '../../navigation/rootTypes';
-import {
-  authActions,
-  authConstants,
-  fetchApiActions,
-  type AppDispatch,
-  type RootState,
-} from '../../store';
+import { authActions, fetchApiActions, type AppDispatch, type RootState } from '../../store';
 import { LabeledInput } from '../../ui/LabeledInput';
 import { PageHeader } from '../../ui/PageHeader';
 import { ScreenScroll } from '../../ui/ScreenScroll';
@@ -25,7 +19,7 @@ export const mapLoginState = (state: RootState) => ({ ...state.auth });
 export const mapLoginDispatch = (dispatch: AppDispatch) => ({
   // The login request has no creator of its own: the screen builds it.
   onLoginClick: (username: string, password: string) =>
-    dispatch({ type: authConstants.LOGIN_REQUEST, username, password }),
+    dispatch(authActions.loginRequest(username, password)),
   onGuestLoginClick: () => dispatch(authActions.guestLogin()),
   fetchData: () => dispatch(fetchApiActions.fetchRequest()),
   logout: () => dispatch(authActions.logout()),

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
 
-import { createAppStore } from '../../app';
 import { AccessibilityInfo, Dimensions, ScrollView } from 'react-native';
 
 import { EditionStrings } from '../../config/EditionStrings';
 import { authActions } from '../../store';
 import { captureLogLines } from '../../test-utils/captureLogLines';
 import { createMockNavigation } from '../../test-utils/mockNavigation';
+import { createRecordedStore } from '../../test-utils/recordActions';
 import { renderWithStore } from '../../test-utils/renderWithStore';
 import { createTutorialStyles, TutorialScreen } from './TutorialScreen';
 
@@ -18,7 +18,7 @@ const scrollTo = (ScrollView as unknown as { prototype: { scrollTo: jest.Mock } 
   .scrollTo;
 
 async function renderTutorial(loggedIn = false) {
-  const store = createAppStore();
+  const store = createRecordedStore();
   if (loggedIn) {
     store.dispatch(authActions.guestLogin());
   }
@@ -38,7 +38,7 @@ const focusedProps = (
   focus: jest.MockedFunction<typeof AccessibilityInfo.sendAccessibilityEvent>,
 ) => focus.mock.calls.map(([target]) => (target as unknown as { props: object }).props);
 /** The page titles a screen reader can reach: those of the page shown only. */
-const readableTitles = () => screen.queryAllByRole('heading').map((title) => title.props.children);
+const readableTitles = () => screen.queryAllByRole('header').map((title) => title.props.children);
 
 /** What the platform reports when the carousel has come to rest at this offset. */
 async function settleAt(x: number) {

@@ -1,0 +1,53 @@
+import React from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import type { ReportRouteName, ReportScreenProps, ReportScreens } from '../navigation/reportTypes';
+import { Text } from '../platform/text';
+import { CameraScreen } from '../screens/report/CameraScreen';
+import { NewIssueScreen } from '../screens/report/NewIssueScreen';
+import { PhotoInfoScreen } from '../screens/report/PhotoInfoScreen';
+import { PageHeader } from '../ui/PageHeader';
+import { colors } from '../ui/theme';
+
+/** Stands in for a report screen that has not been built yet: its route name, and a way back. */
+function ReportRoutePlaceholder<RouteName extends ReportRouteName>({
+  navigation,
+  route,
+  screenProps,
+}: ReportScreenProps<RouteName>) {
+  const back = () => {
+    if (navigation.getState().index > 0) navigation.goBack();
+    else screenProps.switchToAppSwitch('Home');
+  };
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <PageHeader title={route.name} leftFunc={back} />
+      <Text style={styles.text}>{route.name}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1 },
+  text: { padding: 24, fontSize: 16, color: colors.text, textAlign: 'center' },
+});
+
+/** The screen of each report route, in the navigator's order. */
+export const reportScreens: ReportScreens = {
+  NewIssue: NewIssueScreen,
+  CameraView: CameraScreen,
+  PhotoInfo: PhotoInfoScreen,
+  IssueInfo: ReportRoutePlaceholder,
+  RegionInfo: ReportRoutePlaceholder,
+  Status: ReportRoutePlaceholder,
+  Form: ReportRoutePlaceholder,
+  FormQuestion: ReportRoutePlaceholder,
+  Location: ReportRoutePlaceholder,
+  Submit: ReportRoutePlaceholder,
+  Preview: ReportRoutePlaceholder,
+  UpdateIssue: ReportRoutePlaceholder,
+  SavedIssues: ReportRoutePlaceholder,
+  Search: ReportRoutePlaceholder,
+  SearchResult: ReportRoutePlaceholder,
+};

@@ -1,0 +1,2 @@
+export type { AttachmentBytes, AttachmentStore } from './types';
+export { attachmentStore } from './indexedDbStore';

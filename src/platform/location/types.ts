@@ -1,0 +1,2 @@
+/** Asks the user, once, for the device's position; completes with whether it was granted. */
+export type RequestLocationPermission = () => Promise<boolean>;

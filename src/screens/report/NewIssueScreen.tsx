@@ -1,0 +1,171 @@
+import React from 'react';
+import { Dimensions, Image, ScrollView, View } from 'react-native';
+import { connect, type ConnectedProps } from 'react-redux';
+
+import { images, type ImageName } from '../../assets/images';
+import { EditionStrings } from '../../config/EditionStrings';
+import { isEditMode, type ReportScreenProps } from '../../navigation/reportTypes';
+import { showAlert } from '../../platform/alert';
+import { pickPhoto } from '../../platform/imagePicker';
+import { imageSizeOf } from '../../platform/imageSize';
+import { requestLocationPermission } from '../../platform/location';
+import { log } from '../../platform/log';
+import { Text } from '../../platform/text';
+import { attachmentServices } from '../../services/attachmentServices';
+import { errorText } from '../../services/errorText';
+import { reportActions, type AppDispatch, type Report, type RootState } from '../../store';
+import { IconButton } from '../../ui/IconButton';
+import { PageHeader } from '../../ui/PageHeader';
+import { fileUriOf } from './fileUri';
+import { wizardStyles as styles } from './wizardStyles';
+
+/** The photo step reads the logged-in user's id, which becomes the report's author. */
+export const mapNewIssueState = (state: RootState) => ({ userId: state.auth.user.id });
+
+export const mapNewIssueDispatch = (dispatch: AppDispatch) => ({
+  setBasicInfo: (info: Partial<Report>) => dispatch(reportActions.setBasicInfo(info)),
+});
+
+const connector = connect(mapNewIssueState, mapNewIssueDispatch);
+
+export type NewIssueScreenProps = ConnectedProps<typeof connector> & ReportScreenProps<'NewIssue'>;
+
+interface NewIssueScreenState {
+  imgUri: ImageName;
+  /** The picture's height on screen; 0 until it has loaded. */
+  imgViewHeight: number;
+  isEdit: boolean;
+}
+
+export class NewIssueScreenView extends React.Component<NewIssueScreenProps, NewIssueScreenState> {
+  // The picture's size and the picker's answer arrive later; a closed screen takes neither.
+  private unmounted = false;
+  // One picker at a time: a second tap while it is open would copy a second file for nothing.
+  private picking = false;
+
+  constructor(props: NewIssueScreenProps) {
+    super(props);
+    this.state = {
+      imgUri: 'new_issue',
+      imgViewHeight: 0,
+      isEdit: isEditMode(props.screenProps, props.route.params),
+    };
+  }
+
+  componentDidMount() {
+    // In both modes: opening the step from the preview makes the current user the author too. A
+    // guest's user record is empty, and so is the author then.
+    this.props.setBasicInfo({ created_by: this.props.userId ?? null });
+    // Asked here, once, for the location step later on; the answer plays no part in this step.
+    requestLocationPermission().catch((error: unknown) =>
+      log('Location permission request failed: ' + errorText(error)),
+    );
+  }
+
+  componentWillUnmount() {
+    this.unmounted = true;
+  }
+
+  /** Once the picture has loaded: full window width, with the picture's own proportions. */
+  setImageSize = () => {
+    void imageSizeOf(images[this.state.imgUri]).then((size) => {
+      if (!size || this.unmounted) return;
+      const windowWidth = Dimensions.get('window').width;
+      this.setState({ imgViewHeight: (size.height * windowWidth) / size.width });
+    });
+  };
+
+  _back = () => {
+    if (this.state.isEdit) this.props.navigation.goBack();
+    else this.props.screenProps.switchToAppSwitch('Home');
+  };
+
+  _openCamera = (mode: 'photo' | 'video') => {
+    this.props.navigation.navigate('CameraView', {
+      mode,
+      next: 'PhotoInfo',
+      isEdit: this.state.isEdit,
+    });
+  };
+
+  _takePhoto = () => this._openCamera('photo');
+
+  _takeVideo = () => this._openCamera('video');
+
+  _chooseFromDevice = async () => {
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      let response;
+      try {
+        response = await pickPhoto();
+      } catch (error) {
+        log('Image picker failed: ' + errorText(error));
+        return;
+      }
+      if (response.didCancel) return;
+      log(response);
+      let path: string;
+      try {
+        path = await attachmentServices.keep(fileUriOf(response.path));
+      } catch (error) {
+        showAlert(errorText(error));
+        return;
+      }
+      if (this.unmounted) {
+        await attachmentServices.removeFiles([path], []);
+        return;
+      }
+      this.props.navigation.navigate('PhotoInfo', { path, isEdit: this.state.isEdit });
+    } finally {
+      this.picking = false;
+    }
+  };
+
+  render() {
+    return (
+      <View style={styles.screen}>
+        <PageHeader title={EditionStrings.get('new_issue', 'header_title')} leftFunc={this._back} />
+        <ScrollView contentContainerStyle={styles.content} bounces={false}>
+          <View style={styles.pictureArea}>
+            <View style={styles.pictureBox}>
+              <Image
+                source={images[this.state.imgUri]}
+                style={[styles.picture, { height: this.state.imgViewHeight }]}
+                resizeMode="contain"
+                onLoad={this.setImageSize}
+                // Decoration: the caption under it says what it stands for.
+                aria-hidden
+              />
+            </View>
+            <View style={styles.band}>
+              <Text style={styles.bandText}>A picture is worth a thousand words.</Text>
+            </View>
+          </View>
+          <View style={styles.buttonArea}>
+            <IconButton
+              imgSource={images.photo_camera_black_24_px}
+              text="TAKE A PHOTO"
+              onPress={this._takePhoto}
+            />
+            <IconButton
+              imgSource={images.videocam_black_24_px}
+              text="TAKE A VIDEO"
+              onPress={this._takeVideo}
+              buttonStyle={styles.buttonGap}
+            />
+            <IconButton
+              imgSource={images.photo_library_black_24_px}
+              text="CHOOSE FROM DEVICE"
+              onPress={this._chooseFromDevice}
+              buttonStyle={styles.buttonGap}
+            />
+          </View>
+        </ScrollView>
+      </View>
+    );
+  }
+}
+
+/** The first step of a new report: how its photo or video is to be obtained. */
+export const NewIssueScreen = connector(NewIssueScreenView);

@@ -1,0 +1,99 @@
+import { captureLogLines, type LogCapture } from '../test-utils/captureLogLines';
+import { memoryAttachments, resetMemoryAttachments } from '../test-utils/memoryAttachments';
+import {
+  attachmentPathsOf,
+  attachmentServices,
+  KEEP_FAILED_MESSAGE,
+  uriForLog,
+} from './attachmentServices';
+
+let logs: LogCapture;
+beforeEach(() => {
+  resetMemoryAttachments();
+  logs = captureLogLines();
+});
+afterEach(() => logs.restore());
+
+const reportWith = (...paths: unknown[]) => ({
+  id: 1,
+  attachments: paths.map((path) => ({ path, desc: { header: '', content: '' } })),
+});
+
+describe('attachmentServices', () => {
+  it('keeps a file and gives the copy its own path', async () => {
+    const path = await attachmentServices.keep('file:///cache/IMG_1.jpg');
+    expect(memoryAttachments().kept()).toEqual({ [path]: 'file:///cache/IMG_1.jpg' });
+  });
+
+  it('fails with the text for the user when the file cannot be kept, logging why', async () => {
+    memoryAttachments().failKeeps(new Error('ENOSPC: no space left on device'));
+    await expect(
+      attachmentServices.keep('data:image/jpeg;base64,' + 'A'.repeat(5000)),
+    ).rejects.toThrow(KEEP_FAILED_MESSAGE);
+    expect(memoryAttachments().kept()).toEqual({});
+    // The log names the source without copying a whole picture into it.
+    expect(logs.lines()).toEqual([
+      'Keeping data:image/jpeg;base64,… (5023 characters) failed: ENOSPC: no space left on device',
+    ]);
+  });
+
+  it.each([
+    ['a report with attachments', reportWith('a', 'b', 'a'), ['a', 'b', 'a']],
+    ['entries without a path text', reportWith('a', 5, null), ['a']],
+    ['no attachments', { id: 1 }, []],
+    ['attachments that are no list', { attachments: 'x' }, []],
+    ['no record', null, []],
+  ])('reads the paths of %s', (_case, report, paths) => {
+    expect(attachmentPathsOf(report)).toEqual(paths);
+  });
+
+  it.each([
+    ['file:///a/b.jpg', 'file:///a/b.jpg'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,… (34 characters)'],
+  ])('shows %p in the log as %p', (uri, shown) => {
+    expect(uriForLog(uri)).toBe(shown);
+  });
+
+  describe('removeFiles', () => {
+    it('removes the kept files no holder refers to, and only those', async () => {
+      const [a, b, c] = await Promise.all(
+        ['file:///c/1.jpg', 'file:///c/2.jpg', 'file:///c/3.mp4'].map((uri) =>
+          attachmentServices.keep(uri),
+        ),
+      );
+      await attachmentServices.removeFiles(
+        [a, b, c],
+        [reportWith(b), { attachments: [] }, reportWith(c, 'x')],
+      );
+      expect(Object.keys(memoryAttachments().kept()).sort()).toEqual([b, c].sort());
+      expect(logs.lines()).toEqual(['Kept file removed: ' + a]);
+    });
+
+    it('leaves alone paths the store does not own', async () => {
+      const remove = jest.spyOn(memoryAttachments(), 'remove');
+      await attachmentServices.removeFiles(
+        ['http://server.test/files/7.jpg', 'file:///data/app/files/kv/k-users', ''],
+        [],
+      );
+      expect(remove).not.toHaveBeenCalled();
+      remove.mockRestore();
+    });
+
+    it('never fails: a file that cannot be removed is written to the log', async () => {
+      const path = await attachmentServices.keep('file:///c/1.jpg');
+      memoryAttachments().failRemoves(new Error('EBUSY'));
+      await expect(attachmentServices.removeFiles([path, path], [])).resolves.toBeUndefined();
+      expect(logs.lines()).toEqual([`Removing the kept file ${path} failed: EBUSY`]);
+    });
+  });
+
+  it('gives an address to show a kept file from, and null once it is gone', async () => {
+    const path = await attachmentServices.keep('file:///c/1.jpg');
+    await expect(attachmentServices.displayUri(path)).resolves.toBe(path);
+    await attachmentServices.removeFiles([path], []);
+    await expect(attachmentServices.displayUri(path)).resolves.toBeNull();
+    await expect(attachmentServices.displayUri('http://server.test/f.jpg')).resolves.toBe(
+      'http://server.test/f.jpg',
+    );
+  });
+});

@@ -1,0 +1,65 @@
+import { attachmentStore } from '../platform/attachmentStore';
+import { log } from '../platform/log';
+import { isRecord } from '../store/types';
+import { errorText } from './errorText';
+
+/** What the user is told when a photo or video cannot be copied into the app's own store. */
+export const KEEP_FAILED_MESSAGE = 'The photo or video could not be kept on this device';
+
+/** The paths of a report's attachments, in order; entries without a path text are skipped. */
+export function attachmentPathsOf(report: unknown): string[] {
+  if (!isRecord(report) || !Array.isArray(report.attachments)) return [];
+  return report.attachments.flatMap((attachment: unknown) =>
+    isRecord(attachment) && typeof attachment.path === 'string' ? [attachment.path] : [],
+  );
+}
+
+/** A local address as a log line may show it: a data: address holds the whole file. */
+export function uriForLog(uri: string): string {
+  return uri.startsWith('data:')
+    ? `${uri.slice(0, uri.indexOf(',') + 1)}… (${uri.length} characters)`
+    : uri;
+}
+
+export const attachmentServices = {
+  /**
+   * Copies a file that the camera or the picker handed over into the attachment store and completes
+   * with the copy's path, the one a report keeps. Fails with KEEP_FAILED_MESSAGE, keeping nothing.
+   */
+  async keep(sourceUri: string): Promise<string> {
+    try {
+      return await attachmentStore.keep(sourceUri);
+    } catch (error) {
+      log('Keeping ' + uriForLog(sourceUri) + ' failed: ' + errorText(error));
+      throw new Error(KEEP_FAILED_MESSAGE);
+    }
+  },
+
+  /** An address an image can show an attachment from; null when its file is gone. */
+  async displayUri(path: string): Promise<string | null> {
+    try {
+      return await attachmentStore.displayUri(path);
+    } catch (error) {
+      log('Showing ' + path + ' failed: ' + errorText(error));
+      return null;
+    }
+  },
+
+  /**
+   * Removes the kept files among `candidates` that none of `holders` (the saved reports and the
+   * report in progress) refers to any more. Paths the store does not own are left alone. Never
+   * fails: a file that cannot be removed only takes room, and is written to the log.
+   */
+  async removeFiles(candidates: string[], holders: unknown[]): Promise<void> {
+    const inUse = new Set(holders.flatMap(attachmentPathsOf));
+    for (const path of new Set(candidates)) {
+      if (inUse.has(path) || !attachmentStore.owns(path)) continue;
+      try {
+        await attachmentStore.remove(path);
+        log('Kept file removed: ' + path);
+      } catch (error) {
+        log('Removing the kept file ' + path + ' failed: ' + errorText(error));
+      }
+    }
+  },
+};

@@ -1,0 +1,49 @@
+import type {
+  DownloadPayload,
+  FormRecord,
+  ProjectRecord,
+  RegionLabelRecord,
+  RegionRecord,
+  Report,
+  StatusRecord,
+  UserRecord,
+} from '../store/records';
+
+// Every key the app keeps in the key-value store, with the type of the value kept there (each
+// stored as its JSON text). The app, the benchmarks and the fault suite name keys from here.
+export interface StoredValues {
+  /** The first-run flag; the app only ever stores true. */
+  neverShowWelcome: boolean;
+  users: UserRecord[];
+  regions: RegionRecord[];
+  regionLabel: RegionLabelRecord[];
+  forms: FormRecord[];
+  projects: ProjectRecord[];
+  statuses: StatusRecord[];
+  savedReports: Report[];
+}
+
+export type StorageKey = keyof StoredValues;
+
+export const storageKeys: { readonly [Key in StorageKey]: Key } = {
+  neverShowWelcome: 'neverShowWelcome',
+  users: 'users',
+  regions: 'regions',
+  regionLabel: 'regionLabel',
+  forms: 'forms',
+  projects: 'projects',
+  statuses: 'statuses',
+  savedReports: 'savedReports',
+};
+
+/** The download's lists: each payload key and the storage key its list is kept under, in storing order. */
+export const downloadLists = [
+  ['user', 'users'],
+  ['region', 'regions'],
+  ['region_label', 'regionLabel'],
+  ['form', 'forms'],
+  ['project', 'projects'],
+  ['status', 'statuses'],
+] as const satisfies readonly (readonly [keyof DownloadPayload, StorageKey])[];
+
+export type DownloadListKey = (typeof downloadLists)[number][1];

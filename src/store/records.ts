@@ -1,0 +1,201 @@
+// The records as they travel between the app and its server: the download's lists, the report a
+// submit sends, and what the phone keeps of them. The app, the reference server, the benchmarks and
+// the fault suite share these types. This module imports nothing.
+//
+// Two forms of each: what the app reads (open records, since a server may send more keys, and
+// ids as numbers or texts) and, prefixed "Sent", exactly what the reference server sends. A type
+// check (records.test.ts) holds every sent form to the form the app reads.
+
+/** Ids come from the server as numbers or texts; stores compare them strictly, screens loosely. */
+export type Id = number | string;
+
+export interface AttachmentDesc {
+  header: string;
+  content: string;
+}
+
+export interface Attachment {
+  path: string;
+  desc: AttachmentDesc;
+  [key: string]: unknown;
+}
+
+export interface FieldValue {
+  id: Id;
+  value: string | boolean;
+  [key: string]: unknown;
+}
+
+/** The report being built or edited; open, since loaded data may bring further keys. */
+export interface Report {
+  id: Id | null;
+  project_id: Id | null;
+  title: string | null;
+  description: string | null;
+  status_id: Id | null;
+  form_id: Id | null;
+  lat: number | null;
+  lng: number | null;
+  fields: FieldValue[];
+  regions: (Id | null)[];
+  attachments: Attachment[];
+  created_by: Id | null;
+  [key: string]: unknown;
+}
+
+export interface UserRecord {
+  id?: Id;
+  name?: string;
+  password?: string;
+  [key: string]: unknown;
+}
+
+export interface RegionRecord {
+  id: Id;
+  name: string;
+  parent_id?: Id | null;
+  [key: string]: unknown;
+}
+
+export interface RegionLabelRecord {
+  name: string;
+  [key: string]: unknown;
+}
+
+export interface StatusRecord {
+  id: Id;
+  name: string;
+  [key: string]: unknown;
+}
+
+/** The question kinds a form may hold. */
+export const FIELD_TEMPLATES = [
+  'text_box',
+  'text_area',
+  'drop_down_list',
+  'check_box',
+  'radio_button',
+  'numerical',
+  'date',
+] as const;
+export type FieldTemplate = (typeof FIELD_TEMPLATES)[number];
+
+export interface FormFieldRecord {
+  id: Id;
+  name: string;
+  field_template: FieldTemplate | string;
+  options?: string[];
+  is_required?: boolean;
+  /** The other question's id written as text, mapped to the answer it must have. */
+  show_if?: Record<string, AnswerValue> | null;
+  [key: string]: unknown;
+}
+
+export interface FormRecord {
+  id: Id;
+  name: string;
+  fields: FormFieldRecord[];
+  [key: string]: unknown;
+}
+
+/** An issue the server already knows, in the shape of a report. */
+export interface ProjectRecord {
+  id: Id;
+  title?: string | null;
+  status_id?: Id | null;
+  regions?: (Id | null)[];
+  project_id?: Id | null;
+  [key: string]: unknown;
+}
+
+/** The download: one list per payload key, each stored under its own storage key. */
+export interface DownloadPayload {
+  user: UserRecord[];
+  region: RegionRecord[];
+  region_label: RegionLabelRecord[];
+  form: FormRecord[];
+  project: ProjectRecord[];
+  status: StatusRecord[];
+}
+
+// What the reference server sends.
+
+export type AnswerValue = string | number | boolean | null;
+
+export type SentUserRecord = {
+  id: number;
+  name: string;
+  /** bcrypt hash; the app checks passwords on the phone. */
+  password: string;
+};
+
+export type SentRegionRecord = {
+  id: number;
+  name: string;
+  parent_id: number | null;
+};
+
+export type SentRegionLabelRecord = {
+  name: string;
+};
+
+export type SentStatusRecord = {
+  id: number;
+  name: string;
+};
+
+export type SentFormFieldRecord = {
+  id: number;
+  name: string;
+  field_template: FieldTemplate;
+  options: string[];
+  is_required: boolean;
+  /** The other question's id written as text, mapped to the answer it must have. */
+  show_if: Record<string, AnswerValue> | null;
+};
+
+export type SentFormRecord = {
+  id: number;
+  name: string;
+  fields: SentFormFieldRecord[];
+};
+
+export type SentAttachmentDesc = {
+  header?: string | null;
+  content?: string | null;
+  [key: string]: unknown;
+};
+
+export type SentAttachmentRecord = {
+  /** Address of the file on this server. */
+  path: string;
+  desc: SentAttachmentDesc;
+};
+
+export type SentFieldValue = {
+  id: Id;
+  value: AnswerValue;
+};
+
+export type SentProjectRecord = {
+  id: number;
+  title: string | null;
+  description: string | null;
+  status_id: Id | null;
+  form_id: Id | null;
+  lat: number | null;
+  lng: number | null;
+  fields: SentFieldValue[];
+  regions: (Id | null)[];
+  attachments: SentAttachmentRecord[];
+  created_by: Id | null;
+};
+
+export type SentDownloadPayload = {
+  user: SentUserRecord[];
+  region: SentRegionRecord[];
+  region_label: SentRegionLabelRecord[];
+  form: SentFormRecord[];
+  project: SentProjectRecord[];
+  status: SentStatusRecord[];
+};

@@ -37,7 +37,7 @@ function applyLaunchProperties(props: LaunchProperties): void {
 // In the browser the page title names the screen shown ("Login · Pelgra"), from one table of
 // titles; the phone has no page title.
 const documentTitle: DocumentTitleOptions = {
-  formatter: (_options, route) => pageTitle(route?.name),
+  formatter: (options, route) => pageTitle(route?.name, options?.title),
 };
 
 /** The root component the host starts, with the launch properties as its props. */

@@ -62,6 +62,8 @@ describe('PageHeader', () => {
     const rightArea = bar.children[bar.children.length - 1] as TestInstance;
     await userEvent.setup().press(rightArea);
     expect(rightFunc).toHaveBeenCalledTimes(1);
+    // Nothing to see, so no stop for the keyboard either.
+    expect(rightArea).toHaveProp('focusable', false);
   });
 
   it.each([
@@ -71,7 +73,7 @@ describe('PageHeader', () => {
     const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
     focus.mockClear();
     await render(<PageHeader title="Region" {...props} />);
-    const heading = screen.getByRole('heading', { name: 'Region' });
+    const heading = screen.getByRole('header', { name: 'Region' });
     expect(heading).toBeOnTheScreen();
     expect(focus).toHaveBeenCalledTimes(1);
     // Never fixed in height, never cut to one line: a long or zoomed title wraps.

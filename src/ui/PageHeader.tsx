@@ -75,8 +75,10 @@ export function PageHeader({
       <ScreenTitle style={[styles.title, titleStyle]}>{title ?? ''}</ScreenTitle>
       <Pressable
         accessibilityRole={rightText ? 'button' : undefined}
+        // An area that shows nothing is no Tab stop, and gives way to a long or zoomed title.
+        focusable={rightText ? undefined : false}
         onPress={rightFunc}
-        style={[styles.right, rightStyle]}
+        style={[styles.right, !rightText && styles.rightEmpty, rightStyle]}
       >
         <Text style={[styles.rightText, rightTextStyle]}>{rightText ?? ''}</Text>
       </Pressable>
@@ -105,8 +107,10 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
   },
+  // May shrink below its longest word, which then breaks, rather than push the buttons off screen.
   title: {
     flex: 1,
+    minWidth: 0,
     paddingVertical: 12,
     fontSize: 18,
     fontWeight: 'bold',
@@ -122,6 +126,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  rightEmpty: {
+    minWidth: 0,
+    width: 56,
+    paddingHorizontal: 0,
+    flexShrink: 1,
   },
   rightText: {
     fontSize: 14,

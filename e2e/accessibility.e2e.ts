@@ -15,6 +15,12 @@ import {
 } from './harness';
 import type { RunningServer } from './harness';
 
+// A picture of one pixel, chosen "from the device".
+const ONE_PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 function button(page: Page, caption: string) {
   return page.getByRole('button', { name: caption, exact: true });
 }
@@ -56,7 +62,7 @@ describe('accessibility of the entry screens in the browser', () => {
     ['a phone', PHONE],
     ['a tablet', TABLET],
   ] as const) {
-    it(`cuts off and covers nothing at 200% zoom on ${name}`, async () => {
+    it(`cuts off and covers nothing at 200% zoom on ${name}, entry and wizard screens`, async () => {
       const { page, context } = await openApp(browser, server.url, zoomed(size));
       await page.getByRole('heading', { name: 'Welcome', exact: true }).waitFor();
       await expectNothingCutOffOrCovered(page, 'Welcome');
@@ -85,6 +91,26 @@ describe('accessibility of the entry screens in the browser', () => {
       await button(page, 'CONTINUE WITHOUT LOGGING IN').click();
       await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
       await expectNothingCutOffOrCovered(page, 'Home');
+
+      // The report wizard's screens, as far as they are built.
+      await button(page, 'CREATE NEW ISSUE').click();
+      await button(page, 'TAKE A PHOTO').waitFor();
+      assert.equal(await page.title(), 'New Issue · Pelgra');
+      await expectNothingCutOffOrCovered(page, 'New Issue');
+      await button(page, 'TAKE A PHOTO').click();
+      await button(page, 'Take a picture').waitFor();
+      assert.equal(await page.title(), 'Camera · Pelgra');
+      await expectNothingCutOffOrCovered(page, 'Camera');
+      await page.goBack();
+      await button(page, 'TAKE A PHOTO').waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'CHOOSE FROM DEVICE').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: ONE_PIXEL });
+      await page.getByRole('heading', { name: 'Photo/Video Info', exact: true }).waitFor();
+      assert.equal(await page.title(), 'Photo/Video Info · Pelgra');
+      await expectNothingCutOffOrCovered(page, 'Photo/Video Info');
       await context.close();
     });
   }

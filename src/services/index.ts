@@ -8,6 +8,8 @@ export { projectServices } from './projectServices';
 export { statusServices } from './statusServices';
 export { reportServices, REPORT_NOT_FOUND } from './reportServices';
 export { helperServices } from './helperServices';
+export { holdsUserContent, reportInProgressServices } from './reportInProgressServices';
+export { reportRecoveryServices } from './reportRecoveryServices';
 export { searchProjectServices } from './searchProjectServices';
 export { createListService } from './createListService';
 export type { ListService } from './createListService';

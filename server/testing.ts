@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './app';
+import { buildServer, type BuildOptions } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import type { DownloadPayload } from './records';
 
@@ -28,7 +28,10 @@ export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `pelgra-${prefix}-`));
 }
 
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  options: Omit<BuildOptions, 'logStream'> = {},
+): Promise<TestServer> {
   const dataDir = tempDir('data');
   const config: ServerConfig = {
     ...loadConfig({}),
@@ -45,7 +48,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       done();
     },
   });
-  const app = await buildServer(config, { logStream });
+  const app = await buildServer(config, { ...options, logStream });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,

@@ -3,7 +3,8 @@ import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
 import { helperServices } from './helperServices';
-import { canonicalJson, reportRecoveryServices } from './reportRecoveryServices';
+import { canonicalJson } from './canonicalJson';
+import { reportRecoveryServices } from './reportRecoveryServices';
 
 const KEY = 'reportInProgress';
 

@@ -1,23 +1,11 @@
 import { log } from '../platform/log';
 import { isEmptyValue, isRecord } from '../store/types';
 import type { Report } from '../store/types';
+import { canonicalJson } from './canonicalJson';
 import { holdsUserContent, reportInProgressServices } from './reportInProgressServices';
 import { reportServices } from './reportServices';
 
 export type Recovery = 'nothing' | 'saved' | 'already saved';
-
-/** JSON text with every record's keys in order, so that equal content gives equal text. */
-export function canonicalJson(value: unknown): string {
-  return JSON.stringify(value, (_key, entry: unknown) =>
-    isRecord(entry)
-      ? Object.fromEntries(
-          Object.keys(entry)
-            .sort()
-            .map((key) => [key, entry[key]]),
-        )
-      : entry,
-  );
-}
 
 function withoutId(report: Record<string, unknown>): string {
   const { id: _id, ...rest } = report;

@@ -17,3 +17,14 @@ export { filterRecords } from './filterRecords';
 export { settingServices } from './settingServices';
 export { downloadLists, storageKeys } from './storageKeys';
 export type { DownloadListKey, StorageKey, StoredValues } from './storageKeys';
+export {
+  SAVE_FAILED_MESSAGE,
+  STORAGE_FULL_MESSAGES,
+  downloadStorageFullNotice,
+  isStorageFull,
+  saveFailedMessage,
+  storageFullMessage,
+} from './storageFull';
+export type { StorageWrite } from './storageFull';
+export { submitKeyOf } from './submitKey';
+export { canonicalJson } from './canonicalJson';

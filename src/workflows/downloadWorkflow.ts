@@ -11,6 +11,7 @@ import { projectServices } from '../services/projectServices';
 import { regionLabelServices } from '../services/regionLabelServices';
 import { regionServices } from '../services/regionServices';
 import { statusServices } from '../services/statusServices';
+import { isStorageFull, storageFullMessage } from '../services/storageFull';
 import { userServices } from '../services/userServices';
 
 interface ListWriter {
@@ -45,7 +46,11 @@ export function* downloadTask(): SagaIterator {
     }
     yield put(fetchApiActions.fetchSuccess());
   } catch (error) {
-    const message = 'Fetch data fail: ' + errorText(error);
+    const full = isStorageFull(error);
+    // A full device is told in plain words (the login screen shows them); the error goes to the log.
+    if (full) log('Storing the download failed: ' + errorText(error));
+    const message =
+      'Fetch data fail: ' + (full ? storageFullMessage('download') : errorText(error));
     log(message);
     yield put(fetchApiActions.fetchFailure(message));
   }

@@ -13,6 +13,7 @@ import {
   launchBrowser,
   launchProfile,
   projectRoot,
+  readStoredValue,
   startServer,
   waitForStoredUsers,
   writeStoredValue,
@@ -282,6 +283,64 @@ describe('a new build', () => {
     await next.goto(server.url);
     await next.getByText('Welcome', { exact: true }).first().waitFor();
     assert.equal(await marker(next), 1);
+    await context.close();
+  });
+});
+
+describe('a report left in progress', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('is among the saved reports after the next start, with its photo', async () => {
+    const { context, logs } = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByText('Welcome', { exact: true }).first().waitFor();
+    // What the last run kept while the wizard was open: a photo and a title.
+    const photo =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    const inProgress = {
+      id: null,
+      project_id: null,
+      title: 'Lamp out at the clinic',
+      description: null,
+      status_id: null,
+      form_id: null,
+      lat: null,
+      lng: null,
+      fields: [],
+      regions: [],
+      attachments: [{ path: photo, desc: { header: 'Lamp', content: '' } }],
+      created_by: 1,
+    };
+    await writeStoredValue(page, 'reportInProgress', JSON.stringify(inProgress));
+
+    await page.reload();
+    await page.getByText('Welcome', { exact: true }).first().waitFor();
+    let saved: { id: unknown; title: string; attachments: unknown[] }[] = [];
+    for (let attempt = 0; attempt < 50 && saved.length === 0; attempt += 1) {
+      saved = JSON.parse((await readStoredValue(page, 'savedReports')) ?? '[]') as typeof saved;
+      if (saved.length === 0) await page.waitForTimeout(100);
+    }
+    assert.equal(saved.length, 1);
+    assert.equal(saved[0].title, 'Lamp out at the clinic');
+    assert.deepEqual(saved[0].attachments, inProgress.attachments);
+    assert.equal(typeof saved[0].id, 'number');
+    assert.equal(await readStoredValue(page, 'reportInProgress'), null);
+    assert.deepEqual(
+      logs.filter((line) => line.startsWith('Report in progress')),
+      ['Report in progress added to the saved reports'],
+    );
     await context.close();
   });
 });

@@ -4,8 +4,11 @@ import React from 'react';
 import { Alert, TextInput } from 'react-native';
 
 import { keyValueStore } from '../../platform/keyValueStore';
+import { apiServices } from '../../services/apiServices';
+import { STORAGE_FULL_MESSAGES } from '../../services/storageFull';
 import { apiConstants, authConstants, fetchApiActions } from '../../store';
 import { captureLogLines, type LogCapture } from '../../test-utils/captureLogLines';
+import { memoryStore, resetMemoryStore } from '../../test-utils/memoryStore';
 import { createMockNavigation } from '../../test-utils/mockNavigation';
 import { renderWithStore, typesOf } from '../../test-utils/renderWithStore';
 import { LoginScreen } from './LoginScreen';
@@ -76,6 +79,35 @@ describe('LoginScreen', () => {
     });
   });
 
+  it.each<[string, () => jest.SpyInstance, unknown[][]]>([
+    [
+      'the device is full: it says so in plain words',
+      () => {
+        memoryStore().failWrites(
+          new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+        );
+        return jest.spyOn(apiServices, 'fetch').mockResolvedValue({ user: [] });
+      },
+      [['Storage full', STORAGE_FULL_MESSAGES.download, [{ text: 'OK' }]]],
+    ],
+    [
+      'there is no connection: nothing is shown',
+      () => jest.spyOn(apiServices, 'fetch').mockRejectedValue(new TypeError('Failed to fetch')),
+      [],
+    ],
+  ])('when its download fails because %s', async (_case, arrange, alerts) => {
+    await resetMemoryStore();
+    const download = arrange();
+    try {
+      const { store } = await renderLogin();
+      await waitFor(() => expect(store.getState().fetchApi.message).not.toBeNull());
+      expect(alert.mock.calls).toEqual(alerts);
+    } finally {
+      download.mockRestore();
+      memoryStore().failWrites(null);
+    }
+  });
+
   it('shows no second alert when another slice changes or the user types again', async () => {
     const { store, user } = await renderLogin();
     await user.press(loginButton());
@@ -114,6 +146,15 @@ describe('LoginScreen', () => {
     expect(navigate).toHaveBeenCalledWith('Home');
     expect(store.getState().auth).toMatchObject({ isLoggedIn: true, isGuest: true, user: {} });
     expect(logs.lines()).toEqual(expect.arrayContaining(['Guest logged in', 'Logged in!!!']));
+  });
+
+  it('tells autofill and password managers which input is which', async () => {
+    await renderLogin();
+    expect(usernameInput()).toHaveProp('autoComplete', 'username');
+    expect(passwordInput()).toHaveProp('autoComplete', 'current-password');
+    expect(screen.getByLabelText('Username')).toBe(usernameInput());
+    expect(screen.getByLabelText('Password')).toBe(passwordInput());
+    expect(screen.getByRole('header', { name: 'Login' })).toBeOnTheScreen();
   });
 
   it('moves the focus from the user name to the password without closing the keyboard', async () => {

@@ -5,15 +5,24 @@ import { connect, type ConnectedProps } from 'react-redux';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { helperServices } from '../../services/helperServices';
+import { downloadStorageFullNotice } from '../../services/storageFull';
 import type { RootNavigationProp } from '../../navigation/rootTypes';
 import { authActions, fetchApiActions, type AppDispatch, type RootState } from '../../store';
 import { LabeledInput } from '../../ui/LabeledInput';
 import { PageHeader } from '../../ui/PageHeader';
+import { ScreenScroll } from '../../ui/ScreenScroll';
 import { TextButton } from '../../ui/TextButton';
 import { colors } from '../../ui/theme';
 
-/** Reads exactly the keys of the auth slice, so that changes of other slices leave the screen be. */
-export const mapLoginState = (state: RootState) => ({ ...state.auth });
+/**
+ * Reads the keys of the auth slice, and of the download only whether it runs and what a full
+ * device made of it, so that other changes leave the screen be.
+ */
+export const mapLoginState = (state: RootState) => ({
+  ...state.auth,
+  downloadRunning: state.fetchApi.isProcessing,
+  downloadStorageFull: downloadStorageFullNotice(state.fetchApi.message),
+});
 
 export const mapLoginDispatch = (dispatch: AppDispatch) => ({
   // The login request has no creator of its own: the screen builds it.
@@ -57,6 +66,11 @@ export class LoginScreenView extends React.Component<LoginScreenProps, LoginScre
   }
 
   componentDidUpdate(prevProps: LoginScreenProps) {
+    const { downloadRunning, downloadStorageFull } = this.props;
+    if (prevProps.downloadRunning && !downloadRunning && downloadStorageFull) {
+      // The download runs unseen, but a full device must be told: the phone keeps its old data.
+      showAlert('Storage full', downloadStorageFull, [{ text: 'OK' }]);
+    }
     // Typing changes only the screen's own state; only a change of the auth slice is answered.
     if (authKeys.every((key) => prevProps[key] === this.props[key])) {
       return;
@@ -85,40 +99,44 @@ export class LoginScreenView extends React.Component<LoginScreenProps, LoginScre
     return (
       <View style={styles.screen}>
         <PageHeader title="Login" />
-        <KeyboardAvoidingView
-          behavior="position"
-          keyboardVerticalOffset={keyboardOffset}
-          style={styles.inputs}
-        >
-          <LabeledInput
-            inputLabel="Username"
-            placeholder="Enter username here"
-            value={this.state.username}
-            onChangeText={(username) => this.setState({ username })}
-            returnKeyType="next"
-            blurOnSubmit={false}
-            onSubmitEditing={this._focusPassword}
-          />
-          <LabeledInput
-            inputLabel="Password"
-            placeholder="Enter password here"
-            value={this.state.password}
-            onChangeText={(password) => this.setState({ password })}
-            secureTextEntry
-            returnKeyType="done"
-            blurOnSubmit
-            innerRefer={this.password}
-          />
-        </KeyboardAvoidingView>
-        <View style={styles.buttons}>
-          <TextButton text="LOGIN" onPress={this._login} />
-          <TextButton
-            text="CONTINUE WITHOUT LOGGING IN"
-            onPress={this.props.onGuestLoginClick}
-            buttonStyle={styles.guestButton}
-            textStyle={styles.guestButtonText}
-          />
-        </View>
+        <ScreenScroll>
+          <KeyboardAvoidingView
+            behavior="position"
+            keyboardVerticalOffset={keyboardOffset}
+            style={styles.inputs}
+          >
+            <LabeledInput
+              inputLabel="Username"
+              placeholder="Enter username here"
+              value={this.state.username}
+              onChangeText={(username) => this.setState({ username })}
+              autoComplete="username"
+              returnKeyType="next"
+              blurOnSubmit={false}
+              onSubmitEditing={this._focusPassword}
+            />
+            <LabeledInput
+              inputLabel="Password"
+              placeholder="Enter password here"
+              value={this.state.password}
+              onChangeText={(password) => this.setState({ password })}
+              autoComplete="current-password"
+              secureTextEntry
+              returnKeyType="done"
+              blurOnSubmit
+              innerRefer={this.password}
+            />
+          </KeyboardAvoidingView>
+          <View style={styles.buttons}>
+            <TextButton text="LOGIN" onPress={this._login} />
+            <TextButton
+              text="CONTINUE WITHOUT LOGGING IN"
+              onPress={this.props.onGuestLoginClick}
+              buttonStyle={styles.guestButton}
+              textStyle={styles.guestButtonText}
+            />
+          </View>
+        </ScreenScroll>
       </View>
     );
   }
@@ -137,8 +155,10 @@ export function createLoginStyles(isPad: boolean) {
       paddingHorizontal: 24,
       paddingTop: isPad ? 48 : 32,
     },
+    // Fills the space under the inputs and keeps the buttons at its bottom while everything fits;
+    // when it does not (large text, zoom), the screen scrolls instead of stacking them on the inputs.
     buttons: {
-      flex: 1,
+      flexGrow: 1,
       justifyContent: 'flex-end',
       paddingHorizontal: 24,
       paddingBottom: isPad ? 160 : 40,

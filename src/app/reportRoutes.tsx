@@ -6,6 +6,7 @@ import { Text } from '../platform/text';
 import { CameraScreen } from '../screens/report/CameraScreen';
 import { NewIssueScreen } from '../screens/report/NewIssueScreen';
 import { PhotoInfoScreen } from '../screens/report/PhotoInfoScreen';
+import { PreviewScreen } from '../screens/report/PreviewScreen';
 import { SubmitScreen } from '../screens/report/SubmitScreen';
 import { PageHeader } from '../ui/PageHeader';
 import { colors } from '../ui/theme';
@@ -46,7 +47,7 @@ export const reportScreens: ReportScreens = {
   FormQuestion: ReportRoutePlaceholder,
   Location: ReportRoutePlaceholder,
   Submit: SubmitScreen,
-  Preview: ReportRoutePlaceholder,
+  Preview: PreviewScreen,
   UpdateIssue: ReportRoutePlaceholder,
   SavedIssues: ReportRoutePlaceholder,
   Search: ReportRoutePlaceholder,

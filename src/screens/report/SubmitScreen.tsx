@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Dimensions, Image, Keyboard, StyleSheet, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import { images, type ImageName } from '../../assets/images';
@@ -17,7 +17,9 @@ import {
   type RootState,
 } from '../../store';
 import { IconButton } from '../../ui/IconButton';
+import { columnWidth } from '../../ui/layout';
 import { PageHeader } from '../../ui/PageHeader';
+import { ScreenScroll } from '../../ui/ScreenScroll';
 import { SubmitOverlay } from './SubmitOverlay';
 import {
   answerSubmitState,
@@ -84,8 +86,8 @@ export class SubmitScreenView extends React.Component<SubmitScreenProps, SubmitS
   setImageSize = () => {
     void imageSizeOf(images[this.state.imgUri]).then((size) => {
       if (!size || this.unmounted) return;
-      const windowWidth = Dimensions.get('window').width;
-      this.setState({ imgViewHeight: (size.height * windowWidth) / size.width });
+      const width = columnWidth(Dimensions.get('window').width);
+      this.setState({ imgViewHeight: (size.height * width) / size.width });
     });
   };
 
@@ -120,7 +122,7 @@ export class SubmitScreenView extends React.Component<SubmitScreenProps, SubmitS
     return (
       <View style={wizardStyles.screen}>
         <PageHeader title="Submit" leftFunc={this._back} />
-        <ScrollView contentContainerStyle={wizardStyles.content} bounces={false}>
+        <ScreenScroll contentContainerStyle={wizardStyles.content}>
           <View style={wizardStyles.pictureArea}>
             <View style={wizardStyles.pictureBox}>
               <Image
@@ -156,7 +158,7 @@ export class SubmitScreenView extends React.Component<SubmitScreenProps, SubmitS
               buttonStyle={styles.gap}
             />
           </View>
-        </ScrollView>
+        </ScreenScroll>
         {this.renderLoading()}
       </View>
     );

@@ -19,6 +19,21 @@ jest.mock('../src/platform/upload', () => {
   return { sendUpload: sendByFetch };
 });
 
+// expo-video's player is native too and cannot even be loaded in Jest: a video frame is an empty
+// picture there. src/platform/videoFrame tests its own file with expo-video faked.
+jest.mock('../src/platform/videoFrame', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    VideoFrame: ({ accessibilityLabel, style }: { accessibilityLabel: string; style?: unknown }) =>
+      jest.requireActual('react').createElement(View, {
+        accessible: true,
+        accessibilityRole: 'image',
+        accessibilityLabel,
+        style,
+      }),
+  };
+});
+
 // expo-crypto's digest is a native module that Jest does not have; Node's own SHA-256 stands in,
 // so the keys the tests see are the ones the phone and the browser make.
 jest.mock('expo-crypto', () => {

@@ -4,6 +4,9 @@ import React from 'react';
 
 import { VideoFrame } from '.';
 
+// jest/setup.ts puts an empty picture in this module's place for every other test.
+jest.unmock('.');
+
 type Listener = (payload: { status: string; error?: { message: string } }) => void;
 const mockPlayer = {
   muted: false,

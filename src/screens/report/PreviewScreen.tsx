@@ -436,7 +436,9 @@ const styles = StyleSheet.create({
   section: {
     paddingTop: 16,
   },
+  // As tall as an EDIT link, so that every caption sits at the same distance from its value.
   captionRow: {
+    minHeight: 32,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

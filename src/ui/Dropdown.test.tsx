@@ -3,6 +3,7 @@ import React from 'react';
 
 import { dropdown, dropdownLabels, dropdownShown, pickDropdown } from '../test-utils/dropdown';
 import { Dropdown, type DropdownItem } from './Dropdown';
+import { colors } from './theme';
 
 type Value = number | string;
 
@@ -73,6 +74,14 @@ describe('Dropdown', () => {
     await pickDropdown('dd', label);
     expect(onValueChange).toHaveBeenCalledTimes(1);
     expect(onValueChange.mock.calls[0][0]).toBe(value);
+  });
+
+  it.each([
+    ['the placeholder', null, colors.textMuted],
+    ['a choice', 1, colors.text],
+  ])('draws %s in its own colour', async (_case, selected, color) => {
+    await renderDropdown(selected);
+    expect(dropdown('dd')).toHaveStyle({ color });
   });
 
   it('can be switched off', async () => {

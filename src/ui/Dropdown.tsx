@@ -80,12 +80,17 @@ export function Dropdown<Value extends string | number>({
         mode="dropdown"
         accessibilityLabel={label}
         testID={testID}
-        style={styles.picker}
+        style={[styles.picker, position < 0 && styles.placeholderShown]}
         dropdownIconColor={colors.text}
       >
         <Picker.Item label={placeholder} value={PLACEHOLDER} color={colors.textMuted} />
         {items.map((item, index) => (
-          <Picker.Item key={positionText(index)} label={item.label} value={positionText(index)} />
+          <Picker.Item
+            key={positionText(index)}
+            label={item.label}
+            value={positionText(index)}
+            color={colors.text}
+          />
         ))}
       </Picker>
     </View>
@@ -119,5 +124,8 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: 'transparent',
     borderWidth: 0,
+  },
+  placeholderShown: {
+    color: colors.textMuted,
   },
 });

@@ -1,5 +1,5 @@
 import { screen, userEvent } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { Keyboard, TextInput } from 'react-native';
 
 import { EditionStrings } from '../../config/EditionStrings';
 import { reportActions } from '../../store';
@@ -51,6 +51,21 @@ describe('IssueInfoScreen', () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     await open();
     expect(dismiss).toHaveBeenCalled();
+  });
+
+  it('hides the keyboard on a tap beside the inputs', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const { user } = await open();
+    dismiss.mockClear();
+    await user.press(screen.getByText('Description'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves on to the description with the return key of the title', async () => {
+    const { user } = await open();
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    await user.type(titleInput(), 'Lamp', { submitEditing: true });
+    expect(focus).toHaveBeenCalled();
   });
 
   it('writes both keys, empty, on NEXT without typing, then opens RegionInfo', async () => {

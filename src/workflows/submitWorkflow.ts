@@ -24,6 +24,12 @@ export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+function hasFilePath(
+  attachment: unknown,
+): attachment is Record<string, unknown> & { path: string } {
+  return isRecord(attachment) && typeof attachment.path === 'string' && attachment.path !== '';
+}
+
 export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterator {
   try {
     yield put(submitApiActions.processing());
@@ -35,14 +41,10 @@ export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterato
     copy.attachs = attachs;
     const attachments = copy.attachments;
     if (Array.isArray(attachments) && attachments.length > 0) {
+      // Every path is checked before the first upload, so a report that cannot be sent leaves no
+      // files on the server. On the web an empty address would read the app's own page.
+      if (!attachments.every(hasFilePath)) throw new Error('Attachment has no file path');
       for (const attachment of attachments) {
-        if (
-          !isRecord(attachment) ||
-          typeof attachment.path !== 'string' ||
-          attachment.path === ''
-        ) {
-          throw new Error('Attachment has no file path');
-        }
         const name = fileNameOf(attachment.path);
         log('Ready to upload file', attachment);
         const answer: unknown = yield call(

@@ -33,6 +33,23 @@ describe('the screen slice', () => {
     expect(next.screenKeys).toEqual({});
   });
 
+  // Route names are texts; a number names its route by its text form, anything else names none.
+  it.each<[string, unknown, Record<string, string>]>([
+    ['the number 3', 3, { '3': 'k' }],
+    ['the number 0', 0, { '0': 'k' }],
+    ['null', null, {}],
+    ['absent', undefined, {}],
+    ['true', true, {}],
+    ['false', false, {}],
+    ['a record', { name: 'Preview' }, {}],
+    ['a list', ['Preview'], {}],
+  ])('for a name that is %s, holds %p', (_case, name, keys) => {
+    const state = initial();
+    const next = screenReducer(state, screenActions.setScreenKey(name as string, 'k'));
+    expect(next).not.toBe(state);
+    expect(next.screenKeys).toStrictEqual(keys);
+  });
+
   it('returns itself for other types', () => {
     const state = initial();
     expect(screenReducer(state, { type: 'SCREEN_TYPE_EDIT' })).toBe(state);

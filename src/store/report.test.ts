@@ -208,20 +208,20 @@ describe('attachments', () => {
   });
 
   // Screens hand over what an input gave; only plain values have a text form worth keeping.
-  it.each<[string, unknown, string]>([
-    ['the number 5', 5, '5'],
-    ['the number 0', 0, '0'],
-    ['a fraction', 2.5, '2.5'],
-    ['true', true, 'true'],
-    ['false', false, 'false'],
-    ['a big whole number', BigInt(12), '12'],
-    ['null', null, ''],
-    ['absent', undefined, ''],
-    ['a record', { text: 'x' }, ''],
-    ['a list', ['x'], ''],
+  it.each<[string, string, unknown]>([
+    ['the number 5', '5', 5],
+    ['the number 0', '0', 0],
+    ['a fraction', '2.5', 2.5],
+    ['true', 'true', true],
+    ['false', 'false', false],
+    ['a big whole number', '12', BigInt(12)],
+    ['null', '', null],
+    ['absent', '', undefined],
+    ['a record', '', { text: 'x' }],
+    ['a list', '', ['x']],
   ])(
-    'ADD_ATTACHMENT and EDIT_ATTACHMENT keep %p as path, title and description as %p',
-    (_case, value, text) => {
+    'ADD_ATTACHMENT and EDIT_ATTACHMENT take %s as the text %p for path, title and description',
+    (_case, text, value) => {
       const expected = { path: text, desc: { header: text, content: text } };
       const raw = value as string;
       const added = reportReducer(initial(), reportActions.addAttachment(raw, raw, raw));

@@ -69,10 +69,13 @@ describe('checkPassword', () => {
     ['true', true],
     ['a list holding the right password', ['secret-ann']],
     ['a record that reads as the right password', { toString: () => 'secret-ann' }],
-  ])('refuses a password that is %s, for a valid hash, before any hash check', (_case, password) => {
-    expect(authServices.checkPassword(password as string, annHash)).toBe(false);
-    expect(logs.lines()).toEqual([]);
-  });
+  ])(
+    'refuses a password that is %s, for a valid hash, before any hash check',
+    (_case, password) => {
+      expect(authServices.checkPassword(password as string, annHash)).toBe(false);
+      expect(logs.lines()).toEqual([]);
+    },
+  );
 });
 
 describe('login', () => {

@@ -124,7 +124,8 @@ describe('SET_REGION', () => {
     // The cap: position 99 is the last level there can be; 100 and beyond are no level.
     ['index 99, the last level', [4], 99, 9, [4, ...Array<null>(98).fill(null), 9]],
     ['index 100, past the last level', [4], 100, 9, [4]],
-    ['an index far beyond the last level', [4], 2 ** 31, 9, [4]],
+    // Far beyond, yet small enough that a broken cap fails here without exhausting memory.
+    ['an index far beyond the last level', [4], 1_000_000, 9, [4]],
   ])('%s', (_case, before, index, regionId, after) => {
     const state = { ...initial(), regions: before };
     const next = reportReducer(state, reportActions.setRegion(index, regionId));

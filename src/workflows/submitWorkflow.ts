@@ -40,7 +40,7 @@ export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterato
     const attachs: AttachEntry[] = [];
     copy.attachs = attachs;
     const attachments = copy.attachments;
-    if (Array.isArray(attachments) && attachments.length > 0) {
+    if (Array.isArray(attachments)) {
       // Every path is checked before the first upload, so a report that cannot be sent leaves no
       // files on the server. On the web an empty address would read the app's own page.
       if (!attachments.every(hasFilePath)) throw new Error('Attachment has no file path');

@@ -12,6 +12,7 @@ import {
   DEMO_PASSWORD,
   PHONE,
   TABLET,
+  expectNoSeriousA11yViolations,
   launchBrowser,
   openApp,
   screenshot,
@@ -130,8 +131,9 @@ async function toIssueInfo(page: Page) {
   await heading(page, 'Issue Info').waitFor();
 }
 
-/** A screen has opened: kept as a picture when asked for (SCREENSHOTS=1). */
+/** A screen has opened: held to the accessibility check at phone size, kept as a picture when asked for (SCREENSHOTS=1). */
 async function onScreen(page: Page, name: string, size: string) {
+  if (size === 'phone') await expectNoSeriousA11yViolations(page, name);
   await screenshot(page, `${name}-${size}`);
 }
 

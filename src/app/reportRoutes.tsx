@@ -4,9 +4,13 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { ReportRouteName, ReportScreenProps, ReportScreens } from '../navigation/reportTypes';
 import { Text } from '../platform/text';
 import { CameraScreen } from '../screens/report/CameraScreen';
+import { FormScreen } from '../screens/report/FormScreen';
+import { IssueInfoScreen } from '../screens/report/IssueInfoScreen';
 import { NewIssueScreen } from '../screens/report/NewIssueScreen';
 import { PhotoInfoScreen } from '../screens/report/PhotoInfoScreen';
 import { PreviewScreen } from '../screens/report/PreviewScreen';
+import { RegionInfoScreen } from '../screens/report/RegionInfoScreen';
+import { StatusScreen } from '../screens/report/StatusScreen';
 import { SubmitScreen } from '../screens/report/SubmitScreen';
 import { PageHeader } from '../ui/PageHeader';
 import { colors } from '../ui/theme';
@@ -40,10 +44,10 @@ export const reportScreens: ReportScreens = {
   NewIssue: NewIssueScreen,
   CameraView: CameraScreen,
   PhotoInfo: PhotoInfoScreen,
-  IssueInfo: ReportRoutePlaceholder,
-  RegionInfo: ReportRoutePlaceholder,
-  Status: ReportRoutePlaceholder,
-  Form: ReportRoutePlaceholder,
+  IssueInfo: IssueInfoScreen,
+  RegionInfo: RegionInfoScreen,
+  Status: StatusScreen,
+  Form: FormScreen,
   FormQuestion: ReportRoutePlaceholder,
   Location: ReportRoutePlaceholder,
   Submit: SubmitScreen,

@@ -124,6 +124,16 @@ async function shownHeading(page: Page): Promise<string> {
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
 
+const heading = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
+
+async function choose(page: Page, caption: string, label: string) {
+  await page
+    .getByRole('combobox', { name: caption, exact: true })
+    .filter({ visible: true })
+    .selectOption({ label });
+}
+
 /** Waits for the one open alert, checks its text, and presses its OK. */
 async function expectAlertAndOk(page: Page, message: string) {
   await dialog(page).waitFor();
@@ -185,8 +195,8 @@ async function openReportScreen(page: Page, name: string, params?: Record<string
   );
 }
 
+/** From the location step (or, before there is one, any step) to the submit screen. */
 async function openSubmit(page: Page) {
-  await openReportScreen(page, 'Location');
   await openReportScreen(page, 'Submit');
   await text(page, 'Thanks for your contribution!').waitFor();
 }
@@ -247,19 +257,31 @@ describe('submitting and previewing a report in a phone browser', () => {
     await press(page, 'NEXT');
   }
 
-  /** What the issue info, region, status, form and location steps set. */
+  /**
+   * The issue info, region, status and additional data steps, through their own controls; then
+   * what the form questions and the location step would set, given through the store until those
+   * steps are in this tree. Ends on the location step.
+   */
   async function fillTheSteps(page: Page, title: string) {
-    await dispatch(page, {
-      type: 'SET_BASIC_INFO',
-      info: { title, description: 'Water stands in it after rain' },
-    });
-    for (const [index, regionId] of [1, 2, 3].entries()) {
-      await dispatch(page, { type: 'SET_REGION', index, regionId });
-    }
-    await dispatch(page, { type: 'SET_STATUS', statusId: 2 });
-    await dispatch(page, { type: 'SET_FORM', formId: 1 });
+    await heading(page, 'Issue Info').waitFor();
+    await page.getByPlaceholder('Give the issue an unique title').fill(title);
+    await page
+      .getByPlaceholder('Describe the issue in as much detail as possible.')
+      .fill('Water stands in it after rain');
+    await press(page, 'NEXT');
+    await heading(page, 'Region Info').waitFor();
+    await choose(page, 'Province', 'Velmora');
+    await choose(page, 'District', 'Ashgrove');
+    await choose(page, 'Ward', 'Amberlye');
+    await press(page, 'NEXT');
+    await heading(page, 'Status').waitFor();
+    await choose(page, 'STATUS', 'Under review');
+    await press(page, 'NEXT');
+    await heading(page, 'Additional Data').waitFor();
+    await press(page, 'Road and path survey');
     await dispatch(page, { type: 'ADD_FIELD_VALUE', fieldId: 101, value: 'By the school gate' });
     await dispatch(page, { type: 'SET_BASIC_INFO', info: { lat: -1.2921, lng: 36.8219 } });
+    await openReportScreen(page, 'Location');
   }
 
   async function serverProject(title: string): Promise<ServerProject | undefined> {
@@ -425,6 +447,70 @@ describe('submitting and previewing a report in a phone browser', () => {
     await context.close();
   });
 
+  it('changes each part from the preview through its own step, and comes back to the same preview', async () => {
+    const { page, context } = await openHome();
+    const title = `Edited ${Date.now()}`;
+    await startReport(page);
+    await fillTheSteps(page, title);
+    await openSubmit(page);
+    await press(page, 'PREVIEW');
+    await text(page, title).waitFor();
+    const previewKey = await withAppStore(
+      page,
+      (store) =>
+        (store.getState().screen as { screenKeys: Record<string, string> }).screenKeys.Preview,
+    );
+
+    await press(page, 'EDIT Title');
+    await heading(page, 'Issue Info').waitFor();
+    await page
+      .getByPlaceholder('Give the issue an unique title')
+      .filter({ visible: true })
+      .fill(`${title} again`);
+    await press(page, 'SAVE');
+    await text(page, `${title} again`).waitFor();
+
+    await press(page, 'EDIT Region');
+    await heading(page, 'Region Info').waitFor();
+    await choose(page, 'Ward', 'Birchwell Cross');
+    await press(page, 'SAVE');
+    await text(page, 'Birchwell Cross').waitFor();
+
+    await press(page, 'EDIT Status');
+    await heading(page, 'Status').waitFor();
+    await choose(page, 'STATUS', 'Resolved');
+    await press(page, 'SAVE');
+    await text(page, 'Resolved').waitFor();
+
+    // A form without questions goes straight back to the preview, by its recorded key.
+    await press(page, 'EDIT Form');
+    await heading(page, 'Additional Data').waitFor();
+    await press(page, 'Quick note');
+    await text(page, 'Quick note').waitFor();
+
+    await press(page, 'DELETE IMAGE');
+    await button(page, 'ADD A PHOTO').waitFor();
+    await press(page, 'ADD A PHOTO');
+    await chooseFromDevice(page, 'new.png', NEW_PHOTO);
+    await press(page, 'SAVE');
+    await page.getByRole('img', { name: 'Photo or video of the report' }).first().waitFor();
+
+    assert.equal(await shownHeading(page), 'Preview');
+    const stack = await withAppStore(
+      page,
+      (store) =>
+        (store.getState().screen as { screenKeys: Record<string, string> }).screenKeys.Preview,
+    );
+    assert.equal(stack, previewKey, 'the same preview all along');
+    const edited = await report(page);
+    assert.equal(edited.title, `${title} again`);
+    assert.equal(edited.status_id, 4);
+    assert.equal(edited.form_id, 3);
+    assert.deepEqual(edited.regions, [1, 2, 4]);
+    assert.equal(edited.attachments.length, 1);
+    await context.close();
+  });
+
   it('shows a recorded video as a frame on the preview', async () => {
     const { page, context } = await openHome();
     await press(page, 'CREATE NEW ISSUE');
@@ -500,7 +586,7 @@ describe('a server that fails the second of two uploads', () => {
     ).setFiles({ name: 'one.png', mimeType: 'image/png', buffer: SECOND_PHOTO });
     await text(page, 'Photo/Video Info').waitFor();
     await press(page, 'NEXT');
-    await text(page, 'IssueInfo').waitFor();
+    await heading(page, 'Issue Info').waitFor();
     await press(page, 'Back');
     await text(page, 'Photo/Video Info').waitFor();
     await press(page, 'Back');
@@ -511,7 +597,10 @@ describe('a server that fails the second of two uploads', () => {
     await text(page, 'Photo/Video Info').waitFor();
     await press(page, 'NEXT');
     const title = `Two photos ${Date.now()}`;
-    await dispatch(page, { type: 'SET_BASIC_INFO', info: { title } });
+    await heading(page, 'Issue Info').waitFor();
+    await page.getByPlaceholder('Give the issue an unique title').fill(title);
+    await press(page, 'NEXT');
+    await heading(page, 'Region Info').waitFor();
     await openSubmit(page);
     const before = await report(page);
     assert.equal(before.attachments.length, 2);

@@ -6,6 +6,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, openApp, projectRoot, startServer } from '../e2e/harness';
+import { benchSubmitVideo } from './submitVideo';
 
 const SEARCH_ROUNDS = 15;
 const STORE_ROUNDS = 3;
@@ -213,6 +214,10 @@ async function main() {
         console.log(
           `First screen, ${COLD_LOADS} cold loads: median ${ms(times[Math.floor(COLD_LOADS / 2)])} (${times.join(', ')} ms)`,
         );
+        await benchSubmitVideo(browser, server, ATTACHMENT_MB);
+        // The largest file the reference server takes by default: it must go without the page
+        // holding it.
+        await benchSubmitVideo(browser, server, 200);
       } finally {
         await server.stop();
       }

@@ -14,6 +14,7 @@ import {
   assertWebBuild,
   DEMO_PASSWORD,
   expectNoSeriousA11yViolations,
+  expectNothingCutOffOrCovered,
   exposeAppStore,
   launchBrowser,
   PHONE,
@@ -22,6 +23,7 @@ import {
   screenshot,
   TABLET,
   withAppStore,
+  zoomed,
 } from './harness';
 
 interface Attachment {
@@ -537,6 +539,22 @@ describe('submitting and previewing a report in a phone browser', () => {
     await screenshot(page, 'preview-video-phone');
     await expectNoSeriousA11yViolations(page, 'Preview with a video');
     await context.close();
+  });
+
+  it('keeps the submit screen and the preview readable at 200% zoom', async () => {
+    for (const size of [PHONE, TABLET]) {
+      const { page, context } = await openHome(server.url, zoomed(size));
+      await startReport(page);
+      await fillTheSteps(page, `Zoomed ${Date.now()}`);
+      await openSubmit(page);
+      await expectNothingCutOffOrCovered(page, 'Submit at 200%');
+      await press(page, 'PREVIEW');
+      await page.getByRole('img', { name: 'Pothole' }).first().waitFor();
+      await button(page, 'EDIT LOCATION').scrollIntoViewIfNeeded();
+      await screenshot(page, `preview-zoomed-${size === PHONE ? 'phone' : 'tablet'}`);
+      await expectNothingCutOffOrCovered(page, 'Preview at 200%');
+      await context.close();
+    }
   });
 
   it('draws the submit screen and the preview at tablet size', async () => {

@@ -473,8 +473,11 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 12,
   },
+  // Beside the caption while both fit; under it, no wider than the page, when they do not.
   locationButton: {
     alignSelf: 'auto',
+    flexShrink: 1,
+    maxWidth: '100%',
     paddingHorizontal: 16,
   },
   bottom: {

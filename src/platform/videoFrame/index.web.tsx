@@ -6,7 +6,7 @@ import type { VideoFrameProps } from './types';
 export type { VideoFrameProps } from './types';
 
 // react-native-web's View is the DOM element, so the browser's own <video> goes inside it. It
-// loads enough to draw its first frame and never plays; a recording without a duration in its
+// loads its header and first frame only, and never plays; a recording without a duration in its
 // header (the browser's own WebM) is nudged just past its start so that a frame is decoded.
 export function VideoFrame({ uri, accessibilityLabel, style, onError }: VideoFrameProps) {
   const latestOnError = useRef(onError);
@@ -31,7 +31,7 @@ export function VideoFrame({ uri, accessibilityLabel, style, onError }: VideoFra
         src={uri}
         muted
         playsInline
-        preload="auto"
+        preload="metadata"
         onLoadedMetadata={showFirstFrame}
         onError={failed}
         aria-hidden

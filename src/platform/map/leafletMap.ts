@@ -1,0 +1,252 @@
+// The web map, loaded only when a map is first shown: Leaflet, the world outline and the
+// graticule. Everything it draws comes with the code, so it works with no connection; tiles from a
+// tile server, when one is given, are drawn over the outline.
+import * as L from 'leaflet';
+import { feature } from 'topojson-client';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+import countries110m from 'world-atlas/countries-110m.json';
+
+import {
+  cornersOf,
+  graticuleLines,
+  graticuleStep,
+  regionOf,
+  sameRegion,
+  wrapLongitude,
+} from './geometry';
+import { installLeafletStyles } from './leafletStyles';
+import type { MapCoordinate, MapPadding, MapRegion } from './types';
+
+export interface LeafletMapOptions {
+  region: MapRegion;
+  marker: MapCoordinate | null;
+  interactive: boolean;
+  tileUrl: string | null;
+  padding: MapPadding | null;
+  onRegionChange: (region: MapRegion) => void;
+  onPress: (coordinate: MapCoordinate) => void;
+}
+
+export interface LeafletMapHandle {
+  showRegion(region: MapRegion): void;
+  setMarker(marker: MapCoordinate | null): void;
+  setPadding(padding: MapPadding | null): void;
+  /** Calls back once the outline and the pin are on the page. */
+  whenDrawn(done: () => void): void;
+  destroy(): void;
+}
+
+const TILE_MAX_ZOOM = 19;
+
+// The standard map pin, drawn here so that no picture file has to be fetched: red with a dark
+// edge (3:1 against the land and the sea) and a white dot.
+const PIN_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="30" height="42" viewBox="0 0 30 42" aria-hidden="true" focusable="false">' +
+  '<path d="M15 1C7.3 1 1 7.2 1 14.9 1 25.3 15 41 15 41s14-15.7 14-26.1C29 7.2 22.7 1 15 1z" fill="#D32F2F" stroke="#7F0000" stroke-width="2"/>' +
+  '<circle cx="15" cy="15" r="5" fill="#FFFFFF"/></svg>';
+
+const pinIcon = L.divIcon({
+  className: 'pelgra-pin',
+  html: PIN_SVG,
+  iconSize: [30, 42],
+  iconAnchor: [15, 41],
+});
+
+const OUTLINE_PANE = 'pelgraOutline';
+
+let worldShapes: GeoJSON.GeoJsonObject | null = null;
+function world(): GeoJSON.GeoJsonObject {
+  const topology = countries110m as unknown as Topology<{ countries: GeometryCollection }>;
+  worldShapes ??= feature(topology, topology.objects.countries);
+  return worldShapes;
+}
+
+export function createLeafletMap(
+  container: HTMLElement,
+  options: LeafletMapOptions,
+): LeafletMapHandle {
+  installLeafletStyles(container.ownerDocument);
+  const { interactive } = options;
+  const map = L.map(container, {
+    zoomControl: false,
+    attributionControl: false,
+    // Quarter steps let a span of 1.5 degrees show close to 1.5 degrees.
+    zoomSnap: 0.25,
+    zoomDelta: 1,
+    minZoom: 0,
+    maxZoom: TILE_MAX_ZOOM,
+    worldCopyJump: false,
+    maxBounds: [
+      [-90, -200],
+      [90, 200],
+    ],
+    maxBoundsViscosity: 1,
+    dragging: interactive,
+    touchZoom: interactive,
+    scrollWheelZoom: interactive,
+    doubleClickZoom: interactive,
+    boxZoom: interactive,
+    keyboard: interactive,
+    // Each frame of a pan is reported, as the phone's map reports them.
+    inertia: interactive,
+  });
+
+  const outlinePane = map.createPane(OUTLINE_PANE);
+  // Under the tiles, so that a tile server's map covers it where its tiles load.
+  outlinePane.style.zIndex = '150';
+  L.geoJSON(world(), {
+    pane: OUTLINE_PANE,
+    interactive: false,
+    style: { color: '#757575', weight: 1, fillColor: '#F1EEE6', fillOpacity: 1 },
+  }).addTo(map);
+
+  let graticule: L.Polyline | null = null;
+  let graticuleShown = 0;
+  const drawGraticule = () => {
+    const pixelsPerDegree = (256 * Math.pow(2, map.getZoom())) / 360;
+    const step = graticuleStep(pixelsPerDegree);
+    if (step === graticuleShown) return;
+    graticule?.remove();
+    graticule = L.polyline(graticuleLines(step), {
+      pane: OUTLINE_PANE,
+      interactive: false,
+      color: '#90A4AE',
+      weight: 1,
+      opacity: 0.8,
+    }).addTo(map);
+    graticuleShown = step;
+  };
+
+  if (options.tileUrl) {
+    L.tileLayer(options.tileUrl, { maxZoom: TILE_MAX_ZOOM, crossOrigin: false }).addTo(map);
+  }
+
+  if (interactive) L.control.zoom({ position: 'bottomright' }).addTo(map);
+
+  let pin: L.Marker | null = null;
+  const setMarker = (marker: MapCoordinate | null) => {
+    if (marker === null) {
+      pin?.remove();
+      pin = null;
+      return;
+    }
+    const at = L.latLng(marker.latitude, marker.longitude);
+    if (pin) pin.setLatLng(at);
+    else
+      pin = L.marker(at, {
+        icon: pinIcon,
+        draggable: false,
+        keyboard: false,
+        interactive: false,
+      }).addTo(map);
+  };
+
+  // The area last shown or reported: the same area handed back by the screen must not move it again.
+  let lastRegion: MapRegion | null = null;
+  let pending: MapRegion | null = options.region;
+  const currentRegion = (): MapRegion => {
+    const bounds = map.getBounds();
+    const center = map.getCenter();
+    return regionOf(
+      { latitude: center.lat, longitude: center.lng },
+      bounds.getSouth(),
+      bounds.getWest(),
+      bounds.getNorth(),
+      bounds.getEast(),
+    );
+  };
+  const hasSize = () => container.clientWidth > 0 && container.clientHeight > 0;
+
+  let fitting = false;
+  const fit = (region: MapRegion) => {
+    lastRegion = region;
+    if (!hasSize()) {
+      pending = region;
+      return;
+    }
+    pending = null;
+    fitting = true;
+    map.fitBounds(cornersOf(region), { animate: false });
+    fitting = false;
+    drawGraticule();
+  };
+
+  const report = () => {
+    if (fitting) return;
+    lastRegion = currentRegion();
+    options.onRegionChange(lastRegion);
+  };
+  if (interactive) {
+    map.on('move', report);
+    map.on('zoomend', drawGraticule);
+    map.on('click', (event: L.LeafletMouseEvent) =>
+      options.onPress({ latitude: event.latlng.lat, longitude: wrapLongitude(event.latlng.lng) }),
+    );
+    // The keyboard pans and zooms the map; Enter places the pin at the centre of the view.
+    container.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || event.target !== container) return;
+      event.preventDefault();
+      const center = map.getCenter();
+      options.onPress({ latitude: center.lat, longitude: wrapLongitude(center.lng) });
+    });
+  }
+
+  const setPadding = (padding: MapPadding | null) => {
+    for (const [corner, side] of [
+      ['.leaflet-top', 'top'],
+      ['.leaflet-bottom', 'bottom'],
+    ] as const) {
+      container.querySelectorAll<HTMLElement>(corner).forEach((element) => {
+        element.style[side] = `${padding?.[side] ?? 0}px`;
+      });
+    }
+    container.querySelectorAll<HTMLElement>('.leaflet-right').forEach((element) => {
+      element.style.right = `${padding?.right ?? 0}px`;
+    });
+    container.querySelectorAll<HTMLElement>('.leaflet-left').forEach((element) => {
+      element.style.left = `${padding?.left ?? 0}px`;
+    });
+  };
+
+  // The page lays the map out after it is created, and again when the window changes.
+  const resized = new ResizeObserver(() => {
+    if (!hasSize()) return;
+    map.invalidateSize({ pan: false });
+    if (pending) fit(pending);
+  });
+  resized.observe(container);
+
+  fit(options.region);
+  setMarker(options.marker);
+  setPadding(options.padding);
+
+  const drawnWaiters: (() => void)[] = [];
+  let drawn = false;
+  const checkDrawn = () => {
+    if (drawn || pending !== null) return;
+    drawn = true;
+    // One frame later the browser has painted what was added.
+    requestAnimationFrame(() => drawnWaiters.splice(0).forEach((done) => done()));
+  };
+  map.whenReady(checkDrawn);
+  map.on('resize', checkDrawn);
+
+  return {
+    showRegion(region) {
+      if (sameRegion(region, lastRegion)) return;
+      fit(region);
+      checkDrawn();
+    },
+    setMarker,
+    setPadding,
+    whenDrawn(done) {
+      if (drawn) requestAnimationFrame(done);
+      else drawnWaiters.push(done);
+      checkDrawn();
+    },
+    destroy() {
+      resized.disconnect();
+      map.remove();
+    },
+  };
+}

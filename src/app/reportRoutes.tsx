@@ -4,6 +4,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { ReportRouteName, ReportScreenProps, ReportScreens } from '../navigation/reportTypes';
 import { Text } from '../platform/text';
 import { CameraScreen } from '../screens/report/CameraScreen';
+import { FormQuestionScreen } from '../screens/report/FormQuestionScreen';
+import { LocationScreen } from '../screens/report/LocationScreen';
 import { NewIssueScreen } from '../screens/report/NewIssueScreen';
 import { PhotoInfoScreen } from '../screens/report/PhotoInfoScreen';
 import { PageHeader } from '../ui/PageHeader';
@@ -42,8 +44,8 @@ export const reportScreens: ReportScreens = {
   RegionInfo: ReportRoutePlaceholder,
   Status: ReportRoutePlaceholder,
   Form: ReportRoutePlaceholder,
-  FormQuestion: ReportRoutePlaceholder,
-  Location: ReportRoutePlaceholder,
+  FormQuestion: FormQuestionScreen,
+  Location: LocationScreen,
   Submit: ReportRoutePlaceholder,
   Preview: ReportRoutePlaceholder,
   UpdateIssue: ReportRoutePlaceholder,

@@ -22,7 +22,8 @@ const fieldStyle: CSSProperties = {
   backgroundColor: '#FFFFFF',
   color: '#212121',
   fontSize: 16,
-  fontFamily: 'inherit',
+  // The font the app's own texts use on the web.
+  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
 };
 
 export function DatePicker({ day, onDayChange, label, testID }: DatePickerProps) {

@@ -1,8 +1,11 @@
 import {
   MERCATOR_EDGE,
   cornersOf,
+  degreeLabel,
   graticuleLines,
   graticuleStep,
+  labelStep,
+  labelledDegrees,
   regionOf,
   sameRegion,
   wrapLongitude,
@@ -86,5 +89,40 @@ describe('map geometry', () => {
     );
     expect(parallels.every(([a, b]) => a[1] === -180 && b[1] === 180)).toBe(true);
     expect(graticuleLines(10)).toHaveLength(37 + 17);
+  });
+});
+
+describe('graticule labels', () => {
+  it.each([
+    [0.7, 90],
+    [2, 30],
+    [6, 10],
+    [10, 5],
+    [24, 2],
+    [48, 1],
+    [400, 1],
+  ])('at %p px a degree, a label every %p degrees', (pixelsPerDegree, step) => {
+    expect(labelStep(pixelsPerDegree)).toBe(step);
+  });
+
+  it.each([
+    [-12.75, -11.25, 1, 85, [-12]],
+    [44.2, 45.8, 1, 180, [45]],
+    [-3.5, 12.1, 5, 85, [0, 5, 10]],
+    [-200, 200, 90, 180, [-180, -90, 0, 90, 180]],
+    [-90, 90, 30, 85, [-60, -30, 0, 30, 60]],
+  ])('from %p to %p every %p within ±%p: %p', (from, to, step, limit, values) => {
+    expect(labelledDegrees(from, to, step, limit)).toEqual(values);
+  });
+
+  it.each<[number, 'latitude' | 'longitude', string]>([
+    [-12, 'latitude', '12°S'],
+    [45, 'longitude', '45°E'],
+    [-179, 'longitude', '179°W'],
+    [30, 'latitude', '30°N'],
+    [0, 'latitude', '0°'],
+    [-0, 'longitude', '0°'],
+  ])('%p as a %s reads %p', (value, axis, label) => {
+    expect(degreeLabel(value, axis)).toBe(label);
   });
 });

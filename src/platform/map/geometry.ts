@@ -80,3 +80,29 @@ export function graticuleLines(step: number): [number, number][][] {
   }
   return lines;
 }
+
+// Steps between labelled lines, in degrees; each a multiple of the graticule steps below it.
+const LABEL_STEPS = [1, 2, 5, 10, 20, 30, 60, 90];
+// Room for a label such as "179°W" beside the next one.
+const LABEL_ROOM_PX = 48;
+
+/** How many degrees apart the graticule's labels stand, so that they never crowd each other. */
+export function labelStep(pixelsPerDegree: number): number {
+  return LABEL_STEPS.find((step) => step * pixelsPerDegree >= LABEL_ROOM_PX) ?? 90;
+}
+
+/** The labelled values from `from` to `to` (degrees), every `step`, as whole multiples of it. */
+export function labelledDegrees(from: number, to: number, step: number, limit: number): number[] {
+  const values: number[] = [];
+  const first = Math.max(Math.ceil(from / step) * step, -Math.floor(limit / step) * step);
+  for (let value = first; value <= Math.min(to, limit); value += step) values.push(value + 0);
+  return values;
+}
+
+/** A degree as a map labels it: "12°S", "45°E", "0°". */
+export function degreeLabel(value: number, axis: 'latitude' | 'longitude'): string {
+  const whole = Math.round(value);
+  if (whole === 0) return '0°';
+  const [positive, negative] = axis === 'latitude' ? ['N', 'S'] : ['E', 'W'];
+  return `${Math.abs(whole)}°${whole > 0 ? positive : negative}`;
+}

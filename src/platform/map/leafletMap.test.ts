@@ -61,12 +61,24 @@ describe('the web map', () => {
   it('draws the world outline and the graticule from its own data, with no tile requested', () => {
     const container = sizedContainer();
     const handle = createLeafletMap(container, options());
-    const pane = container.querySelector('.leaflet-pelgraOutline-pane');
-    expect(pane).not.toBeNull();
-    // The countries of the outline and one path for the graticule.
-    expect(pane!.querySelectorAll('path').length).toBeGreaterThan(150);
+    const outline = container.querySelector('.leaflet-pelgraOutline-pane');
+    const graticule = container.querySelector('.leaflet-pelgraGraticule-pane');
+    // The countries of the outline, and one path for all the lines of the graticule.
+    expect(outline!.querySelectorAll('path').length).toBeGreaterThan(150);
+    expect(graticule!.querySelectorAll('path')).toHaveLength(1);
+    // Lines every degree at this zoom: a meridian and a parallel for each, two points apiece.
+    const moves = graticule!.querySelector('path')!.getAttribute('d')!.match(/M/g) ?? [];
+    expect(moves.length).toBeGreaterThan(2);
+    expect(Number(getComputedStyle(graticule as HTMLElement).zIndex)).toBeGreaterThan(
+      Number(getComputedStyle(outline as HTMLElement).zIndex),
+    );
     expect(container.querySelectorAll('img').length).toBe(0);
     expect(document.getElementById('pelgra-leaflet-styles')).not.toBeNull();
+    // The lines through the launch centre carry their degrees, out of readers' way.
+    const labels = container.querySelector('.pelgra-graticule-labels')!;
+    expect(labels.getAttribute('aria-hidden')).toBe('true');
+    const texts = Array.from(labels.children).map((label) => label.textContent);
+    expect(texts).toEqual(expect.arrayContaining(['45°E', '12°S']));
     handle.destroy();
   });
 

@@ -7,9 +7,13 @@ import type { GeometryCollection, Topology } from 'topojson-specification';
 import countries110m from 'world-atlas/countries-110m.json';
 
 import {
+  MERCATOR_EDGE,
   cornersOf,
+  degreeLabel,
   graticuleLines,
   graticuleStep,
+  labelStep,
+  labelledDegrees,
   regionOf,
   sameRegion,
   wrapLongitude,
@@ -53,6 +57,7 @@ const pinIcon = L.divIcon({
 });
 
 const OUTLINE_PANE = 'pelgraOutline';
+const GRATICULE_PANE = 'pelgraGraticule';
 
 let worldShapes: GeoJSON.GeoJsonObject | null = null;
 function world(): GeoJSON.GeoJsonObject {
@@ -91,9 +96,10 @@ export function createLeafletMap(
     inertia: interactive,
   });
 
-  const outlinePane = map.createPane(OUTLINE_PANE);
-  // Under the tiles, so that a tile server's map covers it where its tiles load.
-  outlinePane.style.zIndex = '150';
+  // Both under the tiles, so that a tile server's map covers them where its tiles load; the lines
+  // over the land, whichever of the two the map adds first.
+  map.createPane(OUTLINE_PANE).style.zIndex = '150';
+  map.createPane(GRATICULE_PANE).style.zIndex = '160';
   L.geoJSON(world(), {
     pane: OUTLINE_PANE,
     interactive: false,
@@ -108,7 +114,7 @@ export function createLeafletMap(
     if (step === graticuleShown) return;
     graticule?.remove();
     graticule = L.polyline(graticuleLines(step), {
-      pane: OUTLINE_PANE,
+      pane: GRATICULE_PANE,
       interactive: false,
       color: '#90A4AE',
       weight: 1,
@@ -116,6 +122,47 @@ export function createLeafletMap(
     }).addTo(map);
     graticuleShown = step;
   };
+
+  // The degrees of the lines, along the top and the left edge, so that a pin can be placed by
+  // coordinate on a map with nothing else on it. Drawn only: the map itself is named for readers.
+  const labels = container.ownerDocument.createElement('div');
+  labels.className = 'pelgra-graticule-labels';
+  labels.setAttribute('aria-hidden', 'true');
+  container.appendChild(labels);
+  let padding: MapPadding | null = options.padding;
+  const drawLabels = () => {
+    if (!hasSize()) return;
+    const bounds = map.getBounds();
+    const center = map.getCenter();
+    const step = labelStep((256 * Math.pow(2, map.getZoom())) / 360);
+    const top = (padding?.top ?? 0) + 4;
+    const size = map.getSize();
+    const made: HTMLElement[] = [];
+    const label = (text: string, left: number, labelTop: number) => {
+      const element = container.ownerDocument.createElement('span');
+      element.className = 'pelgra-graticule-label';
+      element.textContent = text;
+      element.style.left = `${Math.round(left)}px`;
+      element.style.top = `${Math.round(labelTop)}px`;
+      made.push(element);
+    };
+    for (const longitude of labelledDegrees(bounds.getWest(), bounds.getEast(), step, 180)) {
+      const x = map.latLngToContainerPoint([center.lat, longitude]).x;
+      if (x > 24 && x < size.x - 24) label(degreeLabel(longitude, 'longitude'), x + 3, top);
+    }
+    const bottom = size.y - (padding?.bottom ?? 0);
+    for (const latitude of labelledDegrees(
+      bounds.getSouth(),
+      bounds.getNorth(),
+      step,
+      MERCATOR_EDGE,
+    )) {
+      const y = map.latLngToContainerPoint([latitude, center.lng]).y;
+      if (y > top + 24 && y < bottom - 24) label(degreeLabel(latitude, 'latitude'), 4, y + 2);
+    }
+    labels.replaceChildren(...made);
+  };
+  map.on('move zoomend resize', drawLabels);
 
   if (options.tileUrl) {
     L.tileLayer(options.tileUrl, { maxZoom: TILE_MAX_ZOOM, crossOrigin: false }).addTo(map);
@@ -169,6 +216,7 @@ export function createLeafletMap(
     map.fitBounds(cornersOf(region), { animate: false });
     fitting = false;
     drawGraticule();
+    drawLabels();
   };
 
   const report = () => {
@@ -191,7 +239,9 @@ export function createLeafletMap(
     });
   }
 
-  const setPadding = (padding: MapPadding | null) => {
+  const setPadding = (next: MapPadding | null) => {
+    padding = next;
+    drawLabels();
     for (const [corner, side] of [
       ['.leaflet-top', 'top'],
       ['.leaflet-bottom', 'bottom'],

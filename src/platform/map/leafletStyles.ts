@@ -49,9 +49,9 @@ const RULES = `
 .leaflet-right .leaflet-control { margin-right: 12px; }
 .leaflet-bar { border: 1px solid #616161; border-radius: 4px; background: #FFFFFF; }
 .leaflet-bar a {
+  font: bold 22px sans-serif;
   display: block; width: 44px; height: 44px; line-height: 44px; text-align: center;
   text-decoration: none; color: #212121; background: #FFFFFF; border-bottom: 1px solid #616161;
-  font: bold 22px sans-serif;
 }
 .leaflet-bar a:last-child { border-bottom: none; }
 .leaflet-bar a:first-child { border-radius: 4px 4px 0 0; }
@@ -60,6 +60,11 @@ const RULES = `
 .leaflet-bar a:focus-visible { outline: 3px solid #0D47A1; outline-offset: -3px; }
 .leaflet-bar a.leaflet-disabled { cursor: default; color: #616161; background: #E0E0E0; }
 .pelgra-pin { background: none; border: none; }
+.pelgra-graticule-labels { position: absolute; inset: 0; z-index: 500; pointer-events: none; }
+.pelgra-graticule-label {
+  position: absolute; padding: 0 3px; border-radius: 2px; white-space: nowrap;
+  font: 12px/16px sans-serif; color: #212121; background: rgba(255, 255, 255, 0.85);
+}
 .pelgra-pin svg { display: block; }
 `;
 

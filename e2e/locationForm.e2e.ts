@@ -20,6 +20,9 @@ import {
 
 const SURVEY = 'Road and path survey';
 const PIN_TIP = { x: 15, y: 41 };
+// The space around the hint box (its border and its area's padding) and above the button.
+const HINT_MARGIN = 12 + 1 + 16;
+const BUTTON_MARGIN = 24;
 
 const answerInput = (page: Page) =>
   page.getByPlaceholder('Enter your Answer here').filter({ visible: true });
@@ -46,10 +49,20 @@ async function pinTip(page: Page) {
   return { x: box.x + PIN_TIP.x, y: box.y + PIN_TIP.y };
 }
 
+/** The centre of what the hint and the button leave open of the map: where an area is centred. */
 async function centreOf(page: Page) {
   const box = await page.locator('[role="application"][aria-label^="Map"]').boundingBox();
   assert.ok(box, 'the map is on the page');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const hint = await page.getByText(/^Move around the red pin/).boundingBox();
+  const button = await page
+    .getByRole('button', { name: /^(CONFIRM|SAVE)$/ })
+    .filter({ visible: true })
+    .boundingBox();
+  assert.ok(hint && button, 'the hint and the button are on the map');
+  // The hint box and the button each stand in an area with a margin of their own.
+  const top = hint.y + hint.height + HINT_MARGIN;
+  const bottom = button.y - BUTTON_MARGIN;
+  return { x: box.x + box.width / 2, y: (top + bottom) / 2 };
 }
 
 function near(actual: { x: number; y: number }, expected: { x: number; y: number }, within = 2) {

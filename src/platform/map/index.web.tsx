@@ -14,6 +14,13 @@ export type { MapCoordinate, MapPadding, MapRegion, MapViewComponent, MapViewPro
 type LeafletModule = { createLeafletMap: typeof createLeafletMap };
 
 let loading: Promise<LeafletModule> | null = null;
+let mapCount = 0;
+
+const KEYS_DESCRIPTION =
+  'The arrow keys move the map, plus and minus zoom, Enter places the pin at the centre.';
+// Read out, not shown.
+const VISUALLY_HIDDEN =
+  'position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;';
 
 function loadLeaflet(): Promise<LeafletModule> {
   // A failed load (no connection yet) is tried again by the next map.
@@ -61,6 +68,14 @@ export function MapView({
     element.setAttribute('role', interactive ? 'application' : 'img');
     element.setAttribute('aria-label', label);
     parent.appendChild(element);
+    const keys = parent.ownerDocument.createElement('span');
+    if (interactive) {
+      keys.id = `pelgra-map-keys-${(mapCount += 1)}`;
+      keys.textContent = KEYS_DESCRIPTION;
+      keys.style.cssText = VISUALLY_HIDDEN;
+      parent.appendChild(keys);
+      element.setAttribute('aria-describedby', keys.id);
+    }
     loadLeaflet()
       .then(({ createLeafletMap }) => {
         if (gone) return;
@@ -87,6 +102,7 @@ export function MapView({
       handle.current?.destroy();
       handle.current = null;
       element.remove();
+      keys.remove();
     };
   }, [interactive, label, tiles]);
 

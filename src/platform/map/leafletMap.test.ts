@@ -187,6 +187,35 @@ describe('the web map', () => {
     expect(bottom?.style.bottom).toBe('100px');
     handle.setPadding({ top: 10, right: 0, bottom: 20, left: 0 });
     expect(bottom?.style.bottom).toBe('20px');
+    const zoom = container.querySelector<HTMLElement>('.leaflet-control-zoom')!;
+    expect(zoom.style.display).toBe('');
+    // Views that leave almost nothing of the map open would hide the buttons: they are left out.
+    handle.setPadding({ top: 300, right: 0, bottom: 150, left: 0 });
+    expect(zoom.style.display).toBe('none');
+    handle.destroy();
+  });
+
+  it('centres the area in the part of the map that the views at its edges leave open', () => {
+    const container = sizedContainer(360, 500);
+    const onPress = jest.fn();
+    const handle = createLeafletMap(
+      container,
+      options({ onPress, padding: { top: 200, right: 0, bottom: 100, left: 0 } }),
+    );
+    const pane = container.querySelector<HTMLElement>('.leaflet-map-pane')!;
+    const pin = container.querySelector<HTMLElement>('.pelgra-pin')!;
+    const tip = () => ({
+      x: parseFloat(pane.style.left || '0') + parseFloat(pin.style.left || '0'),
+      y: parseFloat(pane.style.top || '0') + parseFloat(pin.style.top || '0'),
+    });
+    expect(tip().x).toBeCloseTo(180, 0);
+    expect(tip().y).toBeCloseTo(300, 0);
+    // Enter places the pin at that open centre: where it already stands.
+    container.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(onPress.mock.calls[0][0].latitude).toBeCloseTo(-12, 2);
+    // Without the views, the same area is centred in the whole map.
+    handle.setPadding(null);
+    expect(tip().y).toBeCloseTo(250, 0);
     handle.destroy();
   });
 

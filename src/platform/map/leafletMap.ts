@@ -41,6 +41,8 @@ export interface LeafletMapHandle {
 }
 
 const TILE_MAX_ZOOM = 19;
+// Below this, in pixels, the views over the map's edges are not left out of its open area.
+const OPEN_AREA_LEAST_PX = 80;
 
 // The standard map pin, drawn here so that no picture file has to be fetched: red with a dark
 // edge (3:1 against the land and the sea) and a white dot.
@@ -168,7 +170,14 @@ export function createLeafletMap(
     L.tileLayer(options.tileUrl, { maxZoom: TILE_MAX_ZOOM, crossOrigin: false }).addTo(map);
   }
 
-  if (interactive) L.control.zoom({ position: 'bottomright' }).addTo(map);
+  const zoomButtons = interactive ? L.control.zoom({ position: 'bottomright' }).addTo(map) : null;
+  // Where the views over the edges leave no room, the buttons would lie under them, reachable by
+  // Tab but out of sight; the map's own keys and a pinch still zoom.
+  const placeZoomButtons = () => {
+    const element = zoomButtons?.getContainer();
+    if (!element || !hasSize()) return;
+    element.style.display = openArea().cramped ? 'none' : '';
+  };
 
   let pin: L.Marker | null = null;
   const setMarker = (marker: MapCoordinate | null) => {
@@ -191,15 +200,39 @@ export function createLeafletMap(
   // The area last shown or reported: the same area handed back by the screen must not move it again.
   let lastRegion: MapRegion | null = null;
   let pending: MapRegion | null = options.region;
+  // The part of the map that nothing lies over, in pixels: an area is shown and reported there, so
+  // that its centre (and the pin on it) is not hidden under the views at the edges. All of the map
+  // when those would leave too little of it.
+  const openArea = () => {
+    const size = map.getSize();
+    const edges = padding ?? { top: 0, right: 0, bottom: 0, left: 0 };
+    const width = size.x - edges.left - edges.right;
+    const height = size.y - edges.top - edges.bottom;
+    if (width < OPEN_AREA_LEAST_PX || height < OPEN_AREA_LEAST_PX) {
+      return { min: L.point(0, 0), max: size, size, cramped: true };
+    }
+    return {
+      min: L.point(edges.left, edges.top),
+      max: L.point(size.x - edges.right, size.y - edges.bottom),
+      size,
+      cramped: false,
+    };
+  };
+  const openCentre = () => {
+    const { min, max } = openArea();
+    return map.containerPointToLatLng(min.add(max).divideBy(2));
+  };
   const currentRegion = (): MapRegion => {
-    const bounds = map.getBounds();
-    const center = map.getCenter();
+    const { min, max } = openArea();
+    const northWest = map.containerPointToLatLng(min);
+    const southEast = map.containerPointToLatLng(max);
+    const center = openCentre();
     return regionOf(
       { latitude: center.lat, longitude: center.lng },
-      bounds.getSouth(),
-      bounds.getWest(),
-      bounds.getNorth(),
-      bounds.getEast(),
+      southEast.lat,
+      northWest.lng,
+      northWest.lat,
+      southEast.lng,
     );
   };
   const hasSize = () => container.clientWidth > 0 && container.clientHeight > 0;
@@ -213,7 +246,12 @@ export function createLeafletMap(
     }
     pending = null;
     fitting = true;
-    map.fitBounds(cornersOf(region), { animate: false });
+    const { min, max, size } = openArea();
+    map.fitBounds(cornersOf(region), {
+      animate: false,
+      paddingTopLeft: min,
+      paddingBottomRight: size.subtract(max),
+    });
     fitting = false;
     drawGraticule();
     drawLabels();
@@ -230,18 +268,22 @@ export function createLeafletMap(
     map.on('click', (event: L.LeafletMouseEvent) =>
       options.onPress({ latitude: event.latlng.lat, longitude: wrapLongitude(event.latlng.lng) }),
     );
-    // The keyboard pans and zooms the map; Enter places the pin at the centre of the view.
+    // The keyboard pans and zooms the map; Enter places the pin at the centre of the open area.
     container.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter' || event.target !== container) return;
       event.preventDefault();
-      const center = map.getCenter();
+      const center = openCentre();
       options.onPress({ latitude: center.lat, longitude: wrapLongitude(center.lng) });
     });
   }
 
   const setPadding = (next: MapPadding | null) => {
+    const changed = JSON.stringify(next) !== JSON.stringify(padding);
     padding = next;
+    // The same area, now centred in what is left open.
+    if (changed && lastRegion && !pending && hasSize()) fit(lastRegion);
     drawLabels();
+    placeZoomButtons();
     for (const [corner, side] of [
       ['.leaflet-top', 'top'],
       ['.leaflet-bottom', 'bottom'],
@@ -263,6 +305,8 @@ export function createLeafletMap(
     if (!hasSize()) return;
     map.invalidateSize({ pan: false });
     if (pending) fit(pending);
+    placeZoomButtons();
+    checkDrawn();
   });
   resized.observe(container);
 

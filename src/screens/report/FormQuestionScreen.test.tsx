@@ -84,9 +84,7 @@ const pickerShown = () => pickerLabels()[picker().props.selected as number];
 async function pick(label: string) {
   const position = pickerLabels().indexOf(label);
   if (position < 0) throw new Error(`"${label}" is not offered`);
-  await act(() => {
-    fireEvent(picker(), 'select', { nativeEvent: { position } });
-  });
+  await fireEvent(picker(), 'select', { nativeEvent: { position } });
 }
 
 describe('FormQuestionScreen', () => {
@@ -474,9 +472,7 @@ describe('FormQuestionScreen', () => {
       const { user, stackNames } = await openQuestions(survey);
       const next = button('NEXT');
       await user.press(next);
-      await act(() => {
-        fireEvent.press(next);
-      });
+      await fireEvent.press(next);
       expect(stackNames()).toEqual(['NewIssue', 'FormQuestion', 'FormQuestion']);
     });
   });

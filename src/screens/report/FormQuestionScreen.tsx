@@ -70,6 +70,11 @@ const ANSWER_PLACEHOLDER = 'Enter your Answer here';
 const textOf = (value: unknown) =>
   typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 
+/** A question's options as texts, each shown as it is stored. */
+function optionsOf(field: FormFieldRecord | undefined): string[] {
+  return Array.isArray(field?.options) ? field.options.map(textOf) : [];
+}
+
 export class FormQuestionScreenView extends React.Component<
   FormQuestionScreenProps,
   FormQuestionScreenState
@@ -82,10 +87,9 @@ export class FormQuestionScreenView extends React.Component<
 
   constructor(props: FormQuestionScreenProps) {
     super(props);
-    const { formFields, currentIndex } = props.route.params;
     // Worked out on a copy; the report gets the same answers once the screen is up.
     const answers = props.fields.map((entry) => (isRecord(entry) ? { ...entry } : entry));
-    this.choice = chooseQuestion(formFields ?? [], currentIndex, answers);
+    this.choice = chooseQuestion(this.formFields(), props.route.params.currentIndex, answers);
     const field = this.field();
     const earlier = answers[this.choice.index];
     const entry = field
@@ -115,14 +119,19 @@ export class FormQuestionScreenView extends React.Component<
     if (this.entryStored !== undefined) addFieldValue(field.id, this.entryStored);
   }
 
+  formFields(): FormFieldRecord[] {
+    const { formFields } = this.props.route.params;
+    return Array.isArray(formFields) ? formFields : [];
+  }
+
   /** The question shown; none when the form ended on the way. */
   field(): FormFieldRecord | undefined {
     if (this.choice.kind !== 'show') return undefined;
-    return this.props.route.params.formFields[this.choice.index];
+    return this.formFields()[this.choice.index];
   }
 
   isLast(): boolean {
-    return this.choice.index >= this.props.route.params.formFields.length - 1;
+    return this.choice.index >= this.formFields().length - 1;
   }
 
   isEdit(): boolean {
@@ -153,7 +162,7 @@ export class FormQuestionScreenView extends React.Component<
   };
 
   radioChanged = (index: number) => {
-    const option = this.field()?.options?.[index];
+    const option = optionsOf(this.field())[index];
     if (option !== undefined) this.fieldValueChanged(option);
   };
 
@@ -199,7 +208,7 @@ export class FormQuestionScreenView extends React.Component<
     }
     const { fieldValue, hasChecked, date, picked } = this.state;
     const name = field.name;
-    const options = Array.isArray(field.options) ? field.options.map(textOf) : [];
+    const options = optionsOf(field);
     switch (field.field_template) {
       case 'text_box':
       case 'text_area':
@@ -212,7 +221,7 @@ export class FormQuestionScreenView extends React.Component<
             onChangeText={this.fieldValueChanged}
             multiline={field.field_template === 'text_area'}
             keyboardType={field.field_template === 'numerical' ? 'numeric' : 'default'}
-            returnKeyType="done"
+            returnKeyType={field.field_template === 'text_area' ? undefined : 'done'}
           />
         );
       case 'drop_down_list':

@@ -84,16 +84,12 @@ const pinAt = () => pin()?.props.coordinate;
 const flush = () => act(async () => undefined);
 
 async function tap(latitude: number, longitude: number) {
-  await act(() => {
-    fireEvent(mapView(), 'press', { nativeEvent: { coordinate: { latitude, longitude } } });
-  });
+  await fireEvent(mapView(), 'press', { nativeEvent: { coordinate: { latitude, longitude } } });
 }
 
 async function pan(latitude: number, longitude: number) {
   const region = { latitude, longitude, latitudeDelta: 0.4, longitudeDelta: 0.4 };
-  await act(() => {
-    fireEvent(mapView(), 'regionChange', region, { isGesture: true });
-  });
+  await fireEvent(mapView(), 'regionChange', region, { isGesture: true });
   return region;
 }
 

@@ -70,6 +70,8 @@ export default tseslint.config(
     settings: {
       'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+      // Flow source the import plugin cannot parse; it is only ever a test helper.
+      'import/ignore': ['@react-native-community/datetimepicker/jest'],
     },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],

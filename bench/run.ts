@@ -7,11 +7,21 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, openApp, projectRoot, startServer } from '../e2e/harness';
 import { benchSubmitVideo } from './submitVideo';
+import {
+  loginAsDemo,
+  openLocation,
+  startReportWithPhoto,
+  throughIssueSteps,
+  visibleHeading,
+} from '../e2e/reportJourney';
 
 const SEARCH_ROUNDS = 15;
 const STORE_ROUNDS = 3;
 const COLD_LOADS = 5;
 const ATTACHMENT_MB = 100;
+const MAP_ROUNDS = 3;
+// Another web build to measure (for example one made before a change), as the server's WEB_DIR.
+const webDir = process.env.WEB_DIR ? process.env.WEB_DIR : join(projectRoot, 'dist');
 
 function words(seed: number, count: number): string {
   const pool = [
@@ -120,17 +130,71 @@ async function serveBench(script: string, payload: string) {
   };
 }
 
+function sizeOf(file: string) {
+  return { raw: statSync(file).size, gzip: gzipSync(readFileSync(file), { level: 9 }).length };
+}
+
+/** All the JavaScript of the build, and the part the page itself loads before the first screen. */
 function webBuildSize() {
-  const dir = join(projectRoot, 'dist', '_expo', 'static', 'js', 'web');
+  const dir = join(webDir, '_expo', 'static', 'js', 'web');
   if (!existsSync(dir)) return null;
-  let raw = 0;
-  let gzip = 0;
+  const page = readFileSync(join(webDir, 'index.html'), 'utf8');
+  const loaded = [...page.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((match) => match[1]);
+  const all = { raw: 0, gzip: 0 };
+  const first = { raw: 0, gzip: 0 };
+  const later: string[] = [];
   for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
-    const body = readFileSync(join(dir, name));
-    raw += statSync(join(dir, name)).size;
-    gzip += gzipSync(body, { level: 9 }).length;
+    const size = sizeOf(join(dir, name));
+    all.raw += size.raw;
+    all.gzip += size.gzip;
+    if (loaded.some((src) => src.endsWith(`/${name}`))) {
+      first.raw += size.raw;
+      first.gzip += size.gzip;
+    } else {
+      later.push(`${name} (${kb(size.raw)} raw, ${kb(size.gzip)} gzip)`);
+    }
   }
-  return { raw, gzip };
+  return { all, first, later };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * From asking the report navigator for the location step to its map drawn: the outline and the
+ * pin on the page. The first time includes fetching the map's code; the second finds it loaded.
+ */
+async function mapTimes(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string) {
+  const first: number[] = [];
+  const again: number[] = [];
+  for (let round = 0; round < MAP_ROUNDS; round += 1) {
+    const { page, context } = await openApp(browser, url);
+    try {
+      await loginAsDemo(page);
+      await startReportWithPhoto(page);
+      await throughIssueSteps(page);
+      const before = await visibleHeading(page);
+      for (const times of [first, again]) {
+        const started = await page.evaluate(() => performance.now());
+        await openLocation(page);
+        const drawn = await page.waitForFunction(
+          () =>
+            document.querySelectorAll('.leaflet-pelgraOutline-pane path').length > 100 &&
+            document.querySelector('.pelgra-pin') !== null
+              ? performance.now()
+              : false,
+          undefined,
+          { polling: 'raf', timeout: 30_000 },
+        );
+        times.push(((await drawn.jsonValue()) as number) - started);
+        await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+        await page.locator('[role="heading"]:visible', { hasText: before }).waitFor();
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return { first, again };
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -196,11 +260,17 @@ async function main() {
     await bench.close();
 
     const size = webBuildSize();
-    if (size) console.log(`Web build JavaScript: ${kb(size.raw)} raw, ${kb(size.gzip)} gzip`);
-    else console.log('Web build JavaScript: no build in dist/ (run `npm run web:build`)');
+    if (size) {
+      console.log(`Web build (${webDir}):`);
+      console.log(`  all JavaScript: ${kb(size.all.raw)} raw, ${kb(size.all.gzip)} gzip`);
+      console.log(
+        `  loaded for the first screen: ${kb(size.first.raw)} raw, ${kb(size.first.gzip)} gzip (${size.first.raw} / ${size.first.gzip} bytes)`,
+      );
+      for (const chunk of size.later) console.log(`  loaded when needed: ${chunk}`);
+    } else console.log(`Web build JavaScript: no build in ${webDir} (run \`npm run web:build\`)`);
 
     if (size) {
-      const server = await startServer();
+      const server = await startServer({ WEB_DIR: webDir });
       try {
         const times: number[] = [];
         for (let i = 0; i < COLD_LOADS; i += 1) {
@@ -218,6 +288,17 @@ async function main() {
         // The largest file the reference server takes by default: it must go without the page
         // holding it.
         await benchSubmitVideo(browser, server, 200);
+        if (size.later.some((chunk) => chunk.startsWith('leafletMap'))) {
+          const map = await mapTimes(browser, server.url);
+          const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+          console.log(`Location step to its map drawn (outline and pin), ${MAP_ROUNDS} rounds:`);
+          console.log(
+            `  first map (fetches the map's code): median ${ms(median(map.first))} (${list(map.first)} ms)`,
+          );
+          console.log(
+            `  again (code loaded): median ${ms(median(map.again))} (${list(map.again)} ms)`,
+          );
+        }
       } finally {
         await server.stop();
       }

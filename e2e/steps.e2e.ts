@@ -229,7 +229,7 @@ describe('the issue info, region, status and additional data steps in a browser'
     await heading(page, 'Additional Data').waitFor();
     assert.equal((await readReport(page)).status_id, statusId(data, 'In progress'));
     await press(page, 'Road and path survey');
-    await heading(page, 'FormQuestion').waitFor();
+    await heading(page, 'Road and path survey').waitFor();
     assert.equal((await readReport(page)).form_id, formId(data, 'Road and path survey'));
     await press(page, 'Back');
     await heading(page, 'Additional Data').waitFor();

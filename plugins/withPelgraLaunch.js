@@ -9,6 +9,8 @@ const KEYS = [
   'PelgraApiVersion',
   'PelgraMapInitLat',
   'PelgraMapInitLng',
+  // Optional: a tile address template for the map; left out of the launch options when not given.
+  'PelgraMapTileUrl',
 ];
 
 function kotlinString(value) {

@@ -48,6 +48,13 @@ describe('Android launch-properties plugin', () => {
     expect(out).toContain('putString("PelgraAppUrl", "https://reports.example.org/a\\"b\\$c")');
   });
 
+  it('passes the optional map tile template as a text, and leaves it out when not given', () => {
+    const template = 'https://tiles.example.org/{z}/{x}/{y}.png';
+    const out = patchMainActivity(generated, { ...props, PelgraMapTileUrl: template });
+    expect(out).toContain(`putString("PelgraMapTileUrl", "${template}")`);
+    expect(patchMainActivity(generated, props)).not.toContain('PelgraMapTileUrl');
+  });
+
   it('gives the same file when applied again with other values', () => {
     const once = patchMainActivity(generated, { PelgraAppLocale: 'zul' });
     expect(patchMainActivity(patchMainActivity(generated, props), { PelgraAppLocale: 'zul' })).toBe(

@@ -923,6 +923,20 @@ describe('launch properties and the web build', () => {
     }
   });
 
+  it('passes the map tile template through only when it is set', async () => {
+    const template = 'https://tiles.example.org/{z}/{x}/{y}.png';
+    const server = await startTestServer({ mapTileUrl: template });
+    try {
+      const launch = (await (await fetch(`${server.url}/launch.json`)).json()) as Record<
+        string,
+        unknown
+      >;
+      assert.equal(launch.PelgraMapTileUrl, template);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('names the address the request came in on when the request names no host', async () => {
     const server = await startTestServer();
     try {

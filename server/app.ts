@@ -492,6 +492,7 @@ export async function buildServer(
       PelgraMapInitLat: config.mapLat,
       PelgraMapInitLng: config.mapLng,
     };
+    if (config.mapTileUrl !== undefined) launch.PelgraMapTileUrl = config.mapTileUrl;
     return launch;
   });
 

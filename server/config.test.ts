@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       locale: 'morrin',
       mapLat: -1.2864,
       mapLng: 36.8172,
+      mapTileUrl: undefined,
       uploadLimitBytes: 200 * 1024 * 1024,
       stallTimeoutMs: 60_000,
       demoPassword: undefined,
@@ -33,6 +34,7 @@ describe('loadConfig', () => {
       PELGRA_LOCALE: 'zul',
       MAP_LAT: '10.5',
       MAP_LNG: '-20.25',
+      MAP_TILE_URL: ' https://{s}.tiles.example.org/{z}/{x}/{y}.png ',
       UPLOAD_LIMIT_MB: '0.5',
       DEMO_PASSWORD: ' spaced ',
       PUBLIC_URL: 'https://reports.example.org/pelgra/',
@@ -45,6 +47,7 @@ describe('loadConfig', () => {
     assert.equal(config.locale, 'zul');
     assert.equal(config.mapLat, 10.5);
     assert.equal(config.mapLng, -20.25);
+    assert.equal(config.mapTileUrl, 'https://{s}.tiles.example.org/{z}/{x}/{y}.png');
     assert.equal(config.uploadLimitBytes, 512 * 1024);
     assert.equal(config.demoPassword, ' spaced ');
     assert.equal(config.publicUrl, 'https://reports.example.org/pelgra');
@@ -73,6 +76,11 @@ describe('loadConfig', () => {
     [{ PUBLIC_URL: 'ftp://example.org' }, /PUBLIC_URL must be an http or https address/],
     [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL must be an http or https address/],
     [{ TEXT_IDS: 'yes' }, /TEXT_IDS must be 1, true, 0 or false/],
+    [{ MAP_TILE_URL: 'javascript:alert(1)//{z}/{x}/{y}' }, /MAP_TILE_URL must be an http/],
+    [{ MAP_TILE_URL: 'file:///tiles/{z}/{x}/{y}.png' }, /MAP_TILE_URL must be an http/],
+    [{ MAP_TILE_URL: 'https://tiles.example.org/a b/{z}/{x}/{y}' }, /MAP_TILE_URL must be an http/],
+    [{ MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}.png' }, /MAP_TILE_URL must name \{y\}/],
+    [{ MAP_TILE_URL: 'https://tiles.example.org/tile.png' }, /must name \{z\}, \{x\}, \{y\}/],
   ];
   for (const [env, message] of faults) {
     it(`refuses ${JSON.stringify(env)}`, () => {

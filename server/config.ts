@@ -14,6 +14,8 @@ export interface ServerConfig {
   locale: Edition;
   mapLat: number;
   mapLng: number;
+  /** Tile address template handed to the app as "PelgraMapTileUrl"; none when not set. */
+  mapTileUrl: string | undefined;
   uploadLimitBytes: number;
   /**
    * A request on which no byte moves for this long is cut off, its partial upload removed: the
@@ -81,6 +83,24 @@ function flag(env: Env, name: string): boolean {
   throw new ConfigError(`${name} must be 1, true, 0 or false, got "${raw}"`);
 }
 
+/**
+ * MAP_TILE_URL: a tile address template for the app's map, such as
+ * https://tiles.example.org/{z}/{x}/{y}.png. Only http and https, since the app loads it as
+ * pictures, and it must name {z}, {x} and {y} to address a tile at all.
+ */
+function mapTileUrl(env: Env): string | undefined {
+  const raw = text(env, 'MAP_TILE_URL');
+  if (raw === undefined) return undefined;
+  if (!/^https?:\/\/[^/?#\s]+/i.test(raw) || /\s/.test(raw)) {
+    throw new ConfigError(`MAP_TILE_URL must be an http or https address, got "${raw}"`);
+  }
+  const missing = ['{z}', '{x}', '{y}'].filter((place) => !raw.includes(place));
+  if (missing.length > 0) {
+    throw new ConfigError(`MAP_TILE_URL must name ${missing.join(', ')}, got "${raw}"`);
+  }
+  return raw;
+}
+
 /** Reads the server's settings from environment variables, with defaults for a local demo. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const locale = text(env, 'PELGRA_LOCALE') ?? 'morrin';
@@ -107,6 +127,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     locale: locale as Edition,
     mapLat: number(env, 'MAP_LAT', -1.2864, (n) => n >= -90 && n <= 90, 'a latitude in degrees'),
     mapLng: number(env, 'MAP_LNG', 36.8172, (n) => n >= -180 && n <= 180, 'a longitude in degrees'),
+    mapTileUrl: mapTileUrl(env),
     uploadLimitBytes: Math.max(1, Math.floor(uploadLimitMb * 1024 * 1024)),
     stallTimeoutMs: 60_000,
     // Not trimmed: a password may well begin or end with a blank.

@@ -30,4 +30,6 @@ export interface LaunchProperties {
   PelgraApiVersion: string;
   PelgraMapInitLat: number;
   PelgraMapInitLng: number;
+  /** Only when the server is given MAP_TILE_URL. */
+  PelgraMapTileUrl?: string;
 }

@@ -4,8 +4,10 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { ReportRouteName, ReportScreenProps, ReportScreens } from '../navigation/reportTypes';
 import { Text } from '../platform/text';
 import { CameraScreen } from '../screens/report/CameraScreen';
+import { FormQuestionScreen } from '../screens/report/FormQuestionScreen';
 import { FormScreen } from '../screens/report/FormScreen';
 import { IssueInfoScreen } from '../screens/report/IssueInfoScreen';
+import { LocationScreen } from '../screens/report/LocationScreen';
 import { NewIssueScreen } from '../screens/report/NewIssueScreen';
 import { PhotoInfoScreen } from '../screens/report/PhotoInfoScreen';
 import { PreviewScreen } from '../screens/report/PreviewScreen';
@@ -48,8 +50,8 @@ export const reportScreens: ReportScreens = {
   RegionInfo: RegionInfoScreen,
   Status: StatusScreen,
   Form: FormScreen,
-  FormQuestion: ReportRoutePlaceholder,
-  Location: ReportRoutePlaceholder,
+  FormQuestion: FormQuestionScreen,
+  Location: LocationScreen,
   Submit: SubmitScreen,
   Preview: PreviewScreen,
   UpdateIssue: ReportRoutePlaceholder,

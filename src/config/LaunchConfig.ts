@@ -9,6 +9,8 @@ export interface KnownLaunchProperties {
   /** Initial map centre in decimal degrees; hosts send numbers or numeric texts. */
   PelgraMapInitLat?: number | string;
   PelgraMapInitLng?: number | string;
+  /** Optional: a tile address template with {z}, {x} and {y}, drawn as the map. */
+  PelgraMapTileUrl?: string;
 }
 
 export type LaunchProperties = KnownLaunchProperties & Record<string, unknown>;

@@ -11,6 +11,10 @@ export const launchKeys = [
   ['PelgraApiVersion', 'API version, for example "v1"'],
   ['PelgraMapInitLat', 'latitude of the initial map centre'],
   ['PelgraMapInitLng', 'longitude of the initial map centre'],
+  [
+    'PelgraMapTileUrl',
+    'optional: map tile address template, for example "https://tiles.example.org/{z}/{x}/{y}.png"',
+  ],
 ] as const;
 
 export class LaunchFileError extends Error {

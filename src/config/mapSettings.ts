@@ -1,0 +1,33 @@
+// How the map's launch properties read. The host may pass numbers or texts and nothing checks them
+// at start-up, so each reader here says what a value that does not fit means.
+
+/** Decimal degrees from a number or a text holding a decimal number; null for anything else. */
+export function degreesOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const read = Number(value.trim());
+  return Number.isFinite(read) ? read : null;
+}
+
+export type TileUrlReading =
+  { kind: 'absent' } | { kind: 'valid'; url: string } | { kind: 'invalid'; reason: string };
+
+const PLACES = ['{z}', '{x}', '{y}'];
+
+/**
+ * The tile template of "PelgraMapTileUrl": an http or https address naming {z}, {x} and {y}.
+ * Anything else is not used, so that no other kind of address ends up as a picture's source.
+ */
+export function readTileUrl(value: unknown): TileUrlReading {
+  if (value === undefined || value === null || value === '') return { kind: 'absent' };
+  if (typeof value !== 'string') return { kind: 'invalid', reason: 'it is not a text' };
+  const url = value.trim();
+  if (!/^https?:\/\/[^/?#\s]+/i.test(url)) {
+    return { kind: 'invalid', reason: 'it is not an http or https address' };
+  }
+  const missing = PLACES.filter((place) => !url.includes(place));
+  if (missing.length > 0) {
+    return { kind: 'invalid', reason: `it does not name ${missing.join(', ')}` };
+  }
+  return { kind: 'valid', url };
+}

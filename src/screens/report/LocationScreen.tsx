@@ -1,0 +1,244 @@
+import React from 'react';
+import { Keyboard, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { connect, type ConnectedProps } from 'react-redux';
+
+import { EditionStrings } from '../../config/EditionStrings';
+import { LaunchConfig } from '../../config/LaunchConfig';
+import { degreesOf, readTileUrl } from '../../config/mapSettings';
+import { isEditMode, type ReportScreenProps } from '../../navigation/reportTypes';
+import { getCurrentPosition } from '../../platform/location';
+import { log } from '../../platform/log';
+import { MapView, type MapCoordinate, type MapPadding, type MapRegion } from '../../platform/map';
+import { Text } from '../../platform/text';
+import {
+  reportActions,
+  screenActions,
+  type AppDispatch,
+  type Report,
+  type RootState,
+} from '../../store';
+import { PageHeader } from '../../ui/PageHeader';
+import { TextButton } from '../../ui/TextButton';
+import { colors } from '../../ui/theme';
+
+/** The height and width of the area shown around a point, in degrees. */
+export const LOCATION_SPAN = 1.5;
+export const POSITION_TIMEOUT_MS = 10_000;
+
+/** With no launch centre: the whole world, as far as the map can show it. */
+export const WHOLE_WORLD: MapRegion = {
+  latitude: 0,
+  longitude: 0,
+  latitudeDelta: 170,
+  longitudeDelta: 360,
+};
+
+/** The step reads the report's stored position. */
+export const mapLocationState = (state: RootState) => ({
+  lat: state.report.lat,
+  lng: state.report.lng,
+});
+
+export const mapLocationDispatch = (dispatch: AppDispatch) => ({
+  setBasicInfo: (info: Partial<Report>) => dispatch(reportActions.setBasicInfo(info)),
+  setScreenKey: (name: string, key: string) => dispatch(screenActions.setScreenKey(name, key)),
+});
+
+const connector = connect(mapLocationState, mapLocationDispatch);
+
+export type LocationScreenProps = ConnectedProps<typeof connector> & ReportScreenProps<'Location'>;
+
+interface LocationScreenState {
+  isEdit: boolean;
+  region: MapRegion;
+  /** The pin; none only when there is neither a position nor a launch centre. */
+  currentMarker: MapCoordinate | null;
+  mapPadding: MapPadding;
+}
+
+const around = (point: MapCoordinate): MapRegion => ({
+  latitude: point.latitude,
+  longitude: point.longitude,
+  latitudeDelta: LOCATION_SPAN,
+  longitudeDelta: LOCATION_SPAN,
+});
+
+/** A stored coordinate: a number other than 0 (0 counts as none), or a text holding one. */
+function storedDegrees(value: unknown): number | null {
+  const degrees = degreesOf(value);
+  return degrees === null || degrees === 0 ? null : degrees;
+}
+
+/**
+ * The launch centre cut to whole degrees, towards zero (-12.75 gives -12); null when either
+ * launch property is absent, not a number or beyond the globe.
+ */
+export function launchCentre(): MapCoordinate | null {
+  const latitude = degreesOf(LaunchConfig.get('PelgraMapInitLat'));
+  const longitude = degreesOf(LaunchConfig.get('PelgraMapInitLng'));
+  if (latitude === null || longitude === null) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  // + 0 turns a cut -0.5 (-0) into 0.
+  return { latitude: Math.trunc(latitude) + 0, longitude: Math.trunc(longitude) + 0 };
+}
+
+/** The tile template from the launch properties, when it is usable; the reason in the log when not. */
+function tileUrl(): string | null {
+  const reading = readTileUrl(LaunchConfig.get('PelgraMapTileUrl'));
+  if (reading.kind === 'valid') return reading.url;
+  if (reading.kind === 'invalid') {
+    log(`PelgraMapTileUrl is not used: ${reading.reason}; the map shows its own outline only`);
+  }
+  return null;
+}
+
+export class LocationScreenView extends React.Component<LocationScreenProps, LocationScreenState> {
+  // A position that arrives after the screen has gone changes nothing.
+  private unmounted = false;
+  private readonly tileUrl = tileUrl();
+  private readonly overlayHeights = { hint: 0, button: 0 };
+
+  constructor(props: LocationScreenProps) {
+    super(props);
+    const centre = launchCentre();
+    if (centre === null) {
+      log(
+        'No map centre: PelgraMapInitLat and PelgraMapInitLng do not both read as degrees; ' +
+          'the map shows the whole world',
+      );
+    }
+    this.state = {
+      isEdit: isEditMode(props.screenProps, props.route.params),
+      region: centre ? around(centre) : WHOLE_WORLD,
+      currentMarker: centre,
+      mapPadding: { top: 0, right: 0, bottom: 0, left: 0 },
+    };
+  }
+
+  componentDidMount() {
+    this.props.setScreenKey('Location', this.props.route.key);
+    const latitude = storedDegrees(this.props.lat);
+    const longitude = storedDegrees(this.props.lng);
+    if (latitude !== null && longitude !== null) {
+      const stored = { latitude, longitude };
+      this.setState({ region: around(stored), currentMarker: stored });
+    } else {
+      getCurrentPosition({ highAccuracy: false, timeoutMs: POSITION_TIMEOUT_MS }).then(
+        (position) => {
+          if (this.unmounted) return;
+          log('Current Position', position);
+          const point = { latitude: position.latitude, longitude: position.longitude };
+          this.onRegionChange(around(point));
+          this.setCurrentLocation(point);
+        },
+        (error: unknown) => {
+          if (this.unmounted) return;
+          log('Current Error', error);
+        },
+      );
+    }
+    Keyboard.dismiss();
+  }
+
+  componentWillUnmount() {
+    this.unmounted = true;
+  }
+
+  onRegionChange = (region: MapRegion) => this.setState({ region });
+
+  setCurrentLocation = (coordinate: MapCoordinate) => this.setState({ currentMarker: coordinate });
+
+  _back = () => this.props.navigation.goBack();
+
+  _next = () => {
+    const { currentMarker, isEdit } = this.state;
+    // Without a pin (no position and no launch centre) there is nothing to store.
+    if (currentMarker) {
+      this.props.setBasicInfo({ lat: currentMarker.latitude, lng: currentMarker.longitude });
+    }
+    if (isEdit) this.props.navigation.goBack();
+    else this.props.navigation.navigate('Submit');
+  };
+
+  // The hint and the button lie over the map; its own controls keep clear of them.
+  private measured = (part: 'hint' | 'button') => (event: LayoutChangeEvent) => {
+    this.overlayHeights[part] = Math.ceil(event.nativeEvent.layout.height);
+    const { hint, button } = this.overlayHeights;
+    const padding = this.state.mapPadding;
+    if (padding.top === hint && padding.bottom === button) return;
+    this.setState({ mapPadding: { top: hint, right: 0, bottom: button, left: 0 } });
+  };
+
+  private measuredHint = this.measured('hint');
+  private measuredButton = this.measured('button');
+
+  render() {
+    const { isEdit, region, currentMarker, mapPadding } = this.state;
+    return (
+      <View style={styles.screen}>
+        <PageHeader title="Location" leftFunc={this._back} />
+        <View style={styles.mapArea}>
+          <MapView
+            style={StyleSheet.absoluteFill}
+            region={region}
+            marker={currentMarker}
+            onRegionChange={this.onRegionChange}
+            onPress={this.setCurrentLocation}
+            tileUrl={this.tileUrl}
+            mapPadding={mapPadding}
+            accessibilityLabel="Map: tap where the issue is to place the red pin there"
+            testID="location-map"
+          />
+          <View style={styles.hintArea} pointerEvents="box-none" onLayout={this.measuredHint}>
+            <View style={styles.hint}>
+              <Text style={styles.hintText}>{EditionStrings.get('location', 'hint')}</Text>
+            </View>
+          </View>
+          <View style={styles.buttonArea} pointerEvents="box-none" onLayout={this.measuredButton}>
+            <TextButton text={isEdit ? 'SAVE' : 'CONFIRM'} onPress={this._next} />
+          </View>
+        </View>
+      </View>
+    );
+  }
+}
+
+/** Sets the report's position with a pin on a map. */
+export const LocationScreen = connector(LocationScreenView);
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  mapArea: {
+    flex: 1,
+  },
+  hintArea: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    padding: 16,
+  },
+  hint: {
+    backgroundColor: colors.white,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.textMuted,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  hintText: {
+    fontSize: 15,
+    color: colors.text,
+    textAlign: 'center',
+  },
+  buttonArea: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 24,
+  },
+});

@@ -1,0 +1,362 @@
+import type { FieldValue, FormFieldRecord } from '../../store';
+import {
+  answerMatches,
+  chooseQuestion,
+  entryState,
+  isShown,
+  midnightUtcOf,
+  readDate,
+  shownDay,
+} from './formQuestionRules';
+
+const question = (
+  id: number,
+  showIf: FormFieldRecord['show_if'] = null,
+  extra: Partial<FormFieldRecord> = {},
+): FormFieldRecord => ({
+  id,
+  name: `Question ${id}`,
+  field_template: 'text_box',
+  options: [],
+  is_required: false,
+  show_if: showIf,
+  ...extra,
+});
+
+describe('answerMatches', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['identical texts', 'Other', 'Other', true],
+    ['texts differing in letter case', 'other', 'Other', false],
+    ['texts differing in a blank', 'Other ', 'Other', false],
+    ['the empty text and itself', '', '', true],
+    ['a number and its text', 5, '5', true],
+    ['a text and its number', '5', 5, true],
+    ['a number and its text with blanks', 5, ' 5 ', true],
+    ['a decimal number and its text', 2.5, '2.50', true],
+    ['a number and another number as text', 5, '6', false],
+    ['a number and a text that is no number', 5, 'five', false],
+    ['zero and the empty text', 0, '', true],
+    ['zero and blanks', 0, '   ', true],
+    ['one and the empty text', 1, '', false],
+    ['two equal numbers', 3, 3, true],
+    ['two numbers', 3, 4, false],
+    ['true and 1', true, 1, true],
+    ['true and "1"', true, '1', true],
+    ['true and true', true, true, true],
+    ['true and 0', true, 0, false],
+    ['true and ""', true, '', false],
+    ['true and "true"', true, 'true', false],
+    ['false and 0', false, 0, true],
+    ['false and "0"', false, '0', true],
+    ['false and ""', false, '', true],
+    ['false and 1', false, 1, false],
+    ['false and false', false, false, true],
+    ['"1" expecting true', '1', true, true],
+    ['"" expecting false', '', false, true],
+    ['"0" expecting true', '0', true, false],
+    ['an absent answer and an absent expectation', undefined, undefined, true],
+    ['an absent answer and null', undefined, null, true],
+    ['an absent answer and the empty text', undefined, '', false],
+    ['an absent answer and false', undefined, false, false],
+    ['an absent answer and 0', undefined, 0, false],
+    ['the empty text expecting nothing', '', null, false],
+    ['false expecting nothing', false, undefined, false],
+  ])('%s: %p against %p gives %p', (_case, answer, expected, result) => {
+    expect(answerMatches(answer, expected)).toBe(result);
+  });
+});
+
+describe('isShown', () => {
+  const answers: FieldValue[] = [
+    { id: 1, value: 'Other' },
+    { id: '2', value: true },
+    { id: 3, value: '' },
+    { id: 4, value: false },
+  ];
+  it.each<[string, FormFieldRecord['show_if'] | Record<string, unknown>, boolean]>([
+    ['no condition', null, true],
+    ['an absent condition', undefined, true],
+    ['an empty condition', {}, true],
+    ['a met text condition', { '1': 'Other' }, true],
+    ['an unmet text condition', { '1': 'Pothole' }, false],
+    ['a condition on a question whose id is a text', { '2': true }, true],
+    ['a check box condition "1" on true', { '2': '1' }, true],
+    ['a check box condition "0" on false', { '4': '0' }, true],
+    ['a check box condition "" on false', { '4': '' }, true],
+    ['a check box condition "1" on false', { '4': '1' }, false],
+    ['the empty answer of a passed-over question', { '3': '' }, true],
+    ['a question without answer, expecting a text', { '9': 'x' }, false],
+    ['a question without answer, expecting the empty text', { '9': '' }, false],
+    ['a question without answer, expecting nothing', { '9': null }, true],
+    ['only the first key counts', { '1': 'Other', '3': 'never' }, true],
+    ['a key that is no question id', { abc: 'Other' }, false],
+  ])('%s', (_case, showIf, shown) => {
+    expect(isShown(question(10, showIf as FormFieldRecord['show_if']), answers)).toBe(shown);
+  });
+
+  it('takes the first answer of that id', () => {
+    const twice: FieldValue[] = [
+      { id: 1, value: 'first' },
+      { id: '1', value: 'second' },
+    ];
+    expect(isShown(question(10, { '1': 'first' }), twice)).toBe(true);
+    expect(isShown(question(10, { '1': 'second' }), twice)).toBe(false);
+  });
+});
+
+describe('chooseQuestion', () => {
+  // Question 2 is shown only when question 1 is "yes"; question 4 only when question 3 is "yes".
+  const form = [
+    question(1),
+    question(2, { '1': 'yes' }),
+    question(3),
+    question(4, { '3': 'yes' }),
+    question(5, { '4': 'yes' }),
+  ];
+
+  it.each<
+    [string, FormFieldRecord[], number, FieldValue[], string, number, number[], FieldValue[]]
+  >([
+    ['the first question', form, -1, [], 'show', 0, [], []],
+    [
+      'a hidden middle question: the empty text, then the next',
+      form,
+      0,
+      [{ id: 1, value: 'no' }],
+      'show',
+      2,
+      [2],
+      [
+        { id: 1, value: 'no' },
+        { id: 2, value: '' },
+      ],
+    ],
+    [
+      'a met condition shows the question',
+      form,
+      0,
+      [{ id: 1, value: 'yes' }],
+      'show',
+      1,
+      [],
+      [{ id: 1, value: 'yes' }],
+    ],
+    [
+      'the last two hidden: the first gets the empty text, the last keeps nothing new',
+      form,
+      2,
+      [
+        { id: 1, value: 'yes' },
+        { id: 2, value: 'b' },
+        { id: 3, value: 'no' },
+      ],
+      'end',
+      4,
+      [4],
+      [
+        { id: 1, value: 'yes' },
+        { id: 2, value: 'b' },
+        { id: 3, value: 'no' },
+        { id: 4, value: '' },
+      ],
+    ],
+    [
+      'the last two hidden, revisited: the last keeps its earlier answer',
+      form,
+      2,
+      [
+        { id: 1, value: 'yes' },
+        { id: 2, value: 'b' },
+        { id: 3, value: 'no' },
+        { id: 4, value: 'yes' },
+        { id: 5, value: 'kept' },
+      ],
+      'end',
+      4,
+      [4],
+      [
+        { id: 1, value: 'yes' },
+        { id: 2, value: 'b' },
+        { id: 3, value: 'no' },
+        { id: 4, value: '' },
+        { id: 5, value: 'kept' },
+      ],
+    ],
+    [
+      'a condition naming a passed-over question sees its empty answer',
+      [question(1), question(2, { '1': 'yes' }), question(3, { '2': '' }), question(4)],
+      0,
+      [{ id: 1, value: 'no' }],
+      'show',
+      2,
+      [2],
+      [
+        { id: 1, value: 'no' },
+        { id: 2, value: '' },
+      ],
+    ],
+    ['an index from beyond the form ends it', form, 4, [], 'end', 5, [], []],
+  ])('%s', (_case, fields, arrived, before, kind, index, passedOver, after) => {
+    const answers = before.map((entry) => ({ ...entry }));
+    expect(chooseQuestion(fields, arrived, answers)).toEqual({ kind, index, passedOver });
+    expect(answers).toEqual(after);
+  });
+
+  it('writes a passed-over answer into every entry of that id, as the report slice does', () => {
+    const answers: FieldValue[] = [
+      { id: 1, value: 'no' },
+      { id: 2, value: 'a' },
+      { id: 2, value: 'b' },
+      { id: '2', value: 'text id' },
+    ];
+    chooseQuestion(form, 0, answers);
+    expect(answers).toEqual([
+      { id: 1, value: 'no' },
+      { id: 2, value: '' },
+      { id: 2, value: '' },
+      { id: '2', value: 'text id' },
+    ]);
+  });
+});
+
+describe('entryState', () => {
+  const now = new Date(2024, 2, 5, 14, 30, 15);
+  const clock = () => now;
+  const kind = (field_template: string, extra: Partial<FormFieldRecord> = {}) =>
+    question(7, null, { field_template, ...extra });
+
+  it.each<[string, FormFieldRecord, { value: unknown } | undefined, object]>([
+    [
+      'a required text without earlier answer',
+      kind('text_box', { is_required: true }),
+      undefined,
+      { fieldValue: '', nextBtnDisabled: true, storedAtOnce: '' },
+    ],
+    [
+      'a text that is not required',
+      kind('text_box'),
+      undefined,
+      { fieldValue: '', nextBtnDisabled: false, storedAtOnce: '' },
+    ],
+    [
+      'a required text with an earlier answer',
+      kind('text_area', { is_required: true }),
+      { value: 'earlier' },
+      { fieldValue: 'earlier', nextBtnDisabled: false, storedAtOnce: 'earlier' },
+    ],
+    [
+      'a numerical answer stays a text',
+      kind('numerical'),
+      { value: '007' },
+      { fieldValue: '007', nextBtnDisabled: false, storedAtOnce: '007' },
+    ],
+    [
+      'an entry without a value counts as none',
+      kind('drop_down_list', { is_required: true }),
+      { value: undefined },
+      { fieldValue: '', nextBtnDisabled: true, storedAtOnce: '' },
+    ],
+    [
+      'an unknown kind keeps the earlier answer',
+      kind('signature'),
+      { value: 'scrawl' },
+      { fieldValue: 'scrawl', nextBtnDisabled: false, storedAtOnce: 'scrawl' },
+    ],
+    [
+      'an untouched check box',
+      kind('check_box'),
+      undefined,
+      { fieldValue: false, hasChecked: false, nextBtnDisabled: false, storedAtOnce: false },
+    ],
+    [
+      'a check box with an earlier true',
+      kind('check_box'),
+      { value: true },
+      { fieldValue: true, hasChecked: true, nextBtnDisabled: false, storedAtOnce: true },
+    ],
+    [
+      'a check box with the empty text of a passed-over question',
+      kind('check_box'),
+      { value: '' },
+      { fieldValue: '', hasChecked: '', nextBtnDisabled: false, storedAtOnce: '' },
+    ],
+    [
+      'a date without earlier answer: now, in the long text',
+      kind('date'),
+      undefined,
+      {
+        date: now,
+        fieldValue: now.toString(),
+        nextBtnDisabled: false,
+        storedAtOnce: now.toString(),
+      },
+    ],
+    [
+      'a date with an earlier ISO answer: that day, in the long text',
+      kind('date'),
+      { value: '2023-11-02T00:00:00.000Z' },
+      {
+        date: new Date('2023-11-02T00:00:00.000Z'),
+        fieldValue: new Date('2023-11-02T00:00:00.000Z').toString(),
+        nextBtnDisabled: false,
+        storedAtOnce: new Date('2023-11-02T00:00:00.000Z').toString(),
+      },
+    ],
+    [
+      'a date whose earlier answer is no date: today shown, the earlier answer kept',
+      kind('date', { is_required: true }),
+      { value: '' },
+      {
+        date: now,
+        fieldValue: now.toString(),
+        nextBtnDisabled: false,
+        storedAtOnce: undefined,
+        keepEarlier: true,
+      },
+    ],
+  ])('%s', (_case, field, earlier, expected) => {
+    expect(entryState(field, earlier, clock)).toEqual(expected);
+  });
+});
+
+describe('dates', () => {
+  it.each([
+    new Date(2024, 0, 31, 0, 0, 0),
+    new Date(2024, 6, 1, 23, 59, 59),
+    new Date(1999, 11, 31, 12, 0, 0),
+    new Date('2023-11-02T00:00:00.000Z'),
+  ])('reads the long local text of %s back to the same second', (date) => {
+    expect(readDate(date.toString())?.getTime()).toBe(date.getTime());
+  });
+
+  it.each<[unknown, number | null]>([
+    ['2023-11-02T00:00:00.000Z', Date.UTC(2023, 10, 2)],
+    ['Thu Nov 02 2023 01:00:00 GMT+0100 (Central European Standard Time)', Date.UTC(2023, 10, 2)],
+    ['Wed Nov 01 2023 19:00:00 GMT-0500', Date.UTC(2023, 10, 2)],
+    ['', null],
+    ['   ', null],
+    ['not a date', null],
+    [true, null],
+    [false, null],
+    [20231102, null],
+  ])('reads %p as %p', (value, time) => {
+    expect(readDate(value)?.getTime() ?? null).toBe(time);
+  });
+
+  it.each<[string, string | null]>([
+    ['2024-03-05', '2024-03-05T00:00:00.000Z'],
+    ['2024-02-29', '2024-02-29T00:00:00.000Z'],
+    ['2023-02-29', null],
+    ['2024-13-01', null],
+    ['5 March 2024', null],
+    ['', null],
+  ])('writes the picked day %p as midnight UTC: %p', (day, iso) => {
+    expect(midnightUtcOf(day)).toBe(iso);
+  });
+
+  it('shows a picked day as that day and a date by its own day on the clock', () => {
+    expect(shownDay('2024-03-05T00:00:00.000Z')).toBe('2024-03-05');
+    expect(shownDay(new Date(2024, 2, 5, 23, 30))).toBe('2024-03-05');
+    expect(shownDay(new Date(2024, 2, 5, 0, 10))).toBe('2024-03-05');
+  });
+});

@@ -1,20 +1,13 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '../../platform/text';
-import { colors } from '../../ui/theme';
+import { LaunchConfig } from '../../config/LaunchConfig';
+import { readTileUrl } from '../../config/mapSettings';
+import { log } from '../../platform/log';
+import { MapView, type MapCoordinate, type MapRegion } from '../../platform/map';
 
-export interface MapRegion {
-  latitude: number;
-  longitude: number;
-  latitudeDelta: number;
-  longitudeDelta: number;
-}
-
-export interface MapPoint {
-  latitude: number;
-  longitude: number;
-}
+export type { MapRegion };
+export type MapPoint = MapCoordinate;
 
 export interface PreviewMapProps {
   /** The area shown. */
@@ -23,32 +16,42 @@ export interface PreviewMapProps {
   marker: MapPoint;
 }
 
+/** The tile template of the launch properties, when there is a usable one. */
+function launchTileUrl(): string | null {
+  const reading = readTileUrl(LaunchConfig.get('PelgraMapTileUrl'));
+  if (reading.kind === 'valid') return reading.url;
+  if (reading.kind === 'invalid') {
+    log(`PelgraMapTileUrl is not used: ${reading.reason}; the map shows its own outline only`);
+  }
+  return null;
+}
+
 /** Where the report lies: the area and the pin, which the user cannot move here. */
 export function PreviewMap({ region, marker }: PreviewMapProps) {
+  const [tileUrl] = useState(launchTileUrl);
   return (
-    <View
-      style={styles.map}
-      testID="preview-map"
-      role="img"
-      aria-label={`Map at ${marker.latitude.toFixed(5)}, ${marker.longitude.toFixed(5)}`}
-    >
-      <Text style={styles.text}>
-        {`${region.latitude.toFixed(5)}, ${region.longitude.toFixed(5)}`}
-      </Text>
+    <View style={styles.frame}>
+      <MapView
+        region={region}
+        marker={marker}
+        interactive={false}
+        tileUrl={tileUrl}
+        accessibilityLabel="Map of where the issue is, with a red pin on the place"
+        style={styles.map}
+        testID="preview-map"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  map: {
-    minHeight: 200,
+  // A map holds no text of its own: a fixed height is its size, not a box around words.
+  frame: {
     marginHorizontal: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primaryPale,
+    height: 240,
+    overflow: 'hidden',
   },
-  text: {
-    fontSize: 14,
-    color: colors.text,
+  map: {
+    flex: 1,
   },
 });

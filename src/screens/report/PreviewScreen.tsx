@@ -4,6 +4,7 @@ import { connect, type ConnectedProps } from 'react-redux';
 
 import { images } from '../../assets/images';
 import { LaunchConfig } from '../../config/LaunchConfig';
+import { degreesOf } from '../../config/mapSettings';
 import type { ReportScreenProps } from '../../navigation/reportTypes';
 import { showAlert } from '../../platform/alert';
 import { requestPhotoPermission } from '../../platform/imagePicker';
@@ -122,8 +123,8 @@ function coordinate(value: unknown, current: number): number {
 /** A launch property of the map centre as a decimal number, its fraction kept. */
 function launchCoordinate(key: 'PelgraMapInitLat' | 'PelgraMapInitLng'): number {
   const value = LaunchConfig.get(key);
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof number === 'number' && Number.isFinite(number)) return number;
+  const degrees = degreesOf(value);
+  if (degrees !== null) return degrees;
   // The host is to give both; without one the map shows the meridian or the equator.
   log('Map centre ' + key + ' is not a number: ' + String(value));
   return 0;

@@ -56,6 +56,7 @@ const PHOTO = Buffer.concat([
   demoPng(96, 72, [21, 101, 192], [255, 179, 0]),
   randomBytes(600 * 1024),
 ]);
+const POSITION = { latitude: -1.2921, longitude: 36.8219 };
 const SECOND_PHOTO = demoPng(80, 60, [200, 60, 40], [250, 250, 250]);
 const NEW_PHOTO = demoPng(64, 64, [40, 140, 60], [240, 240, 200]);
 
@@ -126,6 +127,17 @@ async function shownHeading(page: Page): Promise<string> {
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
 
+/** The preview's map, once its offline outline and its pin are drawn. */
+async function previewMapDrawn(page: Page) {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.leaflet-pelgraOutline-pane path').length > 100 &&
+      document.querySelector('.pelgra-pin') !== null,
+  );
+  // The map eases to the report's place from the launch centre; the picture is taken after.
+  await page.waitForTimeout(600);
+}
+
 const heading = (page: Page, title: string) =>
   page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
 
@@ -155,9 +167,9 @@ function dispatch(page: Page, action: Record<string, unknown>): Promise<unknown>
 
 /**
  * Opens a report screen as the screen on top would, through the report navigator's own
- * navigation. The steps between the photo/video info and the location step come from other work
- * that is not in this tree yet; until they are, a journey goes past them this way and gives the
- * report what they would have set through the store.
+ * navigation. The lookup screens (saved issues, search) come from other work that is not in this
+ * tree yet; until they are, a journey opens the preview of a saved report this way, after loading
+ * the report through the store as the saved issues screen would.
  */
 async function openReportScreen(page: Page, name: string, params?: Record<string, unknown>) {
   await page.evaluate(
@@ -197,12 +209,6 @@ async function openReportScreen(page: Page, name: string, params?: Record<string
   );
 }
 
-/** From the location step (or, before there is one, any step) to the submit screen. */
-async function openSubmit(page: Page) {
-  await openReportScreen(page, 'Submit');
-  await text(page, 'Thanks for your contribution!').waitFor();
-}
-
 describe('submitting and previewing a report in a phone browser', () => {
   let server: InProcessServer;
   let browser: Browser;
@@ -222,7 +228,12 @@ describe('submitting and previewing a report in a phone browser', () => {
     url = server.url,
     size = PHONE,
   ): Promise<{ page: Page; context: BrowserContext; logs: string[] }> {
-    const context = await browser.newContext({ ...size });
+    // The device's position, granted: the location step places the pin there.
+    const context = await browser.newContext({
+      ...size,
+      geolocation: POSITION,
+      permissions: ['geolocation'],
+    });
     await exposeAppStore(context);
     const page = await context.newPage();
     const logs: string[] = [];
@@ -260,11 +271,10 @@ describe('submitting and previewing a report in a phone browser', () => {
   }
 
   /**
-   * The issue info, region, status and additional data steps, through their own controls; then
-   * what the form questions and the location step would set, given through the store until those
-   * steps are in this tree. Ends on the location step.
+   * The issue info, region, status, additional data, form question and location steps, through
+   * their own controls; CONFIRM on the device's position leads to the submit screen.
    */
-  async function fillTheSteps(page: Page, title: string) {
+  async function fillTheSteps(page: Page, title: string, logs: string[]) {
     await heading(page, 'Issue Info').waitFor();
     await page.getByPlaceholder('Give the issue an unique title').fill(title);
     await page
@@ -281,9 +291,44 @@ describe('submitting and previewing a report in a phone browser', () => {
     await press(page, 'NEXT');
     await heading(page, 'Additional Data').waitFor();
     await press(page, 'Road and path survey');
-    await dispatch(page, { type: 'ADD_FIELD_VALUE', fieldId: 101, value: 'By the school gate' });
-    await dispatch(page, { type: 'SET_BASIC_INFO', info: { lat: -1.2921, lng: 36.8219 } });
-    await openReportScreen(page, 'Location');
+    await answerTheForm(page);
+    await confirmPosition(page, logs);
+  }
+
+  /** Each question the form shows, answered with its control, up to the location step. */
+  async function answerTheForm(page: Page) {
+    for (let question = 0; question < 15; question += 1) {
+      await page
+        .locator('[role="heading"]:visible', { hasText: /^(Road and path survey|Location)$/ })
+        .first()
+        .waitFor();
+      if (await heading(page, 'Location').count()) return;
+      const visible = (selector: string) => page.locator(selector).filter({ visible: true });
+      const answer = page.getByPlaceholder('Enter your Answer here').filter({ visible: true });
+      if (await answer.count()) await answer.fill(`Answer ${question + 1}`);
+      else if (await visible('input[type="date"]').count()) {
+        await visible('input[type="date"]').fill('2024-03-05');
+      } else if (await visible('select').count()) {
+        await visible('select').selectOption({ index: 1 });
+      } else if (await page.getByRole('radio').filter({ visible: true }).count()) {
+        await page.getByRole('radio').filter({ visible: true }).first().click();
+      }
+      // A check box question stays unticked: false is its answer.
+      await press(page, 'NEXT');
+      // The next question's screen, or the location step, comes on top.
+      await page.waitForTimeout(50);
+    }
+    throw new Error('the form did not end in 15 questions');
+  }
+
+  /** The location step with the device's position granted, then CONFIRM. */
+  async function confirmPosition(page: Page, logs: string[]) {
+    await heading(page, 'Location').waitFor();
+    for (let i = 0; i < 100 && !logs.some((line) => line.startsWith('Current Position')); i += 1) {
+      await page.waitForTimeout(50);
+    }
+    await press(page, 'CONFIRM');
+    await text(page, 'Thanks for your contribution!').waitFor();
   }
 
   async function serverProject(title: string): Promise<ServerProject | undefined> {
@@ -294,11 +339,10 @@ describe('submitting and previewing a report in a phone browser', () => {
   }
 
   it('submits a whole report with its photo: progress, success, home; the server has it byte for byte', async () => {
-    const { page, context } = await openHome();
+    const { page, context, logs } = await openHome();
     const title = `Pothole by the school ${Date.now()}`;
     await startReport(page);
-    await fillTheSteps(page, title);
-    await openSubmit(page);
+    await fillTheSteps(page, title, logs);
     assert.equal(await shownHeading(page), 'Submit');
     await screenshot(page, 'submit-phone');
     await expectNoSeriousA11yViolations(page, 'Submit');
@@ -333,7 +377,11 @@ describe('submitting and previewing a report in a phone browser', () => {
     assert.ok(project, 'the server holds the report');
     assert.equal(project.status_id, 2);
     assert.deepEqual(project.regions, [1, 2, 3]);
-    assert.equal(project.lat, -1.2921);
+    assert.equal(project.lat, POSITION.latitude);
+    assert.equal(project.lng, POSITION.longitude);
+    assert.equal(project.form_id, 1);
+    assert.deepEqual(project.fields[0], { id: 101, value: 'Answer 1' });
+    assert.ok(project.fields.length >= 5, `${project.fields.length} answers`);
     assert.equal(project.attachments.length, 1);
     assert.deepEqual(project.attachments[0].desc, {
       header: 'Pothole',
@@ -364,11 +412,10 @@ describe('submitting and previewing a report in a phone browser', () => {
   });
 
   it('saves for later, opens the saved report after a reload with its picture, changes the photo and submits it', async () => {
-    const { page, context } = await openHome();
+    const { page, context, logs } = await openHome();
     const title = `Saved drain ${Date.now()}`;
     await startReport(page, 'Drain');
-    await fillTheSteps(page, title);
-    await openSubmit(page);
+    await fillTheSteps(page, title, logs);
     await press(page, 'SAVE FOR LATER');
     await dialog(page).waitFor();
     await expectNoSeriousA11yViolations(page, 'Submit, saved alert');
@@ -399,6 +446,7 @@ describe('submitting and previewing a report in a phone browser', () => {
     await screenshot(page, 'preview-phone');
     await expectNoSeriousA11yViolations(page, 'Preview');
     await button(page, 'SAVE FOR LATER').scrollIntoViewIfNeeded();
+    await previewMapDrawn(page);
     await screenshot(page, 'preview-phone-bottom');
 
     await press(page, 'CHANGE IMAGE');
@@ -430,11 +478,10 @@ describe('submitting and previewing a report in a phone browser', () => {
   });
 
   it('shows the alerts of a submit from the preview on the preview only', async () => {
-    const { page, context } = await openHome();
+    const { page, context, logs } = await openHome();
     const title = `From the preview ${Date.now()}`;
     await startReport(page);
-    await fillTheSteps(page, title);
-    await openSubmit(page);
+    await fillTheSteps(page, title, logs);
     await press(page, 'PREVIEW');
     await text(page, title).waitFor();
     await press(page, 'SUBMIT');
@@ -450,11 +497,10 @@ describe('submitting and previewing a report in a phone browser', () => {
   });
 
   it('changes each part from the preview through its own step, and comes back to the same preview', async () => {
-    const { page, context } = await openHome();
+    const { page, context, logs } = await openHome();
     const title = `Edited ${Date.now()}`;
     await startReport(page);
-    await fillTheSteps(page, title);
-    await openSubmit(page);
+    await fillTheSteps(page, title, logs);
     await press(page, 'PREVIEW');
     await text(page, title).waitFor();
     const previewKey = await withAppStore(
@@ -514,7 +560,7 @@ describe('submitting and previewing a report in a phone browser', () => {
   });
 
   it('shows a recorded video as a frame on the preview', async () => {
-    const { page, context } = await openHome();
+    const { page, context, logs } = await openHome();
     await press(page, 'CREATE NEW ISSUE');
     await press(page, 'TAKE A VIDEO');
     await page.waitForFunction(() => {
@@ -528,8 +574,7 @@ describe('submitting and previewing a report in a phone browser', () => {
     await text(page, 'Photo/Video Info').waitFor();
     await page.getByPlaceholder('Give the photo/video a unique title').fill('Walk past');
     await press(page, 'NEXT');
-    await fillTheSteps(page, `A video ${Date.now()}`);
-    await openSubmit(page);
+    await fillTheSteps(page, `A video ${Date.now()}`, logs);
     await press(page, 'PREVIEW');
     await page.getByRole('img', { name: 'Walk past' }).first().waitFor();
     await page.waitForFunction(() => {
@@ -543,10 +588,9 @@ describe('submitting and previewing a report in a phone browser', () => {
 
   it('keeps the submit screen and the preview readable at 200% zoom', async () => {
     for (const size of [PHONE, TABLET]) {
-      const { page, context } = await openHome(server.url, zoomed(size));
+      const { page, context, logs } = await openHome(server.url, zoomed(size));
       await startReport(page);
-      await fillTheSteps(page, `Zoomed ${Date.now()}`);
-      await openSubmit(page);
+      await fillTheSteps(page, `Zoomed ${Date.now()}`, logs);
       await expectNothingCutOffOrCovered(page, 'Submit at 200%');
       await press(page, 'PREVIEW');
       await page.getByRole('img', { name: 'Pothole' }).first().waitFor();
@@ -558,16 +602,16 @@ describe('submitting and previewing a report in a phone browser', () => {
   });
 
   it('draws the submit screen and the preview at tablet size', async () => {
-    const { page, context } = await openHome(server.url, TABLET);
+    const { page, context, logs } = await openHome(server.url, TABLET);
     await startReport(page);
-    await fillTheSteps(page, `Tablet ${Date.now()}`);
-    await openSubmit(page);
+    await fillTheSteps(page, `Tablet ${Date.now()}`, logs);
     await screenshot(page, 'submit-tablet');
     await press(page, 'PREVIEW');
     // The web image draws an <img> inside its labelled box; either names the picture.
     await page.getByRole('img', { name: 'Pothole' }).first().waitFor();
     await screenshot(page, 'preview-tablet');
     await button(page, 'SUBMIT').scrollIntoViewIfNeeded();
+    await previewMapDrawn(page);
     await screenshot(page, 'preview-tablet-bottom');
     await expectNoSeriousA11yViolations(page, 'Preview at tablet size');
     await context.close();
@@ -589,7 +633,11 @@ describe('a server that fails the second of two uploads', () => {
   });
 
   it('says "Submit data failed", sends no report, keeps it on screen, and SUBMIT again succeeds', async () => {
-    const context = await browser.newContext({ ...PHONE });
+    const context = await browser.newContext({
+      ...PHONE,
+      geolocation: POSITION,
+      permissions: ['geolocation'],
+    });
     await exposeAppStore(context);
     const page = await context.newPage();
     await page.goto(server.url);
@@ -618,8 +666,16 @@ describe('a server that fails the second of two uploads', () => {
     await heading(page, 'Issue Info').waitFor();
     await page.getByPlaceholder('Give the issue an unique title').fill(title);
     await press(page, 'NEXT');
-    await heading(page, 'Region Info').waitFor();
-    await openSubmit(page);
+    for (const [step, control] of [
+      ['Region Info', 'NEXT'],
+      ['Status', 'NEXT'],
+      ['Additional Data', 'SKIP'],
+      ['Location', 'CONFIRM'],
+    ]) {
+      await heading(page, step).waitFor();
+      await press(page, control);
+    }
+    await text(page, 'Thanks for your contribution!').waitFor();
     const before = await report(page);
     assert.equal(before.attachments.length, 2);
 

@@ -3,6 +3,10 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import type { ReportRouteName, ReportScreenProps, ReportScreens } from '../navigation/reportTypes';
 import { Text } from '../platform/text';
+import { SavedIssuesScreen } from '../screens/lookup/SavedIssuesScreen';
+import { SearchResultScreen } from '../screens/lookup/SearchResultScreen';
+import { SearchScreen } from '../screens/lookup/SearchScreen';
+import { UpdateIssueScreen } from '../screens/lookup/UpdateIssueScreen';
 import { CameraScreen } from '../screens/report/CameraScreen';
 import { NewIssueScreen } from '../screens/report/NewIssueScreen';
 import { PhotoInfoScreen } from '../screens/report/PhotoInfoScreen';
@@ -46,8 +50,8 @@ export const reportScreens: ReportScreens = {
   Location: ReportRoutePlaceholder,
   Submit: ReportRoutePlaceholder,
   Preview: ReportRoutePlaceholder,
-  UpdateIssue: ReportRoutePlaceholder,
-  SavedIssues: ReportRoutePlaceholder,
-  Search: ReportRoutePlaceholder,
-  SearchResult: ReportRoutePlaceholder,
+  UpdateIssue: UpdateIssueScreen,
+  SavedIssues: SavedIssuesScreen,
+  Search: SearchScreen,
+  SearchResult: SearchResultScreen,
 };

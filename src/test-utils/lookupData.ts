@@ -72,7 +72,11 @@ export function serverIssue(
   } as ProjectRecord;
 }
 
-export function savedReport(id: Id, title: string | null, extra: Partial<Report> = {}): Report {
+export function savedReport(
+  id: Id | null,
+  title: string | null,
+  extra: Partial<Report> = {},
+): Report {
   return {
     id,
     project_id: null,

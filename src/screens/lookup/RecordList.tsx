@@ -49,6 +49,7 @@ const RecordRow = React.memo(function RecordRow<T extends ListedRecord>({
       // A report saved without a title still needs a name a screen reader can say.
       accessibilityLabel={title === '' ? 'Untitled' : title}
       onPress={() => onOpen(record)}
+      testID="record-row"
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Text style={styles.title}>{title}</Text>

@@ -135,12 +135,12 @@ export class SearchResultScreenView extends React.Component<
     return (
       <View style={lookupStyles.filters}>
         {regionLabel.map((label, level) => (
-          <Text key={String(level)} style={lookupStyles.filterRow}>
+          <Text key={String(level)} style={lookupStyles.filterRow} testID="filter-row">
             <Text style={lookupStyles.filterLabel}>{`${capitalised(shown(label.name))}:`}</Text>
             {` ${shown(names[level])}`}
           </Text>
         ))}
-        <Text style={lookupStyles.filterRow}>
+        <Text style={lookupStyles.filterRow} testID="filter-row">
           <Text style={lookupStyles.filterLabel}>Status:</Text>
           {` ${shown(statusName)}`}
         </Text>

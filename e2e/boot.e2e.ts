@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, startServer, writeStoredValue } from './harness';
+import {
+  expectNoSeriousA11yViolations,
+  launchBrowser,
+  openApp,
+  startServer,
+  writeStoredValue,
+} from './harness';
 import type { RunningServer } from './harness';
 
 describe('start-up in the browser', () => {
@@ -22,6 +28,7 @@ describe('start-up in the browser', () => {
     const { page, context, logs } = await openApp(browser, server.url);
     await page.getByText('Welcome', { exact: true }).first().waitFor();
     assert.ok(!logs.some((line) => /error/i.test(line) && /launch/i.test(line)), logs.join('\n'));
+    await expectNoSeriousA11yViolations(page, 'Welcome');
     await context.close();
   });
 
@@ -32,6 +39,7 @@ describe('start-up in the browser', () => {
     await page.reload();
     await page.getByText('Login', { exact: true }).first().waitFor();
     assert.equal(await page.getByText('Welcome', { exact: true }).count(), 0);
+    await expectNoSeriousA11yViolations(page, 'Login, at start-up');
     await context.close();
   });
 
@@ -48,6 +56,7 @@ describe('start-up in the browser', () => {
       await page.getByText('launch.json', { exact: false }).first().waitFor();
       const text = await page.locator('body').innerText();
       assert.match(text, /PelgraAppUrl/);
+      await expectNoSeriousA11yViolations(page, `launch error page (${name})`);
       await context.close();
     });
   }

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   TABLET,
+  expectNoSeriousA11yViolations,
   launchBrowser,
   openApp,
   screenshot,
@@ -63,10 +64,13 @@ describe('entry screens in a phone browser', () => {
     const { page, context } = await openApp(browser, server.url);
     await text(page, 'Welcome').waitFor();
     await screenshot(page, 'welcome-phone');
+    await expectNoSeriousA11yViolations(page, 'Welcome');
     await text(page, 'Never show this again').click();
+    await expectNoSeriousA11yViolations(page, 'Welcome, box ticked');
     await press(page, 'GET STARTED');
     await text(page, 'Login').waitFor();
     await screenshot(page, 'login-phone');
+    await expectNoSeriousA11yViolations(page, 'Login');
     await page.reload();
     await page.getByPlaceholder('Enter username here').waitFor();
     assert.equal(await page.getByText('Welcome', { exact: true }).count(), 0);
@@ -78,7 +82,10 @@ describe('entry screens in a phone browser', () => {
     await press(page, ' SEE TUTORIAL');
     await text(page, 'Works without Internet').waitFor({ state: 'attached' });
     await screenshot(page, 'tutorial-phone');
+    await expectNoSeriousA11yViolations(page, 'Tutorial, first page');
     for (let i = 0; i < 3; i += 1) await press(page, 'NEXT');
+    await page.getByRole('button', { name: 'GET STARTED', exact: true }).waitFor();
+    await expectNoSeriousA11yViolations(page, 'Tutorial, last page');
     await press(page, 'GET STARTED');
     await page.getByPlaceholder('Enter username here').waitFor();
     await context.close();
@@ -101,6 +108,7 @@ describe('entry screens in a phone browser', () => {
     await swipe(page, 60, 300, 300);
     await page.getByRole('button', { name: 'SKIP', exact: true }).waitFor();
     await page.getByRole('button', { name: 'NEXT', exact: true }).waitFor();
+    await expectNoSeriousA11yViolations(page, 'Tutorial, swiped back from the last page');
     await context.close();
   });
 
@@ -114,12 +122,14 @@ describe('entry screens in a phone browser', () => {
     await dialog.waitFor();
     assert.match(await dialog.innerText(), /Login failed, please check your username and password/);
     assert.equal(await page.getByRole('alertdialog').count(), 1);
+    await expectNoSeriousA11yViolations(page, 'Login failure alert');
     await dialog.getByRole('button').first().click();
     await dialog.waitFor({ state: 'detached' });
 
     await login(page, DEMO_USER, DEMO_PASSWORD);
     await text(page, 'Home').waitFor();
     await screenshot(page, 'home-phone');
+    await expectNoSeriousA11yViolations(page, 'Home');
     assert.equal(await page.getByRole('alertdialog').count(), 0);
     await press(page, 'LOGOUT');
     await page.getByPlaceholder('Enter username here').waitFor();
@@ -131,6 +141,7 @@ describe('entry screens in a phone browser', () => {
     await press(page, 'GET STARTED');
     await press(page, 'CONTINUE WITHOUT LOGGING IN');
     await text(page, 'CREATE NEW ISSUE').waitFor();
+    await expectNoSeriousA11yViolations(page, 'Home, as a guest');
     await press(page, 'TUTORIAL');
     await text(page, 'SKIP').waitFor();
     for (let i = 0; i < 3; i += 1) await press(page, 'NEXT');
@@ -142,10 +153,12 @@ describe('entry screens in a phone browser', () => {
   it('speaks of projects in the quova edition', async () => {
     const { page, context } = await openApp(browser, quova.url);
     await text(page, 'Welcome to QUOVA App!').waitFor();
+    await expectNoSeriousA11yViolations(page, 'Welcome, quova');
     await press(page, 'GET STARTED');
     await press(page, 'CONTINUE WITHOUT LOGGING IN');
     await text(page, 'CREATE NEW PROJECT').waitFor();
     await text(page, 'CHECK & UPDATE PROJECTS').waitFor();
+    await expectNoSeriousA11yViolations(page, 'Home, quova');
     await context.close();
   });
 

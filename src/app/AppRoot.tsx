@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import React, { useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -7,6 +7,8 @@ import { AlertHost } from '../platform/alert';
 import { log } from '../platform/log';
 import { setDisplayFontScaling } from '../platform/text';
 import { store } from './store';
+import { pageTitle } from '../navigation/screenTitles';
+import { AppColumn } from '../ui/layout';
 import { alertTheme } from '../ui/theme';
 import { createRootNavigator } from './createRootNavigator';
 import { EditionStrings } from '../config/EditionStrings';
@@ -32,8 +34,11 @@ function applyLaunchProperties(props: LaunchProperties): void {
   setDisplayFontScaling(false);
 }
 
-// The page title stays the app's name instead of following the route names.
-const documentTitle = { enabled: false };
+// In the browser the page title names the screen shown ("Login · Pelgra"), from one table of
+// titles; the phone has no page title.
+const documentTitle: DocumentTitleOptions = {
+  formatter: (options, route) => pageTitle(route?.name, options?.title),
+};
 
 /** The root component the host starts, with the launch properties as its props. */
 export function AppRoot(props: LaunchProperties) {
@@ -64,9 +69,11 @@ export function AppRoot(props: LaunchProperties) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <Provider store={store}>
-        <NavigationContainer documentTitle={documentTitle}>
-          <RootNavigator />
-        </NavigationContainer>
+        <AppColumn>
+          <NavigationContainer documentTitle={documentTitle}>
+            <RootNavigator />
+          </NavigationContainer>
+        </AppColumn>
         <AlertHost theme={alertTheme} />
       </Provider>
     </SafeAreaProvider>

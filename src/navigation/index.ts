@@ -25,3 +25,4 @@ export { shouldHandle } from './reportActionFilter';
 export { ReportActions, ReportRouter } from './reportRouter';
 export type { ReportStackState } from './reportRouter';
 export { createReportNavigator } from './reportNavigator';
+export { appName, pageTitle, screenTitles } from './screenTitles';

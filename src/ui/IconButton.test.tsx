@@ -40,7 +40,9 @@ describe('IconButton', () => {
     'on a %s is %d high with a caption of %d and a picture %s high',
     (_k, isPad, height, size, pictureHeight) => {
       const styles = createIconButtonStyles(isPad);
-      expect(styles.button.height).toBe(height);
+      expect(styles.button.minHeight).toBe(height);
+      // Never fixed: a caption that wraps makes the button taller.
+      expect(styles.button).not.toHaveProperty('height');
       expect(styles.text.fontSize).toBe(size);
       expect(styles.image).toMatchObject({ left: 0, width: '15%', height: pictureHeight });
     },

@@ -42,7 +42,9 @@ export function createIconButtonStyles(isPad: boolean) {
   return StyleSheet.create({
     button: {
       alignSelf: 'stretch',
-      height: isPad ? 36 : 52,
+      // Grows with its caption (large text, zoom); the picture keeps its share of the height.
+      minHeight: isPad ? 36 : 52,
+      paddingVertical: 6,
       borderRadius: radius.button,
       backgroundColor: colors.primary,
       alignItems: 'center',

@@ -3,6 +3,8 @@ import React from 'react';
 import { TextInput } from 'react-native';
 
 import { LabeledInput } from './LabeledInput';
+import { contrastRatio } from '../test-utils/contrastRatio';
+import { colors } from './theme';
 
 describe('LabeledInput', () => {
   it('shows the caption and the placeholder and reports every change as the whole text', async () => {
@@ -38,6 +40,7 @@ describe('LabeledInput', () => {
     ['keyboardType', { keyboardType: 'numeric' as const }, 'numeric'],
     ['returnKeyType', { returnKeyType: 'next' as const }, 'next'],
     ['blurOnSubmit', { blurOnSubmit: false }, false],
+    ['autoComplete', { autoComplete: 'current-password' as const }, 'current-password'],
   ])('hands %s to the input', async (prop, props, expected) => {
     await render(<LabeledInput placeholder="p" {...props} />);
     expect(screen.getByPlaceholderText('p')).toHaveProp(prop, expected);
@@ -63,6 +66,14 @@ describe('LabeledInput', () => {
     const ref = React.createRef<TextInput>();
     await render(<LabeledInput placeholder="p" innerRefer={ref} />);
     expect(ref.current).toBeInstanceOf(TextInput);
+  });
+
+  it('names the input by its caption and outlines it at 3:1 or more against white', async () => {
+    await render(<LabeledInput inputLabel="Username" placeholder="p" />);
+    const input = screen.getByLabelText('Username');
+    expect(input).toBe(screen.getByPlaceholderText('p'));
+    expect(input).toHaveStyle({ borderColor: colors.inputBorder, backgroundColor: colors.white });
+    expect(contrastRatio(colors.inputBorder, colors.white)).toBeGreaterThanOrEqual(3);
   });
 
   it('leaves out the caption, and its gap, when there is none', async () => {

@@ -6,6 +6,7 @@ import {
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type StyleProp,
+  type TextInputProps,
   type TextStyle,
 } from 'react-native';
 
@@ -24,6 +25,8 @@ export interface LabeledInputProps {
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
   blurOnSubmit?: boolean;
+  /** What the input holds, for the platform's autofill and password managers ("username"). */
+  autoComplete?: TextInputProps['autoComplete'];
   /** Lets the screen reach the inner input, for example to move the focus into it. */
   innerRefer?: React.Ref<TextInput>;
   inputStyle?: StyleProp<TextStyle>;
@@ -42,6 +45,7 @@ export function LabeledInput({
   returnKeyType,
   onSubmitEditing,
   blurOnSubmit,
+  autoComplete,
   innerRefer,
   inputStyle,
 }: LabeledInputProps) {
@@ -62,6 +66,7 @@ export function LabeledInput({
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
         blurOnSubmit={blurOnSubmit}
+        autoComplete={autoComplete}
         autoCapitalize="none"
         autoCorrect={false}
         underlineColorAndroid="transparent"
@@ -85,7 +90,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: 44,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.inputBorder,
     borderRadius: 4,
     paddingHorizontal: 12,
     paddingVertical: 8,

@@ -1,5 +1,6 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { images } from '../assets/images';
@@ -61,6 +62,25 @@ describe('PageHeader', () => {
     const rightArea = bar.children[bar.children.length - 1] as TestInstance;
     await userEvent.setup().press(rightArea);
     expect(rightFunc).toHaveBeenCalledTimes(1);
+    // Nothing to see, so no stop for the keyboard either.
+    expect(rightArea).toHaveProp('focusable', false);
+  });
+
+  it.each([
+    ['without buttons', {}],
+    ['with buttons', { leftFunc: () => undefined, rightText: 'NEXT' }],
+  ])('draws its title %s as the screen heading, which takes the focus', async (_case, props) => {
+    const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    focus.mockClear();
+    await render(<PageHeader title="Region" {...props} />);
+    const heading = screen.getByRole('header', { name: 'Region' });
+    expect(heading).toBeOnTheScreen();
+    expect(focus).toHaveBeenCalledTimes(1);
+    // Never fixed in height, never cut to one line: a long or zoomed title wraps.
+    expect(heading).not.toHaveProp('numberOfLines', 1);
+    expect(StyleSheet.flatten((heading.parent as TestInstance).props.style)).not.toHaveProperty(
+      'height',
+    );
   });
 
   it('adds the screen look to the bar and the title', async () => {

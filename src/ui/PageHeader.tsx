@@ -13,6 +13,7 @@ import {
 
 import { images } from '../assets/images';
 import { Text } from '../platform/text';
+import { ScreenTitle } from './ScreenTitle';
 import { colors } from './theme';
 
 const defaultLeftImage: ImageSourcePropType = images.left_black_24_px;
@@ -34,7 +35,10 @@ export interface PageHeaderProps {
   rightTextStyle?: StyleProp<TextStyle>;
 }
 
-/** The bar across the top of a screen. */
+/**
+ * The bar across the top of a screen. Its title is the screen's heading and takes the focus when
+ * the screen opens; the bar grows when the title needs more than one line (large text, zoom).
+ */
 export function PageHeader({
   title,
   leftFunc,
@@ -52,9 +56,9 @@ export function PageHeader({
   if (!leftFunc) {
     return (
       <View style={[styles.bar, style]}>
-        <Text accessibilityRole="header" style={[styles.title, styles.titleAlone, titleStyle]}>
-          {title}
-        </Text>
+        <ScreenTitle style={[styles.title, styles.titleAlone, titleStyle]}>
+          {title ?? ''}
+        </ScreenTitle>
       </View>
     );
   }
@@ -68,13 +72,13 @@ export function PageHeader({
       >
         <Image source={leftImgSource} style={[styles.leftImage, leftImgStyle]} />
       </Pressable>
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, titleStyle]}>
-        {title}
-      </Text>
+      <ScreenTitle style={[styles.title, titleStyle]}>{title ?? ''}</ScreenTitle>
       <Pressable
         accessibilityRole={rightText ? 'button' : undefined}
+        // An area that shows nothing is no Tab stop, and gives way to a long or zoomed title.
+        focusable={rightText ? undefined : false}
         onPress={rightFunc}
-        style={[styles.right, rightStyle]}
+        style={[styles.right, !rightText && styles.rightEmpty, rightStyle]}
       >
         <Text style={[styles.rightText, rightTextStyle]}>{rightText ?? ''}</Text>
       </Pressable>
@@ -87,14 +91,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'stretch',
-    height: 56,
+    minHeight: 56,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   left: {
     width: 56,
-    height: 56,
+    minHeight: 56,
+    alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -102,8 +107,11 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
   },
+  // May shrink below its longest word, which then breaks, rather than push the buttons off screen.
   title: {
     flex: 1,
+    minWidth: 0,
+    paddingVertical: 12,
     fontSize: 18,
     fontWeight: 'bold',
     color: colors.text,
@@ -113,10 +121,17 @@ const styles = StyleSheet.create({
   },
   right: {
     minWidth: 56,
-    height: 56,
+    minHeight: 56,
+    alignSelf: 'stretch',
     paddingHorizontal: 12,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  rightEmpty: {
+    minWidth: 0,
+    width: 56,
+    paddingHorizontal: 0,
+    flexShrink: 1,
   },
   rightText: {
     fontSize: 14,

@@ -1,6 +1,6 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type View } from 'react-native';
 
 import { colors } from './theme';
 import { TextButton } from './TextButton';
@@ -15,11 +15,22 @@ describe('TextButton', () => {
 
   it('is a blue button 52 high with a white caption of size 16', async () => {
     await render(<TextButton text="GO" />);
-    expect(screen.getByRole('button', { name: 'GO' })).toHaveStyle({
-      height: 52,
+    const button = screen.getByRole('button', { name: 'GO' });
+    expect(button).toHaveStyle({
+      minHeight: 52,
       backgroundColor: colors.primary,
     });
+    // At least 52, never fixed: a caption that wraps (large text, zoom) makes it taller.
+    expect(StyleSheet.flatten(button.props.style).height).toBeUndefined();
     expect(screen.getByText('GO')).toHaveStyle({ fontSize: 16, color: colors.white });
+  });
+
+  it('lets the screen move the focus to it through its ref', async () => {
+    const ref = React.createRef<View>();
+    await render(<TextButton ref={ref} text="GET STARTED" />);
+    // The pressable's host view: what the platform focus helpers take.
+    expect(ref.current).not.toBeNull();
+    expect(typeof ref.current?.measure).toBe('function');
   });
 
   it('ignores presses when disabled but keeps the look of an enabled button', async () => {

@@ -2,6 +2,7 @@ import React from 'react';
 import {
   Pressable,
   StyleSheet,
+  type View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -19,10 +20,17 @@ export interface TextButtonProps {
   textStyle?: StyleProp<TextStyle>;
 }
 
-/** A full-width button in the app's blue with a centred caption. */
-export function TextButton({ text, onPress, disabled, buttonStyle, textStyle }: TextButtonProps) {
+/**
+ * A full-width button in the app's blue with a centred caption. It is 52 high and grows when its
+ * caption needs more lines (large text, zoom). Its ref lets a screen move the focus to it.
+ */
+export const TextButton = React.forwardRef<View, TextButtonProps>(function TextButton(
+  { text, onPress, disabled, buttonStyle, textStyle },
+  ref,
+) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       disabled={disabled}
       onPress={onPress}
@@ -31,12 +39,13 @@ export function TextButton({ text, onPress, disabled, buttonStyle, textStyle }: 
       <Text style={[styles.text, textStyle]}>{text}</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
-    height: 52,
+    minHeight: 52,
+    paddingVertical: 8,
     borderRadius: radius.button,
     backgroundColor: colors.primary,
     alignItems: 'center',

@@ -10,11 +10,16 @@ export const colors = {
   text: '#212121',
   textMuted: '#616161',
   border: '#BDBDBD',
+  // Borders that outline a control (inputs, check boxes) stand 3:1 or more against white.
+  inputBorder: '#767676',
   lightGrey: '#E0E0E0',
   background: '#FFFFFF',
   backdrop: 'rgba(0, 0, 0, 0.45)',
   dotActive: '#FFFFFF',
-  dotInactive: 'rgba(255, 255, 255, 0.4)',
+  // 3.3:1 against the app's blue; the dot of the page shown is wider as well as brighter.
+  dotInactive: '#90CAF9',
+  // Beside the app's column on a window wider than a tablet.
+  pageBackground: '#ECEFF1',
 } as const;
 
 export const radius = {

@@ -142,7 +142,9 @@ describe('HomeScreen', () => {
     ['tablet', 40, 13, true],
   ])('on a %s has a band %d high with text of size %d', (_case, height, size, isPad) => {
     const styles = createHomeStyles(isPad);
-    expect(styles.band.height).toBe(height);
+    expect(styles.band.minHeight).toBe(height);
+    // Never fixed: the band grows when its text wraps (large text, zoom).
+    expect(styles.band).not.toHaveProperty('height');
     expect(styles.bandText.fontSize).toBe(size);
   });
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Dimensions, Image, StyleSheet, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import { images, type ImageName } from '../../assets/images';
@@ -19,7 +19,9 @@ import {
   type AppDispatch,
 } from '../../store';
 import { IconButton } from '../../ui/IconButton';
+import { columnWidth } from '../../ui/layout';
 import { PageHeader } from '../../ui/PageHeader';
+import { ScreenScroll } from '../../ui/ScreenScroll';
 import { TextButton } from '../../ui/TextButton';
 import { colors } from '../../ui/theme';
 
@@ -65,14 +67,17 @@ export class HomeScreenView extends React.Component<HomeScreenProps, HomeScreenS
     this.unmounted = true;
   }
 
-  /** Once the picture has loaded: full window width, with the picture's own proportions. */
+  /**
+   * Once the picture has loaded: the full width the app draws in (the window's, up to a tablet's),
+   * with the picture's own proportions.
+   */
   setImageSize = () => {
     void imageSizeOf(images[this.state.imgUri]).then((size) => {
       if (!size || this.unmounted) {
         return;
       }
-      const windowWidth = Dimensions.get('window').width;
-      this.setState({ imgViewHeight: (size.height * windowWidth) / size.width });
+      const width = columnWidth(Dimensions.get('window').width);
+      this.setState({ imgViewHeight: (size.height * width) / size.width });
     });
   };
 
@@ -98,7 +103,7 @@ export class HomeScreenView extends React.Component<HomeScreenProps, HomeScreenS
     return (
       <View style={styles.screen}>
         <PageHeader title="Home" />
-        <ScrollView contentContainerStyle={styles.content} bounces={false}>
+        <ScreenScroll>
           <Image
             source={images[this.state.imgUri]}
             style={[styles.picture, { height: this.state.imgViewHeight }]}
@@ -125,7 +130,7 @@ export class HomeScreenView extends React.Component<HomeScreenProps, HomeScreenS
             <TextButton text="TUTORIAL" onPress={this._tutorial} buttonStyle={styles.rowButton} />
             <TextButton text="LOGOUT" onPress={this._logout} buttonStyle={styles.rowButton} />
           </View>
-        </ScrollView>
+        </ScreenScroll>
       </View>
     );
   }
@@ -140,14 +145,12 @@ export function createHomeStyles(isPad: boolean) {
       flex: 1,
       backgroundColor: colors.background,
     },
-    content: {
-      flexGrow: 1,
-    },
     picture: {
       width: '100%',
     },
     band: {
-      height: isPad ? 40 : 50,
+      minHeight: isPad ? 40 : 50,
+      paddingVertical: 6,
       alignItems: 'center',
       justifyContent: 'center',
       backgroundColor: colors.primary,
@@ -165,8 +168,10 @@ export function createHomeStyles(isPad: boolean) {
     secondButton: {
       marginTop: 16,
     },
+    // Side by side while both captions fit; one under the other on a narrow or zoomed window.
     bottomRow: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       marginTop: 'auto',
       paddingHorizontal: 24,
       paddingTop: 24,
@@ -174,7 +179,8 @@ export function createHomeStyles(isPad: boolean) {
       gap: 16,
     },
     rowButton: {
-      flex: 1,
+      flexGrow: 1,
+      flexBasis: 120,
     },
   });
 }

@@ -116,6 +116,15 @@ describe('LoginScreen', () => {
     expect(logs.lines()).toEqual(expect.arrayContaining(['Guest logged in', 'Logged in!!!']));
   });
 
+  it('tells autofill and password managers which input is which', async () => {
+    await renderLogin();
+    expect(usernameInput()).toHaveProp('autoComplete', 'username');
+    expect(passwordInput()).toHaveProp('autoComplete', 'current-password');
+    expect(screen.getByLabelText('Username')).toBe(usernameInput());
+    expect(screen.getByLabelText('Password')).toBe(passwordInput());
+    expect(screen.getByRole('header', { name: 'Login' })).toBeOnTheScreen();
+  });
+
   it('moves the focus from the user name to the password without closing the keyboard', async () => {
     await renderLogin();
     expect(usernameInput()).toHaveProp('returnKeyType', 'next');

@@ -9,6 +9,7 @@ import type { RootNavigationProp } from '../../navigation/rootTypes';
 import { authActions, fetchApiActions, type AppDispatch, type RootState } from '../../store';
 import { LabeledInput } from '../../ui/LabeledInput';
 import { PageHeader } from '../../ui/PageHeader';
+import { ScreenScroll } from '../../ui/ScreenScroll';
 import { TextButton } from '../../ui/TextButton';
 import { colors } from '../../ui/theme';
 
@@ -85,40 +86,44 @@ export class LoginScreenView extends React.Component<LoginScreenProps, LoginScre
     return (
       <View style={styles.screen}>
         <PageHeader title="Login" />
-        <KeyboardAvoidingView
-          behavior="position"
-          keyboardVerticalOffset={keyboardOffset}
-          style={styles.inputs}
-        >
-          <LabeledInput
-            inputLabel="Username"
-            placeholder="Enter username here"
-            value={this.state.username}
-            onChangeText={(username) => this.setState({ username })}
-            returnKeyType="next"
-            blurOnSubmit={false}
-            onSubmitEditing={this._focusPassword}
-          />
-          <LabeledInput
-            inputLabel="Password"
-            placeholder="Enter password here"
-            value={this.state.password}
-            onChangeText={(password) => this.setState({ password })}
-            secureTextEntry
-            returnKeyType="done"
-            blurOnSubmit
-            innerRefer={this.password}
-          />
-        </KeyboardAvoidingView>
-        <View style={styles.buttons}>
-          <TextButton text="LOGIN" onPress={this._login} />
-          <TextButton
-            text="CONTINUE WITHOUT LOGGING IN"
-            onPress={this.props.onGuestLoginClick}
-            buttonStyle={styles.guestButton}
-            textStyle={styles.guestButtonText}
-          />
-        </View>
+        <ScreenScroll>
+          <KeyboardAvoidingView
+            behavior="position"
+            keyboardVerticalOffset={keyboardOffset}
+            style={styles.inputs}
+          >
+            <LabeledInput
+              inputLabel="Username"
+              placeholder="Enter username here"
+              value={this.state.username}
+              onChangeText={(username) => this.setState({ username })}
+              autoComplete="username"
+              returnKeyType="next"
+              blurOnSubmit={false}
+              onSubmitEditing={this._focusPassword}
+            />
+            <LabeledInput
+              inputLabel="Password"
+              placeholder="Enter password here"
+              value={this.state.password}
+              onChangeText={(password) => this.setState({ password })}
+              autoComplete="current-password"
+              secureTextEntry
+              returnKeyType="done"
+              blurOnSubmit
+              innerRefer={this.password}
+            />
+          </KeyboardAvoidingView>
+          <View style={styles.buttons}>
+            <TextButton text="LOGIN" onPress={this._login} />
+            <TextButton
+              text="CONTINUE WITHOUT LOGGING IN"
+              onPress={this.props.onGuestLoginClick}
+              buttonStyle={styles.guestButton}
+              textStyle={styles.guestButtonText}
+            />
+          </View>
+        </ScreenScroll>
       </View>
     );
   }
@@ -137,8 +142,10 @@ export function createLoginStyles(isPad: boolean) {
       paddingHorizontal: 24,
       paddingTop: isPad ? 48 : 32,
     },
+    // Fills the space under the inputs and keeps the buttons at its bottom while everything fits;
+    // when it does not (large text, zoom), the screen scrolls instead of stacking them on the inputs.
     buttons: {
-      flex: 1,
+      flexGrow: 1,
       justifyContent: 'flex-end',
       paddingHorizontal: 24,
       paddingBottom: isPad ? 160 : 40,

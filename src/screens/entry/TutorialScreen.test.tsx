@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
 
-import { Dimensions, ScrollView } from 'react-native';
+import { AccessibilityInfo, Dimensions, ScrollView } from 'react-native';
 
 import { EditionStrings } from '../../config/EditionStrings';
 import { authActions } from '../../store';
@@ -29,10 +29,16 @@ async function renderTutorial(loggedIn = false) {
 
 const carousel = () => screen.getByTestId('tutorial-carousel');
 const button = (name: string) => screen.getByRole('button', { name });
-const activeDot = () =>
-  screen
-    .getAllByTestId(/^tutorial-dot/)
-    .findIndex((dot) => dot.props.testID === 'tutorial-dot-active');
+// The dots and the pages not shown are hidden from assistive technology, so queries ask for them.
+const hidden = { includeHiddenElements: true };
+const dots = () => screen.queryAllByTestId(/^tutorial-dot/, hidden);
+const activeDot = () => dots().findIndex((dot) => dot.props.testID === 'tutorial-dot-active');
+/** The props of the elements the screen moved the focus to, in order. */
+const focusedProps = (
+  focus: jest.MockedFunction<typeof AccessibilityInfo.sendAccessibilityEvent>,
+) => focus.mock.calls.map(([target]) => (target as unknown as { props: object }).props);
+/** The page titles a screen reader can reach: those of the page shown only. */
+const readableTitles = () => screen.queryAllByRole('header').map((title) => title.props.children);
 
 /** What the platform reports when the carousel has come to rest at this offset. */
 async function settleAt(x: number) {
@@ -68,17 +74,17 @@ describe('TutorialScreen', () => {
       'Search & Update',
       'If you want to update a project that you reported in the past, you can search and update it here.',
     ]) {
-      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.getByText(text, hidden)).toBeOnTheScreen();
     }
     expect(carousel()).toHaveProp('pagingEnabled', true);
-    expect(screen.getByText('Get Notified').parent).toHaveStyle({ width });
+    expect(screen.getByText('Get Notified', hidden).parent).toHaveStyle({ width });
   });
 
   it('starts on the first page with SKIP, four dots and NEXT', async () => {
     await renderTutorial();
     expect(button('SKIP')).toBeOnTheScreen();
     expect(button('NEXT')).toBeOnTheScreen();
-    expect(screen.getAllByTestId(/^tutorial-dot/)).toHaveLength(4);
+    expect(dots()).toHaveLength(4);
     expect(activeDot()).toBe(0);
     expect(screen.queryByRole('button', { name: 'GET STARTED' })).not.toBeOnTheScreen();
   });
@@ -109,7 +115,7 @@ describe('TutorialScreen', () => {
     await settleAt(3 * width);
     expect(screen.queryByRole('button', { name: 'SKIP' })).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'NEXT' })).not.toBeOnTheScreen();
-    expect(screen.queryAllByTestId(/^tutorial-dot/)).toHaveLength(0);
+    expect(dots()).toHaveLength(0);
     await user.press(button('GET STARTED'));
     expect(navigate).toHaveBeenCalledWith('Home');
   });
@@ -145,6 +151,54 @@ describe('TutorialScreen', () => {
     expect(activeDot()).toBe(0);
     await act(async () => jest.advanceTimersByTime(200));
     expect(activeDot()).toBe(1);
+  });
+
+  it('is a named region that shows assistive technology only the page shown, and says which', async () => {
+    await renderTutorial();
+    expect(carousel()).toHaveProp('role', 'region');
+    expect(carousel()).toHaveProp('aria-label', 'Tutorial');
+    expect(carousel()).toHaveProp('focusable', true);
+    expect(readableTitles()).toEqual(['Report on Issues']);
+    expect(screen.getByText('Page 1 of 4')).toHaveProp('aria-live', 'polite');
+    expect(dots()[0]).not.toBeVisible();
+    await swipeTo(2);
+    expect(readableTitles()).toEqual(['Get Notified']);
+    expect(screen.getByText('Page 3 of 4')).toHaveProp('aria-live', 'polite');
+    expect(screen.queryByText('Page 1 of 4', hidden)).not.toBeOnTheScreen();
+  });
+
+  it('gives the focus to the first page title when it opens', async () => {
+    const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    focus.mockClear();
+    await renderTutorial();
+    const titles = focus.mock.calls.map(
+      ([target]) => (target as unknown as { props: object }).props,
+    );
+    expect(titles).toEqual([expect.objectContaining({ children: 'Report on Issues' })]);
+  });
+
+  it('gives the focus to GET STARTED when NEXT, which had it, leads to the last page', async () => {
+    const { user } = await renderTutorial();
+    await swipeTo(2);
+    const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    focus.mockClear();
+    await user.press(button('NEXT'));
+    expect(focus).not.toHaveBeenCalled();
+    await settleAt(3 * width);
+    expect(focus).toHaveBeenCalledTimes(1);
+    // The one button left on the page is GET STARTED, and it is what took the focus.
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(button('GET STARTED')).toBeOnTheScreen();
+    expect(focusedProps(focus)).toEqual([expect.objectContaining({ accessibilityRole: 'button' })]);
+  });
+
+  it('keeps GET STARTED where it is when a swipe, not NEXT, reaches the last page', async () => {
+    await renderTutorial();
+    const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    focus.mockClear();
+    await swipeTo(3);
+    expect(button('GET STARTED')).toBeOnTheScreen();
+    expect(focus).not.toHaveBeenCalled();
   });
 
   it.each([

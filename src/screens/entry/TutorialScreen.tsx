@@ -4,7 +4,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
   type ImageSourcePropType,
   type NativeScrollEvent,
@@ -13,11 +12,16 @@ import {
 import { connect, type ConnectedProps } from 'react-redux';
 
 import { images } from '../../assets/images';
+import { moveFocusTo } from '../../platform/focus';
 import { Text } from '../../platform/text';
 import { helperServices } from '../../services/helperServices';
 import { EditionStrings } from '../../config/EditionStrings';
 import type { RootNavigationProp } from '../../navigation/rootTypes';
 import type { RootState } from '../../store';
+import { useColumnWidth } from '../../ui/layout';
+import { LiveMessage } from '../../ui/LiveMessage';
+import { ScreenScroll } from '../../ui/ScreenScroll';
+import { ScreenTitle } from '../../ui/ScreenTitle';
 import { TextButton } from '../../ui/TextButton';
 import { colors } from '../../ui/theme';
 
@@ -68,20 +72,32 @@ export type TutorialScreenProps = ConnectedProps<typeof connector> & {
 const SETTLE_MS = 120;
 // A settled carousel sits on a page boundary; the browser may round the offset by a pixel.
 const ALIGN_TOLERANCE = 2;
+// Below this width (a small phone, a zoomed browser) SKIP, the dots and NEXT do not fit on one line:
+// the dots go above the two buttons.
+const NARROW_BAR_WIDTH = 300;
+// The room a picture leaves at each side of its page.
+const PAGE_PADDING = 32;
 
 export function TutorialScreenView({ isLoggedIn, navigation }: TutorialScreenProps) {
   const [pages] = useState(tutorialPages);
   const [activePage, setActivePage] = useState(0);
   const activePageRef = useRef(activePage);
   activePageRef.current = activePage;
-  const { width } = useWindowDimensions();
-  // Each page fills the carousel's height, so that its content can sit in the middle.
-  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
+  // Each page is as wide as the app's window (a tablet's width at most).
+  const width = useColumnWidth();
+  // Each page is at least as tall as the screen leaves above the bottom bar, so that its content
+  // can sit in the middle; a page whose content is taller makes the whole screen scroll.
+  const [viewportHeight, setViewportHeight] = useState<number | undefined>(undefined);
+  const [barHeight, setBarHeight] = useState(0);
+  const pageMinHeight = viewportHeight !== undefined ? viewportHeight - barHeight : undefined;
   const scrollRef = useRef<ScrollView>(null);
   const offsetRef = useRef(0);
   // The page NEXT asked for and the carousel has not settled on yet, so quick presses go on from it.
   const pendingPage = useRef<number | null>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // NEXT led to the last page, where NEXT itself is gone: GET STARTED takes the focus from it.
+  const focusGetStarted = useRef(false);
+  const getStartedRef = useRef<View>(null);
   const lastPage = pages.length - 1;
 
   const settleAt = useCallback(
@@ -130,6 +146,13 @@ export function TutorialScreenView({ isLoggedIn, navigation }: TutorialScreenPro
     scrollRef.current?.scrollTo({ x: activePageRef.current * width, animated: false });
   }, [width]);
 
+  useEffect(() => {
+    if (activePage === lastPage && focusGetStarted.current) {
+      focusGetStarted.current = false;
+      moveFocusTo(getStartedRef.current);
+    }
+  }, [activePage, lastPage]);
+
   const toNextPage = () => {
     navigation.navigate(isLoggedIn ? 'Home' : 'Login');
   };
@@ -137,60 +160,109 @@ export function TutorialScreenView({ isLoggedIn, navigation }: TutorialScreenPro
   const next = () => {
     const target = Math.min((pendingPage.current ?? activePage) + 1, lastPage);
     pendingPage.current = target;
+    focusGetStarted.current = target === lastPage;
     scrollRef.current?.scrollTo({ x: target * width, animated: true });
   };
 
+  // Pictures keep their size but never grow wider than their page leaves room for.
+  const pictureSide = Math.min(styles.thumbnail.width, Math.max(width - 2 * PAGE_PADDING, 0));
+  const pictureSize = { width: pictureSide, height: pictureSide };
+
+  const dots = (
+    // The dots show what the live message says; a screen reader hears that instead.
+    <View aria-hidden importantForAccessibility="no-hide-descendants" style={styles.dots}>
+      {pages.map((page, index) => (
+        <View
+          key={page.title}
+          testID={index === activePage ? 'tutorial-dot-active' : 'tutorial-dot'}
+          style={[styles.dot, index === activePage && styles.dotActive]}
+        />
+      ))}
+    </View>
+  );
+  const skip = (
+    <Pressable accessibilityRole="button" onPress={toNextPage} style={styles.barButton}>
+      <Text style={styles.barButtonText}>SKIP</Text>
+    </Pressable>
+  );
+  const nextButton = (
+    <Pressable accessibilityRole="button" onPress={next} style={styles.barButton}>
+      <Text style={[styles.barButtonText, styles.alignEnd]}>NEXT</Text>
+    </Pressable>
+  );
+  const narrow = width < NARROW_BAR_WIDTH;
+
   return (
     <View style={styles.screen}>
-      <ScrollView
-        ref={scrollRef}
-        horizontal
-        pagingEnabled
-        bounces={false}
-        showsHorizontalScrollIndicator={false}
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        onMomentumScrollEnd={onMomentumScrollEnd}
-        style={styles.carousel}
-        testID="tutorial-carousel"
-        onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
-      >
-        {pages.map((page) => (
-          <View key={page.title} style={[styles.page, { width, height: pageHeight }]}>
-            <Image source={page.thumbnail} style={styles.thumbnail} resizeMode="contain" />
-            <Text style={styles.title}>{page.title}</Text>
-            <Text style={styles.description}>{page.description}</Text>
-          </View>
-        ))}
-      </ScrollView>
-      <View style={styles.bottomBar}>
-        {activePage < lastPage ? (
-          <>
-            <Pressable accessibilityRole="button" onPress={toNextPage} style={styles.barButton}>
-              <Text style={styles.barButtonText}>SKIP</Text>
-            </Pressable>
-            <View style={styles.dots}>
-              {pages.map((page, index) => (
-                <View
-                  key={page.title}
-                  testID={index === activePage ? 'tutorial-dot-active' : 'tutorial-dot'}
-                  style={[styles.dot, index === activePage && styles.dotActive]}
-                />
-              ))}
+      <ScreenScroll onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}>
+        <ScrollView
+          ref={scrollRef}
+          horizontal
+          pagingEnabled
+          bounces={false}
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          onMomentumScrollEnd={onMomentumScrollEnd}
+          style={styles.carousel}
+          testID="tutorial-carousel"
+          // A named region that the keyboard can reach and scroll with the arrow keys.
+          role="region"
+          aria-label="Tutorial"
+          focusable
+        >
+          {pages.map((page, index) => (
+            <View
+              key={page.title}
+              // Only the page shown is there for assistive technology.
+              aria-hidden={index !== activePage}
+              importantForAccessibility={index === activePage ? 'auto' : 'no-hide-descendants'}
+              style={[styles.page, { width, minHeight: pageMinHeight }]}
+            >
+              <Image
+                source={page.thumbnail}
+                style={[styles.thumbnail, pictureSize]}
+                resizeMode="contain"
+              />
+              <ScreenTitle style={styles.title} focusOnOpen={index === 0}>
+                {page.title}
+              </ScreenTitle>
+              <Text style={styles.description}>{page.description}</Text>
             </View>
-            <Pressable accessibilityRole="button" onPress={next} style={styles.barButton}>
-              <Text style={[styles.barButtonText, styles.alignEnd]}>NEXT</Text>
-            </Pressable>
-          </>
-        ) : (
-          <TextButton
-            text="GET STARTED"
-            onPress={toNextPage}
-            buttonStyle={styles.getStarted}
-            textStyle={styles.getStartedText}
-          />
-        )}
-      </View>
+          ))}
+        </ScrollView>
+        <LiveMessage>{`Page ${activePage + 1} of ${pages.length}`}</LiveMessage>
+        <View
+          style={styles.bottomBar}
+          onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+        >
+          {activePage < lastPage ? (
+            narrow ? (
+              <>
+                {dots}
+                <View style={styles.barRow}>
+                  {skip}
+                  {nextButton}
+                </View>
+              </>
+            ) : (
+              <View style={styles.barRow}>
+                {skip}
+                {dots}
+                {nextButton}
+              </View>
+            )
+          ) : (
+            <TextButton
+              ref={getStartedRef}
+              text="GET STARTED"
+              onPress={toNextPage}
+              buttonStyle={styles.getStarted}
+              textStyle={styles.getStartedText}
+            />
+          )}
+        </View>
+      </ScreenScroll>
     </View>
   );
 }
@@ -206,12 +278,13 @@ export function createTutorialStyles(isPad: boolean) {
       backgroundColor: colors.primary,
     },
     carousel: {
-      flex: 1,
+      flexGrow: 1,
     },
     page: {
       alignItems: 'center',
       justifyContent: 'center',
-      paddingHorizontal: 32,
+      paddingHorizontal: PAGE_PADDING,
+      paddingVertical: 16,
     },
     thumbnail: {
       width: picture,
@@ -233,11 +306,15 @@ export function createTutorialStyles(isPad: boolean) {
       maxWidth: 480,
     },
     bottomBar: {
-      height: 72,
+      minHeight: 72,
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+    },
+    barRow: {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'space-between',
-      paddingHorizontal: 16,
     },
     barButton: {
       minWidth: 72,
@@ -255,6 +332,7 @@ export function createTutorialStyles(isPad: boolean) {
     dots: {
       flexDirection: 'row',
       alignItems: 'center',
+      justifyContent: 'center',
     },
     dot: {
       width: 8,
@@ -263,7 +341,9 @@ export function createTutorialStyles(isPad: boolean) {
       marginHorizontal: 5,
       backgroundColor: colors.dotInactive,
     },
+    // Told apart by its shape as well as its colour.
     dotActive: {
+      width: 20,
       backgroundColor: colors.dotActive,
     },
     getStarted: {

@@ -54,7 +54,13 @@ describe('WelcomeScreen', () => {
       normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
     };
     expect(screen.getByText(' SEE TUTORIAL', asWritten)).toBeOnTheScreen();
-    expect(screen.getByText(' ───────── OR ─────────', asWritten)).toBeOnTheScreen();
+    // Drawn for the eye only: a screen reader would spell out the box characters.
+    const or = screen.getByText(' ───────── OR ─────────', {
+      ...asWritten,
+      includeHiddenElements: true,
+    });
+    expect(or).toBeOnTheScreen();
+    expect(or).not.toBeVisible();
     expect(screen.getByText('GET STARTED')).toBeOnTheScreen();
     expect(checkBox()).not.toBeChecked();
   });
@@ -111,12 +117,14 @@ describe('WelcomeScreen', () => {
       title: styles.title.fontSize,
       description: styles.description.fontSize,
       logo: styles.logo.width,
-      height: styles.button.height,
+      height: styles.button.minHeight,
       caption: styles.buttonText.fontSize,
       or: styles.or.fontSize,
       label: styles.checkLabel.fontSize,
     }).toEqual(sizes);
     expect(styles.logo.height).toBe(sizes.logo);
+    // The buttons grow when their captions wrap (large text, zoom).
+    expect(styles.button).not.toHaveProperty('height');
     expect(styles.button.width).toBe(isPad ? '90%' : undefined);
   });
 });

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ImageBackground, StyleSheet } from 'react-native';
 
 import { images } from '../../assets/images';
 import { log } from '../../platform/log';
@@ -8,6 +8,9 @@ import { helperServices } from '../../services/helperServices';
 import { EditionStrings } from '../../config/EditionStrings';
 import type { RootNavigationProp } from '../../navigation/rootTypes';
 import { settingServices } from '../../services/settingServices';
+import { CheckBox } from '../../ui/CheckBox';
+import { ScreenScroll } from '../../ui/ScreenScroll';
+import { ScreenTitle } from '../../ui/ScreenTitle';
 import { TextButton } from '../../ui/TextButton';
 import { colors } from '../../ui/theme';
 
@@ -47,9 +50,9 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
       style={styles.background}
       imageStyle={styles.backgroundImage}
     >
-      <ScrollView contentContainerStyle={styles.content} bounces={false}>
+      <ScreenScroll contentContainerStyle={styles.content}>
         <Image source={images.welcome_logo} style={styles.logo} resizeMode="contain" />
-        <Text style={styles.title}>{EditionStrings.get('welcome', 'title')}</Text>
+        <ScreenTitle style={styles.title}>{EditionStrings.get('welcome', 'title')}</ScreenTitle>
         <Text style={styles.description}>{EditionStrings.get('welcome', 'description')}</Text>
         <TextButton
           text=" SEE TUTORIAL"
@@ -57,26 +60,25 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
           buttonStyle={[styles.button, styles.tutorialButton]}
           textStyle={[styles.buttonText, styles.tutorialButtonText]}
         />
-        <Text style={styles.or}> ───────── OR ─────────</Text>
+        {/* Lines drawn with box characters: a screen reader would spell them out. */}
+        <Text aria-hidden style={styles.or}>
+          {' ───────── OR ─────────'}
+        </Text>
         <TextButton
           text="GET STARTED"
           onPress={getStarted}
           buttonStyle={[styles.button, styles.startButton]}
           textStyle={styles.buttonText}
         />
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: showChecked }}
-          onPress={() => setShowChecked((checked) => !checked)}
+        <CheckBox
+          value={showChecked}
+          onValueChange={setShowChecked}
+          label="Never show this again"
+          onDark
           style={styles.checkRow}
-          hitSlop={8}
-        >
-          <View style={[styles.checkBox, showChecked && styles.checkBoxChecked]}>
-            {showChecked ? <View style={styles.checkMark} /> : null}
-          </View>
-          <Text style={styles.checkLabel}>Never show this again</Text>
-        </Pressable>
-      </ScrollView>
+          labelStyle={styles.checkLabel}
+        />
+      </ScreenScroll>
     </ImageBackground>
   );
 }
@@ -124,7 +126,7 @@ export function createWelcomeStyles(isPad: boolean) {
     button: {
       alignSelf: isPad ? 'center' : 'stretch',
       width: isPad ? '90%' : undefined,
-      height: isPad ? 40 : 52,
+      minHeight: isPad ? 40 : 52,
     },
     buttonText: {
       fontSize: isPad ? 12 : 14,
@@ -146,32 +148,8 @@ export function createWelcomeStyles(isPad: boolean) {
       marginVertical: isPad ? 10 : 16,
     },
     checkRow: {
-      flexDirection: 'row',
-      alignItems: 'center',
+      alignSelf: 'center',
       marginTop: gap,
-    },
-    checkBox: {
-      width: 20,
-      height: 20,
-      borderRadius: 3,
-      borderWidth: 2,
-      borderColor: colors.white,
-      alignItems: 'center',
-      justifyContent: 'center',
-      marginRight: 10,
-    },
-    checkBoxChecked: {
-      backgroundColor: colors.white,
-    },
-    // A tick drawn from two borders of a turned box.
-    checkMark: {
-      width: 6,
-      height: 11,
-      marginTop: -2,
-      borderRightWidth: 2.5,
-      borderBottomWidth: 2.5,
-      borderColor: colors.primary,
-      transform: [{ rotate: '45deg' }],
     },
     checkLabel: {
       fontSize: isPad ? 12 : 14,

@@ -1,0 +1,56 @@
+import { EditionStrings } from '../config/EditionStrings';
+import type { ReportRouteName } from './reportTypes';
+import type { RootRouteName } from './rootTypes';
+
+/** The app's name, last in every page title. */
+export const appName = 'Pelgra';
+
+/** A screen's title, or how to read it from the edition's texts when the screen is shown. */
+export type ScreenTitleText = string | (() => string);
+
+/**
+ * The title of each route's screen, for the browser's page title ("Login · Pelgra"): the title its
+ * header shows. A new route, at the root or in the report navigator, adds its title here; a screen
+ * whose title changes with its content (a form's questions) also sets it as its `title` option.
+ */
+export const screenTitles: Readonly<Record<RootRouteName | ReportRouteName, ScreenTitleText>> = {
+  Welcome: 'Welcome',
+  Tutorial: 'Tutorial',
+  Login: 'Login',
+  Home: 'Home',
+  Issue: () => EditionStrings.get('new_issue', 'header_title'),
+  CameraView: 'Camera',
+  Map: 'Location',
+  NewIssue: () => EditionStrings.get('new_issue', 'header_title'),
+  PhotoInfo: 'Photo/Video Info',
+  IssueInfo: () => EditionStrings.get('issue_info', 'header_title'),
+  RegionInfo: 'Region Info',
+  Status: 'Status',
+  Form: 'Additional Data',
+  FormQuestion: 'Additional Data',
+  Location: 'Location',
+  Submit: 'Submit',
+  Preview: 'Preview',
+  UpdateIssue: () => EditionStrings.get('update_issue', 'header_title'),
+  SavedIssues: () => EditionStrings.get('saved_issue', 'header_title'),
+  Search: 'Search',
+  SearchResult: 'Search Results',
+};
+
+/**
+ * The page title for the route shown: the screen's own title option if it set one, else the
+ * route's title, then the app's name; the app's name alone for a route without a title.
+ */
+export function pageTitle(routeName: string | undefined, titleOption?: unknown): string {
+  const known =
+    routeName !== undefined && Object.hasOwn(screenTitles, routeName)
+      ? screenTitles[routeName as keyof typeof screenTitles]
+      : undefined;
+  const title =
+    typeof titleOption === 'string' && titleOption.trim() !== ''
+      ? titleOption
+      : typeof known === 'function'
+        ? known()
+        : known;
+  return title ? `${title} · ${appName}` : appName;
+}

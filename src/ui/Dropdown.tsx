@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     paddingTop: 6,
     paddingHorizontal: 8,
     borderWidth: 1,
-    borderColor: colors.textMuted,
+    borderColor: colors.inputBorder,
     borderRadius: 4,
     backgroundColor: colors.white,
   },

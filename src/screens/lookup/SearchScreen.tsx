@@ -2,7 +2,6 @@ import React from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
-  ScrollView,
   StyleSheet,
   TouchableWithoutFeedback,
   View,
@@ -23,6 +22,7 @@ import {
 import { Dropdown } from '../../ui/Dropdown';
 import { LabeledInput } from '../../ui/LabeledInput';
 import { PageHeader } from '../../ui/PageHeader';
+import { ScreenScroll } from '../../ui/ScreenScroll';
 import { TextButton } from '../../ui/TextButton';
 import { colors } from '../../ui/theme';
 import {
@@ -139,11 +139,7 @@ export class SearchScreenView extends React.Component<SearchScreenProps, SearchS
     return (
       <KeyboardAvoidingView style={styles.screen} behavior="padding">
         <PageHeader title="Search" leftFunc={this._back} />
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          bounces={false}
-        >
+        <ScreenScroll>
           {/* A tap beside the inputs puts the keyboard away. */}
           <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
             <View style={styles.form}>
@@ -185,7 +181,7 @@ export class SearchScreenView extends React.Component<SearchScreenProps, SearchS
           <View style={styles.bottom}>
             <TextButton text="SUBMIT" onPress={this._submit} />
           </View>
-        </ScrollView>
+        </ScreenScroll>
       </KeyboardAvoidingView>
     );
   }
@@ -198,9 +194,6 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: colors.background,
-  },
-  content: {
-    flexGrow: 1,
   },
   form: {
     flexGrow: 1,

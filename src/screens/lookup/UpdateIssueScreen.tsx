@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Dimensions, Image, StyleSheet, View } from 'react-native';
 
 import { images, type ImageName } from '../../assets/images';
 import { EditionStrings } from '../../config/EditionStrings';
@@ -8,7 +8,9 @@ import { imageSizeOf } from '../../platform/imageSize';
 import { Text } from '../../platform/text';
 import { helperServices } from '../../services/helperServices';
 import { IconButton } from '../../ui/IconButton';
+import { columnWidth } from '../../ui/layout';
 import { PageHeader } from '../../ui/PageHeader';
+import { ScreenScroll } from '../../ui/ScreenScroll';
 import { colors } from '../../ui/theme';
 
 export type UpdateIssueScreenProps = ReportScreenProps<'UpdateIssue'>;
@@ -33,12 +35,15 @@ export class UpdateIssueScreen extends React.Component<
     this.unmounted = true;
   }
 
-  /** Once the picture has loaded: full window width, with the picture's own proportions. */
+  /**
+   * Once the picture has loaded: the full width the app draws in (the window's, up to a tablet's),
+   * with the picture's own proportions.
+   */
   setImageSize = () => {
     void imageSizeOf(images[this.state.imgUri]).then((size) => {
       if (!size || this.unmounted) return;
-      const windowWidth = Dimensions.get('window').width;
-      this.setState({ imgViewHeight: (size.height * windowWidth) / size.width });
+      const width = columnWidth(Dimensions.get('window').width);
+      this.setState({ imgViewHeight: (size.height * width) / size.width });
     });
   };
 
@@ -56,7 +61,7 @@ export class UpdateIssueScreen extends React.Component<
           title={EditionStrings.get('update_issue', 'header_title')}
           leftFunc={this._back}
         />
-        <ScrollView contentContainerStyle={styles.content} bounces={false}>
+        <ScreenScroll>
           <Image
             source={images[this.state.imgUri]}
             style={[styles.picture, { height: this.state.imgViewHeight }]}
@@ -81,7 +86,7 @@ export class UpdateIssueScreen extends React.Component<
               buttonStyle={styles.secondButton}
             />
           </View>
-        </ScrollView>
+        </ScreenScroll>
       </View>
     );
   }
@@ -93,9 +98,6 @@ export function createUpdateIssueStyles(isPad: boolean) {
     screen: {
       flex: 1,
       backgroundColor: colors.background,
-    },
-    content: {
-      flexGrow: 1,
     },
     picture: {
       width: '100%',

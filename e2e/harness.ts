@@ -65,10 +65,13 @@ export function assertWebBuild(): void {
   }
 }
 
-/** Starts the reference server as its own process, the way `npm run server` does. */
+/**
+ * Starts the reference server as its own process, the way `npm run server` does. A `PORT` in
+ * `env` puts it on that port (a later server at the address of an earlier one).
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   assertWebBuild();
-  const port = await freePort();
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'pelgra-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: projectRoot,
@@ -116,20 +119,34 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   };
 }
 
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/**
+ * A browser with a profile on disk (`userDataDir`), as a person's browser has: some checks, such
+ * as whether the app can be installed, refuse the throw-away profiles of `launchBrowser`.
+ */
+export async function launchProfile(
+  userDataDir: string,
+  size: BrowserContextOptions = PHONE,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: CHROMIUM_ARGS,
+    ...size,
   });
 }
 

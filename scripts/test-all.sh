@@ -24,7 +24,7 @@ if [ -f build/fault-table.md ]; then node scripts/update-fault-table.mjs; fi
 step "server tests" node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=tap --test-reporter-destination="$reports/server.tap" $(ls server/*.test.ts)
 step "android bundle" npx expo export --platform android --output-dir build/android
-step "web build" npx expo export --platform web --output-dir dist
+step "web build" npm run web:build
 step "browser journeys" node --import tsx --test --test-concurrency=1 --test-reporter=spec \
   --test-reporter-destination=stdout --test-reporter=tap --test-reporter-destination="$reports/e2e.tap" \
   $(ls e2e/*.e2e.ts)

@@ -19,9 +19,11 @@ import { dataPaths, prepareDataDir, type DataPaths } from './dataDir';
 import { Store } from './db';
 import { acceptsGzip, DownloadCopies, matchesEtag } from './downloadCopy';
 import { shownInline, SNIFF_BYTES, uploadType } from './fileType';
+import { IDEMPOTENCY_HEADER, readIdempotencyKey } from './idempotency';
 import type { LaunchProperties } from './records';
 import { ensureDemoData } from './seed';
 import { parseSubmitBody, SUBMIT_LIMITS } from './submitBody';
+import { startSweeps, type SweepSettings } from './uploadSweep';
 
 export interface BuildOptions {
   /** Where log lines go; standard output when absent. */
@@ -32,6 +34,10 @@ export interface BuildOptions {
    * only the load bench sets it, to measure what the kept copy saves.
    */
   keepDownloadCopy?: boolean;
+  /** The time in milliseconds; tests move it. */
+  clock?: () => number;
+  /** When left-over uploads and old submit keys are swept; tests shorten it. */
+  sweep?: SweepSettings;
 }
 
 /** An error whose message is meant for the client. */
@@ -177,7 +183,7 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const paths = dataPaths(config.dataDir);
   prepareDataDir(paths);
-  const store = new Store(paths.database);
+  const store = new Store(paths.database, options.clock);
   try {
     ensureDemoData(store, paths, config);
   } catch (error) {
@@ -195,7 +201,20 @@ export async function buildServer(
     // Fastify's own request lines carry more than we want; one line per response is written below.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.addHook('onClose', async () => store.close());
+  const stopSweeps = startSweeps(
+    {
+      uploads: store.uploads,
+      submitKeys: store.submitKeys,
+      filesDir: paths.files,
+      log: app.log,
+      now: options.clock ?? Date.now,
+    },
+    options.sweep,
+  );
+  app.addHook('onClose', async () => {
+    await stopSweeps();
+    store.close();
+  });
 
   app.addHook('onResponse', async (request, reply) => {
     const urlPath = request.url.split('?')[0];
@@ -386,10 +405,12 @@ export async function buildServer(
   });
 
   app.post(`${apiPrefix}/submit`, async (request) => {
+    const submitKey = readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
+    if (!submitKey.ok) throw new HttpError(400, submitKey.error);
     const parsed = parseSubmitBody(request.body);
     if (!parsed.ok) throw new HttpError(400, parsed.error);
     const { projectId, project } = parsed.report;
-    const outcome = store.transaction(() => {
+    const storeReport = () => {
       project.attachments.forEach((attachment, index) => {
         if (store.fileById(attachment.fileId) === undefined) {
           throw new HttpError(
@@ -405,8 +426,15 @@ export async function buildServer(
       // An unknown project_id (say, from a phone that saved the report before the server was
       // reset) still makes a project, so the report the user wrote is not lost.
       return { id: store.createProject(project), created: true };
-    });
-    if (projectId !== null && outcome.created) {
+    };
+    // A repeat of a submit already answered (its answer was lost on the way) gets the first
+    // answer and stores nothing.
+    const { result: outcome, repeat } = store.submitKeys.once(submitKey.key, () =>
+      store.transaction(storeReport),
+    );
+    if (repeat) {
+      request.log.info(`a repeated submit; answered as the first time (project ${outcome.id})`);
+    } else if (projectId !== null && outcome.created) {
       request.log.info(
         `project_id ${projectId} names no project; stored as new project ${outcome.id}`,
       );

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 
+import { SUBMIT_KEYS_SCHEMA, SubmitKeys } from './idempotency';
 import type {
   AnswerValue,
   AttachmentDesc,
@@ -16,6 +17,7 @@ import type {
   StatusRecord,
   UserRecord,
 } from './records';
+import { USED_FILES_SCHEMA, UploadUses } from './uploadSweep';
 
 // STRICT tables with ANY columns keep a number a number and a text a text, so ids come back
 // in the type the app sent them (the app compares some ids strictly).
@@ -144,12 +146,22 @@ export type FileAddress = (fileId: number, mimeType: string) => string;
 export class Store {
   private readonly db: Database.Database;
   private markQuery: Database.Statement | undefined;
+  /** The submits answered, by their Idempotency-Key. */
+  readonly submitKeys: SubmitKeys;
+  /** Which uploads a submit has used. */
+  readonly uploads: UploadUses;
 
-  constructor(file: string) {
+  /** `now` gives the time in milliseconds; tests move it. */
+  constructor(
+    file: string,
+    private readonly now: () => number = Date.now,
+  ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    this.db.exec(SCHEMA + SUBMIT_KEYS_SCHEMA + USED_FILES_SCHEMA);
+    this.submitKeys = new SubmitKeys(this.db, now);
+    this.uploads = new UploadUses(this.db);
   }
 
   close(): void {
@@ -241,7 +253,13 @@ export class Store {
         `INSERT INTO files (stored_name, original_name, mime_type, size, created_at)
          VALUES (?, ?, ?, ?, ?)`,
       )
-      .run(file.storedName, file.originalName, file.mimeType, file.size, new Date().toISOString());
+      .run(
+        file.storedName,
+        file.originalName,
+        file.mimeType,
+        file.size,
+        new Date(this.now()).toISOString(),
+      );
     return Number(result.lastInsertRowid);
   }
 
@@ -295,6 +313,7 @@ export class Store {
     input.attachments.forEach((attachment, index) => {
       insert.run(projectId, index, attachment.fileId, JSON.stringify(attachment.desc));
     });
+    this.uploads.markUsed(input.attachments.map((attachment) => attachment.fileId));
   }
 
   // --- the download ---

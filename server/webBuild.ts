@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** What the web build is made from, relative to the project root. */
-export const WEB_SOURCES = ['src', 'index.ts', 'app.json'];
+export const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'public', 'scripts/web'];
 
 function newestIn(entry: string): number {
   let stat: fs.Stats;

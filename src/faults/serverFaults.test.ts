@@ -4,12 +4,14 @@ import { SUBMIT_FAILED_MESSAGE } from '../workflows/submitWorkflow';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { flush } from '../test-utils/flush';
-import { resetMemoryStore, storedValue } from '../test-utils/memoryStore';
+import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
 import { clearRecordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { LaunchConfig } from '../config/LaunchConfig';
 import type { AppStore } from '../store';
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
+import { reportServices } from '../services/reportServices';
+import { startCuttingProxy } from './support/cuttingProxy';
 import { startReferenceServer } from './support/referenceServer';
 import type { ReferenceServer } from './support/referenceServer';
 import { watchSagaErrors } from './support/sagaErrors';
@@ -518,6 +520,76 @@ describe('Server faults', () => {
         expect(await serverTitles()).not.toContain(title);
       },
     );
+
+    const projectsTitled = async (title: string) =>
+      (await serverTitles()).filter((entry) => entry === title).length;
+    /** Waits for the current submit to end well, with its refreshing download, and its reset. */
+    const untilSubmitted = async () => {
+      await until('the refreshing download', ended('FETCH_SUCCESS'));
+      await flush(1000);
+      expect(recordedTypes()).toEqual([
+        'SUBMIT_REQUEST',
+        'SUBMIT_PROCESSING',
+        'SUBMIT_SUCCESS',
+        'FETCH_REQUEST',
+        'FETCH_PROCESSING',
+        'FETCH_SUCCESS',
+        'SUBMIT_RESET',
+      ]);
+    };
+
+    it('the server stores the report and the connection is reset before the answer → SUBMIT_FAILURE; the user submits again → SUBMIT_SUCCESS, one project on the server', async () => {
+      const proxy = await startCuttingProxy(reference.url);
+      try {
+        useServer(proxy.url);
+        const title = 'Answer lost on the way';
+        const store = recordedStore();
+        proxy.cutNextSubmitAnswer();
+        store.dispatch(submitApiActions.request(photoOnly(title)));
+        await until('the failure', ended('SUBMIT_FAILURE'));
+        await flush(1000);
+        expect(recordedTypes()).toEqual([
+          'SUBMIT_REQUEST',
+          'SUBMIT_PROCESSING',
+          'SUBMIT_FAILURE',
+          'SUBMIT_RESET',
+        ]);
+        expect(proxy.cutAnswers()).toBe(1);
+        expect(await projectsTitled(title)).toBe(1);
+        expect(storedValue('savedReports')).toEqual(
+          [photoOnly(title).id, other.id].map((id) => expect.objectContaining({ id })),
+        );
+
+        clearRecordedActions();
+        store.dispatch(submitApiActions.request(photoOnly(title)));
+        await untilSubmitted();
+        expect(await projectsTitled(title)).toBe(1);
+        expect(storedValue('savedReports')).toEqual([other]);
+      } finally {
+        await proxy.close();
+      }
+    });
+
+    it('reads fail after a successful submit, so the saved copy stays → the user submits it again → SUBMIT_SUCCESS, one project on the server', async () => {
+      useServer(reference.url);
+      const title = 'Saved copy kept';
+      await resetMemoryStore({ ...earlier, savedReports: [photoOnly(title), other] });
+      const store = recordedStore();
+      await flush();
+      memoryStore().failReads(new Error('EIO: i/o error, read'));
+      store.dispatch(submitApiActions.request(photoOnly(title)));
+      await untilSubmitted();
+      memoryStore().failReads(null);
+      expect(await projectsTitled(title)).toBe(1);
+
+      // The saved issues still list it: the user opens it and submits it again.
+      const saved = await reportServices.select(photoOnly(title).id as number);
+      clearRecordedActions();
+      store.dispatch(submitApiActions.request(saved));
+      await untilSubmitted();
+      expect(await projectsTitled(title)).toBe(1);
+      expect(storedValue('savedReports')).toEqual([other]);
+    });
 
     it('a download under another API version (404) → FETCH_FAILURE, every stored list kept', async () => {
       useServer(reference.url, 'v0');

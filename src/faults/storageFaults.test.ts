@@ -2,12 +2,15 @@ import { hashSync } from 'bcryptjs';
 import { apiServices } from '../services/apiServices';
 import { reportServices } from '../services/reportServices';
 import { downloadLists } from '../services/storageKeys';
+import { KEEP_AFTER_MS } from '../workflows/reportInProgressWorkflow';
+import { STORAGE_FULL_MESSAGES, saveFailedMessage } from '../services/storageFull';
 import { SUBMIT_FAILED_MESSAGE } from '../workflows/submitWorkflow';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { flush } from '../test-utils/flush';
 import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
 import { clearRecordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
+import { reportActions } from '../store/report';
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
 import { watchSagaErrors } from './support/sagaErrors';
@@ -69,6 +72,25 @@ const WRITE_FAULTS: [string, Error][] = [
   ['a full browser quota', new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
   ['a read-only file system', new Error('EROFS: read-only file system, open')],
 ];
+// What a failed download's message says after "Fetch data fail: ": a full device in plain words.
+const DOWNLOAD_TEXT: Record<string, string> = {
+  'a full disk': STORAGE_FULL_MESSAGES.download,
+  'a full browser quota': STORAGE_FULL_MESSAGES.download,
+  'a read-only file system': 'EROFS: read-only file system, open',
+};
+// A full device as each platform reports it: the browser's IndexedDB and the phone's file write.
+const FULL_DEVICE: [string, Error][] = [
+  [
+    'a browser storage quota',
+    new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+  ],
+  [
+    "a full phone disk (the file system's wrapped error)",
+    new Error("Call to function 'ExponentFileSystem.writeAsStringAsync' has been rejected.", {
+      cause: new Error('java.io.IOException: No space left on device'),
+    }),
+  ],
+];
 const READ_FAULTS: [string, Error][] = [
   ['an I/O error', new Error('EIO: i/o error, read')],
   ['a store that cannot be opened', new Error('The file system has no document directory')],
@@ -117,11 +139,11 @@ describe('Storage faults', () => {
   describe('downloading', () => {
     it.each(WRITE_FAULTS)(
       'every write fails (%s) → FETCH_FAILURE "Fetch data fail: …", every stored list kept',
-      async (_case, error) => {
+      async (what, error) => {
         const before = snapshot();
         memoryStore().failWrites(error);
         const store = await download();
-        const message = 'Fetch data fail: ' + error.message;
+        const message = 'Fetch data fail: ' + DOWNLOAD_TEXT[what];
         expect(recordedTypes()).toEqual(['FETCH_REQUEST', 'FETCH_PROCESSING', 'FETCH_FAILURE']);
         expect(store.getState().fetchApi).toEqual({ isProcessing: false, message });
         expect(logs.lines()).toContain(message);
@@ -145,7 +167,7 @@ describe('Storage faults', () => {
         memoryStore().failWritesOf(key, new Error('ENOSPC: no space left on device'));
         const store = await download();
         expect(store.getState().fetchApi.message).toBe(
-          'Fetch data fail: ENOSPC: no space left on device',
+          'Fetch data fail: ' + STORAGE_FULL_MESSAGES.download,
         );
         expect(storedLists(REFERENCE_KEYS)).toEqual(seededLists());
         expect(storedValue('savedReports')).toEqual(seeded.savedReports);
@@ -160,13 +182,14 @@ describe('Storage faults', () => {
         'The quota has been exceeded.',
       ],
     ])(
-      "a full quota fails the fifth list's write (%s) → FETCH_FAILURE naming the reason, all six stored lists kept",
+      "a full quota fails the fifth list's write (%s) → FETCH_FAILURE in plain words, the reason in the log, all six stored lists kept",
       async (_case, error, reason) => {
         memoryStore().failWritesOf(REFERENCE_KEYS[4], error);
         const store = await download();
-        const message = 'Fetch data fail: ' + reason;
+        const message = 'Fetch data fail: ' + STORAGE_FULL_MESSAGES.download;
         expect(store.getState().fetchApi).toEqual({ isProcessing: false, message });
         expect(logs.lines()).toContain(message);
+        expect(logs.lines()).toContain('Storing the download failed: ' + reason);
         expect(storedLists(REFERENCE_KEYS)).toEqual(seededLists());
         const used = await useStoredData(store, { username: 'ann', password: PASSWORD });
         expect(used.login).toEqual({ isLoggedIn: true, message: null });
@@ -270,6 +293,47 @@ describe('Storage faults', () => {
         'Stored value of "savedReports" is not valid JSON; read as an empty list',
       );
     });
+  });
+
+  describe('a full device', () => {
+    it.each(FULL_DEVICE)(
+      '%s reached during a download, at the forms → FETCH_FAILURE in plain words; every stored list and the saved reports as they were',
+      async (_case, error) => {
+        memoryStore().failWritesOf('forms', error);
+        const app = await download();
+        expect(app.getState().fetchApi).toEqual({
+          isProcessing: false,
+          message: 'Fetch data fail: ' + STORAGE_FULL_MESSAGES.download,
+        });
+        expect(storedLists(REFERENCE_KEYS)).toEqual(seededLists());
+        expect(storedValue('savedReports')).toEqual(seeded.savedReports);
+      },
+    );
+
+    it.each(FULL_DEVICE)(
+      '%s reached during a save → the saving screens get the plain words; the saved reports, the report in the slice and the report in progress as they were',
+      async (_case, error) => {
+        const app = recordedStore();
+        await flush();
+        app.dispatch(reportActions.resetReport());
+        app.dispatch(reportActions.setBasicInfo({ title: 'Lamp out', description: 'Dark corner' }));
+        await flush(KEEP_AFTER_MS);
+        const inProgress = snapshot().reportInProgress;
+        expect(inProgress).toBeDefined();
+        const before = snapshot().savedReports;
+
+        memoryStore().failWrites(error as Error);
+        const report = app.getState().report;
+        const failure = await reportServices.save(report).then(
+          () => null,
+          (reason: unknown) => reason,
+        );
+        expect(saveFailedMessage(failure)).toBe(STORAGE_FULL_MESSAGES.save);
+        expect(snapshot().savedReports).toBe(before);
+        expect(app.getState().report).toBe(report);
+        expect(snapshot().reportInProgress).toBe(inProgress);
+      },
+    );
   });
 
   describe('submitting', () => {

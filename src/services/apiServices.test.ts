@@ -222,6 +222,14 @@ describe('submitReport', () => {
     expect(JSON.parse(init?.body as string)).toEqual({ id: 3, attachs: [{ id: 9 }] });
     expect(init?.headers).toEqual({ 'Content-Type': 'application/json' });
   });
+
+  it('sends the Idempotency-Key when it has one', async () => {
+    await apiServices.submitReport({ id: 3 }, 'ab'.repeat(32));
+    expect(fetchSpy.mock.calls[0][1]?.headers).toEqual({
+      'Content-Type': 'application/json',
+      'Idempotency-Key': 'ab'.repeat(32),
+    });
+  });
 });
 
 describe('upload', () => {

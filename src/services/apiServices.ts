@@ -104,15 +104,16 @@ export const apiServices = {
     return send(endpoint('/download'), { method: 'GET' }, BASE_TIMEOUT_MS);
   },
 
-  /** POST of one report as JSON. */
-  async submitReport(record: unknown): Promise<unknown> {
+  /**
+   * POST of one report as JSON. With `idempotencyKey` the server answers a repeat of the same
+   * submit as it answered the first, storing nothing twice.
+   */
+  async submitReport(record: unknown, idempotencyKey?: string): Promise<unknown> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     return send(
       endpoint('/submit'),
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(record),
-      },
+      { method: 'POST', headers, body: JSON.stringify(record) },
       BASE_TIMEOUT_MS,
     );
   },

@@ -8,6 +8,8 @@ export { projectServices } from './projectServices';
 export { statusServices } from './statusServices';
 export { reportServices, REPORT_NOT_FOUND } from './reportServices';
 export { helperServices } from './helperServices';
+export { holdsUserContent, reportInProgressServices } from './reportInProgressServices';
+export { reportRecoveryServices } from './reportRecoveryServices';
 export { searchProjectServices } from './searchProjectServices';
 export { createListService } from './createListService';
 export type { ListService } from './createListService';
@@ -15,3 +17,14 @@ export { filterRecords } from './filterRecords';
 export { settingServices } from './settingServices';
 export { downloadLists, storageKeys } from './storageKeys';
 export type { DownloadListKey, StorageKey, StoredValues } from './storageKeys';
+export {
+  SAVE_FAILED_MESSAGE,
+  STORAGE_FULL_MESSAGES,
+  downloadStorageFullNotice,
+  isStorageFull,
+  saveFailedMessage,
+  storageFullMessage,
+} from './storageFull';
+export type { StorageWrite } from './storageFull';
+export { submitKeyOf } from './submitKey';
+export { canonicalJson } from './canonicalJson';

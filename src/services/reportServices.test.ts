@@ -91,6 +91,17 @@ describe('save', () => {
     await expect(reportServices.save(report())).rejects.toThrow('disk full');
     expect(logs.lines()).toEqual([expect.stringContaining('disk full')]);
   });
+
+  it.each([
+    ['saved', null],
+    ['not saved (the store fails)', new Error('disk full')],
+  ])('clears the report in progress only once the report is %s', async (_case, failure) => {
+    await resetMemoryStore({ reportInProgress: report() });
+    memoryStore().failWrites(failure);
+    await reportServices.save(report()).catch(() => undefined);
+    memoryStore().failWrites(null);
+    expect(storedValue('reportInProgress')).toEqual(failure ? report() : undefined);
+  });
 });
 
 describe('kept files when a saved report is replaced', () => {

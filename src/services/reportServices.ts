@@ -7,6 +7,7 @@ import { storageKeys } from './storageKeys';
 import { errorText } from './errorText';
 import { filterRecords } from './filterRecords';
 import { helperServices } from './helperServices';
+import { reportInProgressServices } from './reportInProgressServices';
 
 const SAVED_REPORTS = storageKeys.savedReports;
 
@@ -67,6 +68,8 @@ export const reportServices = {
       log('Save report failed: ' + errorText(error));
       throw error;
     }
+    // Saved, so no longer only in progress: a restart must not add it a second time.
+    await reportInProgressServices.clear();
   },
 
   async select(id: Id): Promise<Report> {

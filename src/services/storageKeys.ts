@@ -21,6 +21,8 @@ export interface StoredValues {
   projects: ProjectRecord[];
   statuses: StatusRecord[];
   savedReports: Report[];
+  /** The `report` slice while it is being made, so a restart does not lose it. */
+  reportInProgress: Report;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -34,6 +36,7 @@ export const storageKeys: { readonly [Key in StorageKey]: Key } = {
   projects: 'projects',
   statuses: 'statuses',
   savedReports: 'savedReports',
+  reportInProgress: 'reportInProgress',
 };
 
 /** The download's lists: each payload key and the storage key its list is kept under, in storing order. */

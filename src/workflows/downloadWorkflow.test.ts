@@ -7,6 +7,7 @@ import { recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { setUpWorkflowTests } from '../test-utils/workflowTest';
 
 import { fetchApiActions } from '../store/fetchApi';
+import { STORAGE_FULL_MESSAGES } from '../services/storageFull';
 
 const earlier = {
   users: [{ id: 1, name: 'old' }],
@@ -148,17 +149,27 @@ it.each(storedKeys)(
 it.each([
   ['an empty message', new DOMException('', 'QuotaExceededError'), 'QuotaExceededError'],
   ['a message', new DOMException('Quota full.', 'QuotaExceededError'), 'Quota full.'],
-  ['neither message nor name', Object.assign(new Error(''), { name: '' }), 'unknown error'],
 ])(
-  'names the reason of a storage failure with %s in the failure line',
+  'tells a full quota with %s in plain words, and names the reason in the log',
   async (_case, error, reason) => {
     memoryStore().failWrites(error);
     const store = await download({ status: [{ id: 9, name: 'Closed' }] });
-    expect(store.getState().fetchApi.message).toBe('Fetch data fail: ' + reason);
-    expect(workflow.logs().lines()).toContain('Fetch data fail: ' + reason);
+    const message = 'Fetch data fail: ' + STORAGE_FULL_MESSAGES.download;
+    expect(store.getState().fetchApi.message).toBe(message);
+    expect(workflow.logs().lines()).toEqual(
+      expect.arrayContaining(['Storing the download failed: ' + reason, message]),
+    );
     expect(storedLists()).toEqual(earlier);
   },
 );
+
+it('names a storage failure with neither message nor name as unknown in the failure line', async () => {
+  memoryStore().failWrites(Object.assign(new Error(''), { name: '' }));
+  const store = await download({ status: [{ id: 9, name: 'Closed' }] });
+  expect(store.getState().fetchApi.message).toBe('Fetch data fail: unknown error');
+  expect(workflow.logs().lines()).toContain('Fetch data fail: unknown error');
+  expect(storedLists()).toEqual(earlier);
+});
 
 it.each([2_500, 20_000])(
   'stores a payload holding a value nested %p levels deep, as sent',

@@ -9,6 +9,7 @@ import { errorText } from '../services/errorText';
 import { maskPasswords } from '../services/maskPasswords';
 import { downloadLists } from '../services/storageKeys';
 import type { DownloadListKey } from '../services/storageKeys';
+import { isStorageFull, storageFullMessage } from '../services/storageFull';
 
 export function* downloadTask(): SagaIterator {
   try {
@@ -32,7 +33,11 @@ export function* downloadTask(): SagaIterator {
     if (lists.length > 0) yield call(writeLists, lists);
     yield put(fetchApiActions.fetchSuccess());
   } catch (error) {
-    const message = 'Fetch data fail: ' + errorText(error);
+    const full = isStorageFull(error);
+    // A full device is told in plain words (the login screen shows them); the error goes to the log.
+    if (full) log('Storing the download failed: ' + errorText(error));
+    const message =
+      'Fetch data fail: ' + (full ? storageFullMessage('download') : errorText(error));
     log(message);
     yield put(fetchApiActions.fetchFailure(message));
   }

@@ -7,3 +7,4 @@ export { regionWorkflow } from './regionWorkflow';
 export { statusWorkflow } from './statusWorkflow';
 export { regionLabelWorkflow } from './regionLabelWorkflow';
 export { searchProjectWorkflow, SEARCH_FAILED_MESSAGE } from './searchProjectWorkflow';
+export { reportInProgressWorkflow, KEEP_AFTER_MS } from './reportInProgressWorkflow';

@@ -5,6 +5,7 @@ import { formWorkflow } from './formWorkflow';
 import { loginWorkflow } from './loginWorkflow';
 import { regionLabelWorkflow } from './regionLabelWorkflow';
 import { regionWorkflow } from './regionWorkflow';
+import { reportInProgressWorkflow } from './reportInProgressWorkflow';
 import { searchProjectWorkflow } from './searchProjectWorkflow';
 import { statusWorkflow } from './statusWorkflow';
 import { submitWorkflow } from './submitWorkflow';
@@ -21,5 +22,7 @@ export function* rootWorkflow(): SagaIterator {
     fork(statusWorkflow),
     fork(regionLabelWorkflow),
     fork(searchProjectWorkflow),
+    // Not one of the request registrations: it keeps the report being made across restarts.
+    fork(reportInProgressWorkflow),
   ]);
 }

@@ -3,6 +3,8 @@ import { submitApiActions } from '../store/submitApi';
 import type { Attachment, Report } from '../store/types';
 import { apiServices } from '../services/apiServices';
 import { reportServices } from '../services/reportServices';
+import * as submitKey from '../services/submitKey';
+import { submitKeyOf } from '../services/submitKey';
 import { fileNameOf } from './submitWorkflow';
 import { memoryAttachments, resetMemoryAttachments } from '../test-utils/memoryAttachments';
 
@@ -336,5 +338,42 @@ describe('kept files of a submitted report', () => {
     submit(report());
     await flush();
     expect(remove).not.toHaveBeenCalled();
+  });
+});
+
+describe('the Idempotency-Key', () => {
+  it('is made from the report before its uploads and sent with the submit', async () => {
+    submit(report());
+    await flush();
+    const { attachs: _ids, ...sent } = submitReport.mock.calls[0][0] as Record<string, unknown>;
+    expect(sent).not.toHaveProperty('attachments');
+    expect(submitReport.mock.calls[0][1]).toBe(await submitKeyOf(report()));
+  });
+
+  it('is the same for a second submit of the report, whose files get new ids', async () => {
+    submit(report());
+    await flush(1000);
+    submit(report());
+    await flush(1000);
+    const [first, second] = submitReport.mock.calls;
+    expect((first[0] as { attachs: { id: number }[] }).attachs[0].id).not.toBe(
+      (second[0] as { attachs: { id: number }[] }).attachs[0].id,
+    );
+    expect(second[1]).toBe(first[1]);
+    expect(first[1]).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('when it cannot be made, the report is still submitted, without it', async () => {
+    jest
+      .spyOn(submitKey, 'submitKeyOf')
+      .mockRejectedValue(new Error('Access to the WebCrypto API is restricted to secure origins'));
+    const store = submit(report());
+    await flush();
+    expect(submitReport).toHaveBeenCalledTimes(1);
+    expect(submitReport.mock.calls[0][1]).toBeUndefined();
+    expect(store.getState().submitApi.isSuccessFul).toBe(true);
+    expect(workflow.logs().lines()).toContain(
+      'Submitting without an Idempotency-Key: Access to the WebCrypto API is restricted to secure origins',
+    );
   });
 });

@@ -10,6 +10,7 @@ import { apiServices } from '../services/apiServices';
 import { attachmentPathsOf, attachmentServices } from '../services/attachmentServices';
 import { errorText } from '../services/errorText';
 import { reportServices } from '../services/reportServices';
+import { submitKeyOf } from '../services/submitKey';
 
 export const SUBMIT_FAILED_MESSAGE = 'Submit data failed';
 // Long enough for the submitting screen to show the outcome before it goes back to idle.
@@ -53,6 +54,14 @@ export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterato
     const copy: unknown = JSON.parse(JSON.stringify(action.data ?? null));
     if (!isRecord(copy)) throw new Error('Report to submit is not a record');
     log('Data ready to submit', copy);
+    // Made before the uploads, from what the user made: a retry of this report has the same key.
+    let submitKey: string | undefined;
+    try {
+      submitKey = (yield call(submitKeyOf, copy)) as string;
+    } catch (error) {
+      // Browsers give the digest only to https pages and localhost; the submit goes without it.
+      log('Submitting without an Idempotency-Key: ' + errorText(error));
+    }
 
     const attachs: AttachEntry[] = [];
     copy.attachs = attachs;
@@ -85,7 +94,7 @@ export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterato
     }
     delete copy.attachments;
 
-    yield call([apiServices, apiServices.submitReport], copy);
+    yield call([apiServices, apiServices.submitReport], copy, submitKey);
     yield put(submitApiActions.success());
     if (!isEmptyValue(copy.id) && copy.id !== 0) {
       yield call([reportServices, reportServices.remove], copy.id as string | number);

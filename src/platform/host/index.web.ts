@@ -3,6 +3,7 @@ import { AppRegistry } from 'react-native';
 import { log } from '../log';
 import { showLaunchErrorPage } from './launchErrorPage';
 import { readLaunchFile } from './launchFile';
+import { startOfflineSupport } from './offline';
 import type { StartHost } from './types';
 
 export type { StartHost } from './types';
@@ -26,5 +27,8 @@ async function start(appName: string): Promise<void> {
 
 /** The browser is the host here: it reads launch.json and starts the app with its content. */
 export const startHost: StartHost = (appName) => {
+  // Before the launch file is read: a page that cannot start today still keeps the app's files
+  // for the next start, and asks that its storage is kept.
+  startOfflineSupport(navigator);
   void start(appName);
 };

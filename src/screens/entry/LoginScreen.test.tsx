@@ -4,8 +4,11 @@ import React from 'react';
 import { Alert, TextInput } from 'react-native';
 
 import { keyValueStore } from '../../platform/keyValueStore';
+import { apiServices } from '../../services/apiServices';
+import { STORAGE_FULL_MESSAGES } from '../../services/storageFull';
 import { apiConstants, authConstants, fetchApiActions } from '../../store';
 import { captureLogLines, type LogCapture } from '../../test-utils/captureLogLines';
+import { memoryStore, resetMemoryStore } from '../../test-utils/memoryStore';
 import { createMockNavigation } from '../../test-utils/mockNavigation';
 import { renderWithStore, typesOf } from '../../test-utils/renderWithStore';
 import { LoginScreen } from './LoginScreen';
@@ -74,6 +77,35 @@ describe('LoginScreen', () => {
       username: ' Ann ',
       password: 'Pa ss',
     });
+  });
+
+  it.each<[string, () => jest.SpyInstance, unknown[][]]>([
+    [
+      'the device is full: it says so in plain words',
+      () => {
+        memoryStore().failWrites(
+          new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+        );
+        return jest.spyOn(apiServices, 'fetch').mockResolvedValue({ user: [] });
+      },
+      [['Storage full', STORAGE_FULL_MESSAGES.download, [{ text: 'OK' }]]],
+    ],
+    [
+      'there is no connection: nothing is shown',
+      () => jest.spyOn(apiServices, 'fetch').mockRejectedValue(new TypeError('Failed to fetch')),
+      [],
+    ],
+  ])('when its download fails because %s', async (_case, arrange, alerts) => {
+    await resetMemoryStore();
+    const download = arrange();
+    try {
+      const { store } = await renderLogin();
+      await waitFor(() => expect(store.getState().fetchApi.message).not.toBeNull());
+      expect(alert.mock.calls).toEqual(alerts);
+    } finally {
+      download.mockRestore();
+      memoryStore().failWrites(null);
+    }
   });
 
   it('shows no second alert when another slice changes or the user types again', async () => {

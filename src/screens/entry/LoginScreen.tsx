@@ -5,6 +5,7 @@ import { connect, type ConnectedProps } from 'react-redux';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { helperServices } from '../../services/helperServices';
+import { downloadStorageFullNotice } from '../../services/storageFull';
 import type { RootNavigationProp } from '../../navigation/rootTypes';
 import { authActions, fetchApiActions, type AppDispatch, type RootState } from '../../store';
 import { LabeledInput } from '../../ui/LabeledInput';
@@ -13,8 +14,15 @@ import { ScreenScroll } from '../../ui/ScreenScroll';
 import { TextButton } from '../../ui/TextButton';
 import { colors } from '../../ui/theme';
 
-/** Reads exactly the keys of the auth slice, so that changes of other slices leave the screen be. */
-export const mapLoginState = (state: RootState) => ({ ...state.auth });
+/**
+ * Reads the keys of the auth slice, and of the download only whether it runs and what a full
+ * device made of it, so that other changes leave the screen be.
+ */
+export const mapLoginState = (state: RootState) => ({
+  ...state.auth,
+  downloadRunning: state.fetchApi.isProcessing,
+  downloadStorageFull: downloadStorageFullNotice(state.fetchApi.message),
+});
 
 export const mapLoginDispatch = (dispatch: AppDispatch) => ({
   // The login request has no creator of its own: the screen builds it.
@@ -58,6 +66,11 @@ export class LoginScreenView extends React.Component<LoginScreenProps, LoginScre
   }
 
   componentDidUpdate(prevProps: LoginScreenProps) {
+    const { downloadRunning, downloadStorageFull } = this.props;
+    if (prevProps.downloadRunning && !downloadRunning && downloadStorageFull) {
+      // The download runs unseen, but a full device must be told: the phone keeps its old data.
+      showAlert('Storage full', downloadStorageFull, [{ text: 'OK' }]);
+    }
     // Typing changes only the screen's own state; only a change of the auth slice is answered.
     if (authKeys.every((key) => prevProps[key] === this.props[key])) {
       return;

@@ -1,0 +1,346 @@
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { LAUNCH_CACHE, generateOfflineFiles } from '../scripts/web/offline';
+import {
+  DEMO_PASSWORD,
+  PHONE,
+  freePort,
+  launchBrowser,
+  launchProfile,
+  projectRoot,
+  readStoredValue,
+  startServer,
+  waitForStoredUsers,
+  writeStoredValue,
+} from './harness';
+import type { RunningServer } from './harness';
+
+const DEMO_USER = process.env.E2E_DEMO_USER ?? 'demo';
+
+async function newPhone(browser: Browser): Promise<{ context: BrowserContext; logs: string[] }> {
+  const context = await browser.newContext({ ...PHONE });
+  const logs: string[] = [];
+  context.on('page', (page) => page.on('console', (message) => logs.push(message.text())));
+  return { context, logs };
+}
+
+const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+/**
+ * Waits until the service worker is active, then reloads until it controls the page: the page
+ * that registered it is not controlled, and Chromium takes a moment after the activation before
+ * it hands a new page to the worker.
+ */
+async function offlineCopyReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+    undefined,
+    { timeout: 20_000 },
+  );
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await page.reload();
+    if (await controlled(page)) return;
+    await page.waitForTimeout(250);
+  }
+  throw new Error('the service worker never took the page');
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.getByPlaceholder('Enter username here').fill(DEMO_USER);
+  await page.getByPlaceholder('Enter password here').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await page.getByText('CREATE NEW ISSUE', { exact: true }).first().waitFor();
+}
+
+/** The outcome of a fetch from inside the page: its status, or "failed" when it did not answer. */
+const fetchFromPage = (page: Page, address: string) =>
+  page.evaluate(
+    (url) =>
+      fetch(url, { cache: 'no-store' }).then(
+        (answer) => String(answer.status),
+        () => 'failed',
+      ),
+    address,
+  );
+
+/** Every address the page's caches hold, by cache name. */
+const cachedAddresses = (page: Page) =>
+  page.evaluate(async () => {
+    const held: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      held[name] = (await cache.keys()).map((request) => new URL(request.url).pathname);
+    }
+    return held;
+  });
+
+describe('the web app with no connection', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('after one visit online it opens offline at the login, and the demo user logs in', async () => {
+    const { context, logs } = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByText('Welcome', { exact: true }).first().waitFor();
+    await writeStoredValue(page, 'neverShowWelcome', 'true');
+    await offlineCopyReady(page);
+    await page.getByPlaceholder('Enter username here').waitFor();
+    await waitForStoredUsers(page);
+    await logIn(page);
+    // A photo of a server issue, fetched online: it must not be kept for later.
+    const download = (await page.evaluate(() =>
+      fetch('/api/v1/download').then((answer) => answer.json()),
+    )) as { project: { attachments: { path: string }[] }[] };
+    const photo = new URL(download.project.flatMap((entry) => entry.attachments)[0].path).pathname;
+    assert.equal(await fetchFromPage(page, photo), '200');
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByPlaceholder('Enter username here').waitFor();
+    await logIn(page);
+    // The login screen's download did try, and failed: the app really was offline.
+    assert.ok(
+      logs.some((line) => line.startsWith('Fetch data fail')),
+      logs.join('\n'),
+    );
+    // The server's own addresses are never answered from a cache.
+    assert.equal(await fetchFromPage(page, '/api/v1/download'), 'failed');
+    assert.equal(await fetchFromPage(page, photo), 'failed');
+    const held = await cachedAddresses(page);
+    const all = Object.values(held).flat();
+    assert.ok(all.includes('/index.html'), JSON.stringify(held));
+    assert.deepEqual(held[LAUNCH_CACHE], ['/launch.json']);
+    assert.deepEqual(
+      all.filter((path) => path.startsWith('/api/') || path.startsWith('/files/')),
+      [],
+    );
+    assert.ok(
+      logs.some((line) => line.startsWith('Persistent storage')),
+      logs.join('\n'),
+    );
+    await context.close();
+  });
+
+  it('serves a manifest and a worker that pass the browser’s installability check', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'pelgra-profile-'));
+    const context = await launchProfile(profile);
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.getByText('Welcome', { exact: true }).first().waitFor();
+      await offlineCopyReady(page);
+      const manifest = (await page.evaluate(() =>
+        fetch('/manifest.webmanifest').then((answer) => answer.json()),
+      )) as Record<string, unknown> & { icons: { src: string; sizes: string }[] };
+      assert.equal(manifest.name, 'Pelgra');
+      assert.equal(manifest.display, 'standalone');
+      assert.equal(manifest.theme_color, '#1565C0');
+      assert.deepEqual(
+        manifest.icons.map((icon) => icon.sizes),
+        ['192x192', '512x512'],
+      );
+      for (const icon of manifest.icons) assert.equal(await fetchFromPage(page, icon.src), '200');
+
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: unknown[];
+      };
+      assert.deepEqual(installabilityErrors, []);
+      await cdp.detach();
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the launch properties offline', () => {
+  let browser: Browser;
+  const servers: RunningServer[] = [];
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await Promise.all(servers.map((server) => server.stop()));
+  });
+
+  it('takes launch.json from the server when it answers, else the last good copy', async () => {
+    const port = String(await freePort());
+    const first = await startServer({ PORT: port });
+    servers.push(first);
+    const { context } = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(first.url);
+    await page.getByText('Welcome', { exact: true }).first().waitFor();
+    await offlineCopyReady(page);
+
+    // Another installation at the same address: the next start follows its launch.json.
+    await first.stop();
+    const second = await startServer({ PORT: port, PELGRA_LOCALE: 'quova' });
+    servers.push(second);
+    await page.reload();
+    await page.getByText('Welcome to QUOVA App!', { exact: true }).first().waitFor();
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('Welcome to QUOVA App!', { exact: true }).first().waitFor();
+    await context.setOffline(false);
+
+    // Online, with the server down: the same last good copy.
+    await second.stop();
+    await page.reload();
+    await page.getByText('Welcome to QUOVA App!', { exact: true }).first().waitFor();
+    await context.close();
+  });
+});
+
+describe('a new build', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let webDir: string;
+
+  before(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'pelgra-web-'));
+    cpSync(join(projectRoot, 'dist'), webDir, { recursive: true });
+    server = await startServer({ WEB_DIR: webDir });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const marker = (page: Page) => page.locator('meta[name="pelgra-build"]').count();
+
+  it('is taken up at the next start, never under a running session', async () => {
+    const { context } = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByText('Welcome', { exact: true }).first().waitFor();
+    await offlineCopyReady(page);
+    await page.getByText('Welcome', { exact: true }).first().waitFor();
+    await page.evaluate(() => {
+      const flags = window as unknown as { takenOver: boolean };
+      flags.takenOver = false;
+      navigator.serviceWorker.addEventListener('controllerchange', () => {
+        flags.takenOver = true;
+      });
+    });
+
+    // The next build: its page differs, and so does its worker.
+    const indexFile = join(webDir, 'index.html');
+    writeFileSync(
+      indexFile,
+      readFileSync(indexFile, 'utf8').replace(
+        '</head>',
+        '<meta name="pelgra-build" content="next" /></head>',
+      ),
+    );
+    await generateOfflineFiles(webDir);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting?.state === 'installed';
+    });
+    await page.waitForTimeout(300);
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { takenOver: boolean }).takenOver),
+      false,
+    );
+
+    // A reload is the same session: the running build stays.
+    await page.reload();
+    await page.getByText('Welcome', { exact: true }).first().waitFor();
+    assert.equal(await marker(page), 0);
+
+    // Every window closed, then the app opened again: the new build.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(server.url);
+    await next.getByText('Welcome', { exact: true }).first().waitFor();
+    assert.equal(await marker(next), 1);
+    await context.close();
+  });
+});
+
+describe('a report left in progress', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('is among the saved reports after the next start, with its photo', async () => {
+    const { context, logs } = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByText('Welcome', { exact: true }).first().waitFor();
+    // What the last run kept while the wizard was open: a photo and a title.
+    const photo =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    const inProgress = {
+      id: null,
+      project_id: null,
+      title: 'Lamp out at the clinic',
+      description: null,
+      status_id: null,
+      form_id: null,
+      lat: null,
+      lng: null,
+      fields: [],
+      regions: [],
+      attachments: [{ path: photo, desc: { header: 'Lamp', content: '' } }],
+      created_by: 1,
+    };
+    await writeStoredValue(page, 'reportInProgress', JSON.stringify(inProgress));
+
+    await page.reload();
+    await page.getByText('Welcome', { exact: true }).first().waitFor();
+    let saved: { id: unknown; title: string; attachments: unknown[] }[] = [];
+    for (let attempt = 0; attempt < 50 && saved.length === 0; attempt += 1) {
+      saved = JSON.parse((await readStoredValue(page, 'savedReports')) ?? '[]') as typeof saved;
+      if (saved.length === 0) await page.waitForTimeout(100);
+    }
+    assert.equal(saved.length, 1);
+    assert.equal(saved[0].title, 'Lamp out at the clinic');
+    assert.deepEqual(saved[0].attachments, inProgress.attachments);
+    assert.equal(typeof saved[0].id, 'number');
+    assert.equal(await readStoredValue(page, 'reportInProgress'), null);
+    assert.deepEqual(
+      logs.filter((line) => line.startsWith('Report in progress')),
+      ['Report in progress added to the saved reports'],
+    );
+    await context.close();
+  });
+});

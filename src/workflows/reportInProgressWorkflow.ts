@@ -1,0 +1,76 @@
+import type { EventChannel, SagaIterator } from 'redux-saga';
+import { eventChannel } from 'redux-saga';
+import { call, delay, fork, select, take, takeLatest } from 'redux-saga/effects';
+import { onAppHidden } from '../platform/appLifecycle';
+import { log } from '../platform/log';
+import { apiConstants } from '../store/fetchApi';
+import { reportConstants } from '../store/report';
+import type { RootState } from '../store/rootReducer';
+import type { Action } from '../store/types';
+import { errorText } from '../services/errorText';
+import { reportInProgressServices } from '../services/reportInProgressServices';
+import { reportRecoveryServices } from '../services/reportRecoveryServices';
+
+/** How long the report must rest before it is written: typing writes once a pause comes, not per key. */
+export const KEEP_AFTER_MS = 500;
+
+const REPORT_TYPES = Object.values(reportConstants);
+
+const currentReport = (state: RootState) => state.report;
+
+function hiddenChannel(): EventChannel<true> {
+  return eventChannel<true>((emit) => onAppHidden(() => emit(true)));
+}
+
+function* keep(): SagaIterator {
+  try {
+    const report: unknown = yield select(currentReport);
+    yield call([reportInProgressServices, reportInProgressServices.keep], report);
+  } catch (error) {
+    log('Keeping the report in progress failed: ' + errorText(error));
+  }
+}
+
+/**
+ * Keeps the `report` slice in the key-value store while it is being made, so that a reload, a
+ * crash or a killed app loses at most the last moment of typing; and, first of all, hands a
+ * report that the last run left there to the saved reports.
+ */
+export function* reportInProgressWorkflow(): SagaIterator {
+  try {
+    yield call([reportRecoveryServices, reportRecoveryServices.recover]);
+  } catch (error) {
+    // Writing now would replace the report that could not be recovered; it waits for the next start.
+    log(
+      'Recovering the report in progress failed: ' + errorText(error) + '; kept for the next start',
+    );
+    return;
+  }
+
+  // After a successful submit the slice still shows the report it sent; keeping it would bring it
+  // back as a saved report at the next start. It is kept again as soon as it changes.
+  let submitted = false;
+
+  const hidden: EventChannel<true> = yield call(hiddenChannel);
+  yield fork(function* keepWhenHidden(): SagaIterator {
+    for (;;) {
+      yield take(hidden);
+      if (!submitted) yield call(keep);
+    }
+  });
+
+  yield takeLatest(
+    [...REPORT_TYPES, apiConstants.SUBMIT_SUCCESS],
+    function* onChange(action: Action): SagaIterator {
+      if (action.type === apiConstants.SUBMIT_SUCCESS) {
+        submitted = true;
+        yield call([reportInProgressServices, reportInProgressServices.clear]);
+        return;
+      }
+      submitted = false;
+      // A reset for a new report clears at once; every other change waits for a pause.
+      if (action.type !== reportConstants.RESET_REPORT) yield delay(KEEP_AFTER_MS);
+      yield call(keep);
+    },
+  );
+}

@@ -57,6 +57,8 @@ export default tseslint.config(
       '.expo/',
       'coverage/',
       'server/data/',
+      '.stryker-tmp/',
+      'reports/',
       '**/*.js',
       '**/*.mjs',
     ],

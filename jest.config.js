@@ -16,6 +16,8 @@ module.exports = {
     '<rootDir>/plugins/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/build/'],
+  // The mutation run's copies of the project (npm run mutate) are no part of it.
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   // The second one writes the fault suite's table (build/fault-table.md) for the README.
   reporters: ['default', '<rootDir>/scripts/faultTableReporter.js'],
 };

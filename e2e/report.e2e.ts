@@ -127,7 +127,7 @@ describe('the report wizard in a phone browser', () => {
       .getByPlaceholder('Describe the photo/video in as much detail as possible.')
       .fill('Deep');
     await press(page, 'NEXT');
-    await text(page, 'IssueInfo').waitFor();
+    await page.getByRole('heading', { name: 'Issue Info' }).waitFor();
     assert.deepEqual(await attachments(page), [
       { path: `pelgra-attachment:///${kept.name}`, desc: { header: 'Pothole', content: 'Deep' } },
     ]);
@@ -153,7 +153,7 @@ describe('the report wizard in a phone browser', () => {
     assert.equal(kept.type, 'image/jpeg');
     assert.ok(kept.size > 1000, `a photo of ${kept.size} bytes`);
     await press(page, 'NEXT');
-    await text(page, 'IssueInfo').waitFor();
+    await page.getByRole('heading', { name: 'Issue Info' }).waitFor();
     assert.equal((await attachments(page)).length, 1);
     await context.close();
   });
@@ -171,7 +171,7 @@ describe('the report wizard in a phone browser', () => {
     await press(page, 'Stop recording');
     await text(page, 'Photo/Video Info').waitFor();
     await press(page, 'NEXT');
-    await text(page, 'IssueInfo').waitFor();
+    await page.getByRole('heading', { name: 'Issue Info' }).waitFor();
     const [attachment] = await attachments(page);
     assert.match(attachment.path, /^pelgra-attachment:\/\/\/a-[a-z0-9]+\.webm$/);
     const [kept] = await keptAttachments(page);
@@ -234,7 +234,7 @@ describe('the report wizard in a phone browser', () => {
     const { page, context } = await openPhotoStep();
     await chooseFromDevice(page);
     await press(page, 'NEXT');
-    await text(page, 'IssueInfo').waitFor();
+    await page.getByRole('heading', { name: 'Issue Info' }).waitFor();
     const [attachment] = await attachments(page);
 
     await page.reload();

@@ -3,9 +3,15 @@
 // reaches the network; tests that speak to a real server on loopback put this one back.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
-module.exports = class NodeFetchEnvironment extends ReactNativeEnv {
+class NodeFetchEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     this.global.nodeFetch = globalThis.fetch;
   }
-};
+}
+
+// Under the mutation run (npm run mutate) the environment also tells Stryker which test is
+// running, as the environment it puts in place of the configured one does.
+module.exports = process.env.STRYKER_MUTATOR_WORKER
+  ? require('@stryker-mutator/jest-runner').mixinJestEnvironment(NodeFetchEnvironment)
+  : NodeFetchEnvironment;

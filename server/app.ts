@@ -24,6 +24,7 @@ import type { LaunchProperties } from './records';
 import { ensureDemoData } from './seed';
 import { parseSubmitBody, SUBMIT_LIMITS } from './submitBody';
 import { startSweeps, type SweepSettings } from './uploadSweep';
+import { withTextIds } from './textIds';
 
 export interface BuildOptions {
   /** Where log lines go; standard output when absent. */
@@ -319,12 +320,14 @@ export async function buildServer(
     },
   });
 
-  const downloadFor = (base: string) =>
-    store.download((fileId, mimeType) => {
+  const downloadFor = (base: string) => {
+    const payload = store.download((fileId, mimeType) => {
       // The extension lets the app look the type up again if it re-uploads the file.
       const extension = mime.getExtension(mimeType);
       return `${base}/files/${fileId}${extension === null ? '' : `.${extension}`}`;
     });
+    return config.textIds ? withTextIds(payload) : payload;
+  };
   const downloadCopies = new DownloadCopies(() => store.dataMark(), downloadFor);
 
   app.get(`${apiPrefix}/download`, async (request, reply) => {

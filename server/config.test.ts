@@ -20,6 +20,7 @@ describe('loadConfig', () => {
       stallTimeoutMs: 60_000,
       demoPassword: undefined,
       publicUrl: undefined,
+      textIds: false,
     });
   });
 
@@ -35,6 +36,7 @@ describe('loadConfig', () => {
       UPLOAD_LIMIT_MB: '0.5',
       DEMO_PASSWORD: ' spaced ',
       PUBLIC_URL: 'https://reports.example.org/pelgra/',
+      TEXT_IDS: '1',
     });
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.port, 9000);
@@ -46,7 +48,19 @@ describe('loadConfig', () => {
     assert.equal(config.uploadLimitBytes, 512 * 1024);
     assert.equal(config.demoPassword, ' spaced ');
     assert.equal(config.publicUrl, 'https://reports.example.org/pelgra');
+    assert.equal(config.textIds, true);
   });
+
+  for (const [value, expected] of [
+    ['true', true],
+    ['0', false],
+    ['false', false],
+    ['', false],
+  ] as const) {
+    it(`reads TEXT_IDS "${value}" as ${expected}`, () => {
+      assert.equal(loadConfig({ TEXT_IDS: value }).textIds, expected);
+    });
+  }
 
   const faults: [Record<string, string>, RegExp][] = [
     [{ PORT: 'eighty' }, /PORT must be a port number/],
@@ -58,6 +72,7 @@ describe('loadConfig', () => {
     [{ API_VERSION: 'v1/../x' }, /API_VERSION must be a single path segment/],
     [{ PUBLIC_URL: 'ftp://example.org' }, /PUBLIC_URL must be an http or https address/],
     [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL must be an http or https address/],
+    [{ TEXT_IDS: 'yes' }, /TEXT_IDS must be 1, true, 0 or false/],
   ];
   for (const [env, message] of faults) {
     it(`refuses ${JSON.stringify(env)}`, () => {

@@ -24,6 +24,11 @@ export interface ServerConfig {
   demoPassword: string | undefined;
   /** Origin the server is reached at from outside (no trailing slash); when absent it comes from each request. */
   publicUrl: string | undefined;
+  /**
+   * For testing the app only: the download gives region and status ids as texts ("7" for 7), as
+   * some servers do. The stored data is unchanged.
+   */
+  textIds: boolean;
 }
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -69,6 +74,13 @@ function publicUrl(env: Env): string | undefined {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name);
+  if (raw === undefined || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new ConfigError(`${name} must be 1, true, 0 or false, got "${raw}"`);
+}
+
 /** Reads the server's settings from environment variables, with defaults for a local demo. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const locale = text(env, 'PELGRA_LOCALE') ?? 'morrin';
@@ -101,5 +113,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPassword:
       env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD,
     publicUrl: publicUrl(env),
+    textIds: flag(env, 'TEXT_IDS'),
   };
 }

@@ -8,8 +8,12 @@ import { SearchResultScreen } from '../screens/lookup/SearchResultScreen';
 import { SearchScreen } from '../screens/lookup/SearchScreen';
 import { UpdateIssueScreen } from '../screens/lookup/UpdateIssueScreen';
 import { CameraScreen } from '../screens/report/CameraScreen';
+import { FormScreen } from '../screens/report/FormScreen';
+import { IssueInfoScreen } from '../screens/report/IssueInfoScreen';
 import { NewIssueScreen } from '../screens/report/NewIssueScreen';
 import { PhotoInfoScreen } from '../screens/report/PhotoInfoScreen';
+import { RegionInfoScreen } from '../screens/report/RegionInfoScreen';
+import { StatusScreen } from '../screens/report/StatusScreen';
 import { PageHeader } from '../ui/PageHeader';
 import { colors } from '../ui/theme';
 
@@ -42,10 +46,10 @@ export const reportScreens: ReportScreens = {
   NewIssue: NewIssueScreen,
   CameraView: CameraScreen,
   PhotoInfo: PhotoInfoScreen,
-  IssueInfo: ReportRoutePlaceholder,
-  RegionInfo: ReportRoutePlaceholder,
-  Status: ReportRoutePlaceholder,
-  Form: ReportRoutePlaceholder,
+  IssueInfo: IssueInfoScreen,
+  RegionInfo: RegionInfoScreen,
+  Status: StatusScreen,
+  Form: FormScreen,
   FormQuestion: ReportRoutePlaceholder,
   Location: ReportRoutePlaceholder,
   Submit: ReportRoutePlaceholder,

@@ -71,6 +71,7 @@ describe.each(operations)('%s', (_name, run, method, url) => {
   it.each([
     ['204 without a body', answer(204), null],
     ['200 with an empty body', answer(200, ''), null],
+    ['200 with a body of only white space', answer(200, ' \r\n\t '), null],
     ['299 with JSON', answer(299, '[1,2]'), [1, 2]],
   ])('counts %s as success', async (_case, response, expected) => {
     fetchSpy.mockResolvedValue(response);
@@ -81,6 +82,19 @@ describe.each(operations)('%s', (_name, run, method, url) => {
     'fails on status %i with the status in the error',
     async (status) => {
       fetchSpy.mockResolvedValue(answer(status, '{"error":"x"}'));
+      await expect(run()).rejects.toThrow(`Request failed with status ${status}`);
+    },
+  );
+
+  // A Response cannot be built with these; some clients still hand them over.
+  it.each([199, 101, 0].map((status) => [status]))(
+    'fails on status %i, below 200, with the status in the error',
+    async (status) => {
+      fetchSpy.mockResolvedValue({
+        status,
+        headers: new Headers(),
+        text: async () => '{"ok":true}',
+      } as unknown as Response);
       await expect(run()).rejects.toThrow(`Request failed with status ${status}`);
     },
   );
@@ -96,18 +110,17 @@ describe.each(operations)('%s', (_name, run, method, url) => {
     await expect(run()).rejects.toBe(offline);
   });
 
-  it.each([
-    ['absent', undefined],
-    ['empty', ''],
-  ])('fails without a request while the server address is %s', async (_case, value) => {
-    LaunchConfig.set('PelgraAppUrl', value);
-    await expect(run()).rejects.toThrow('Server address is not configured');
-    expect(fetchSpy).not.toHaveBeenCalled();
-  });
-
-  it('fails without a request while the API version is absent', async () => {
-    LaunchConfig.init({ PelgraAppUrl: BASE });
-    await expect(run()).rejects.toThrow('Server API version is not configured');
+  // A null from the host must not become a request to "null/api/...".
+  it.each<[string, unknown, string, string]>([
+    ['server address', undefined, 'PelgraAppUrl', 'Server address is not configured'],
+    ['server address', null, 'PelgraAppUrl', 'Server address is not configured'],
+    ['server address', '', 'PelgraAppUrl', 'Server address is not configured'],
+    ['API version', undefined, 'PelgraApiVersion', 'Server API version is not configured'],
+    ['API version', null, 'PelgraApiVersion', 'Server API version is not configured'],
+    ['API version', '', 'PelgraApiVersion', 'Server API version is not configured'],
+  ])('fails without a request while the %s is %p', async (_case, value, key, message) => {
+    LaunchConfig.set(key, value);
+    await expect(run()).rejects.toThrow(new Error(message));
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 });
@@ -215,6 +228,30 @@ describe('time-outs', () => {
   });
 });
 
+describe('the answer body', () => {
+  // "é" is two bytes, "€" three and "🙂" four; the answer is cut inside each of them in turn.
+  const word = { name: 'Café €5 🙂' };
+  const bytes = new TextEncoder().encode(JSON.stringify(word));
+  const cuts = [...bytes.keys()].filter((index) => index > 0 && (bytes[index] & 0xc0) === 0x80);
+  it.each(cuts.map((cut) => [cut]))(
+    'joins a character cut at byte %i across two pieces of the body',
+    async (cut) => {
+      const pieces = [bytes.slice(0, cut), bytes.slice(cut)];
+      const reader = {
+        read: async () =>
+          pieces.length > 0
+            ? { done: false, value: pieces.shift() }
+            : { done: true, value: undefined },
+      };
+      fetchSpy.mockResolvedValue({
+        status: 200,
+        body: { getReader: () => reader },
+      } as unknown as Response);
+      await expect(apiServices.fetch()).resolves.toEqual(word);
+    },
+  );
+});
+
 describe('submitReport', () => {
   it('sends the record as JSON text', async () => {
     await apiServices.submitReport({ id: 3, attachs: [{ id: 9 }] });
@@ -284,6 +321,10 @@ describe('contentTypeOf', () => {
     ['blob:http://localhost:8081/5f2c', 'application/octet-stream'],
     ['data:image/jpeg;base64,/9j/4AAQ', 'image/jpeg'],
     ['data:video/webm;codecs=vp8;base64,GkXf', 'video/webm'],
+    ['DATA:IMAGE/PNG;base64,iVBO', 'image/png'],
+    // Only a path that starts with "data:" carries its own type.
+    ['file:///d/data:image/png;1.jpg', 'image/jpeg'],
+    ['/sdcard/x,data:video/webm,clip.mp4', 'video/mp4'],
   ])('%s is sent as %s', (path, type) => {
     expect(contentTypeOf(path)).toBe(type);
   });

@@ -60,6 +60,22 @@ describe('checkPassword', () => {
     expect(authServices.checkPassword('secret-ann', hash)).toBe(false);
     expect(logs.lines()).toEqual(['Stored password is not a bcrypt hash']);
   });
+
+  // A login request is built by whoever dispatches it; only a typed text may reach the hash check.
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['null', null],
+    ['a number', 1234],
+    ['true', true],
+    ['a list holding the right password', ['secret-ann']],
+    ['a record that reads as the right password', { toString: () => 'secret-ann' }],
+  ])(
+    'refuses a password that is %s, for a valid hash, before any hash check',
+    (_case, password) => {
+      expect(authServices.checkPassword(password as string, annHash)).toBe(false);
+      expect(logs.lines()).toEqual([]);
+    },
+  );
 });
 
 describe('login', () => {

@@ -31,6 +31,14 @@ describe('the record filter', () => {
     ['regionIds with an empty entry between', { regionIds: [10, '', 7] }, [5]],
     ['regionIds the text 3 (strict)', { regionIds: ['3'] }, []],
     ['regionIds only empty entries', { regionIds: ['', null] }, [1, 2, 3, 4, 5]],
+    // false means "not chosen" at that level, as it does for the status.
+    [
+      'regionIds false at every level',
+      { regionIds: [false, false] as unknown as [] },
+      [1, 2, 3, 4, 5],
+    ],
+    ['regionIds 3 with false after it', { regionIds: [3, false] as unknown as [] }, [1, 2, 3, 5]],
+    ['regionIds false between 10 and 7', { regionIds: [10, false, 7] as unknown as [] }, [5]],
     ['regionIds not a list', { regionIds: 'x' as unknown as [] }, [1, 2, 3, 4, 5]],
     ['name, status and region together', { name: 'road', statusId: 2, regionIds: [3, 7] }, [5]],
   ])('%s', (_case, params, expected) => {

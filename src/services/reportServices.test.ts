@@ -48,17 +48,46 @@ describe('save', () => {
     expect(saved()[0]).toEqual({ ...draft, id: 1000 });
   });
 
-  it('replaces a saved report of the same id in place, keeping order and length', async () => {
-    await resetMemoryStore({
-      savedReports: [report({ id: 1 }), report({ id: 2 }), report({ id: 3 })],
-    });
-    await reportServices.save(report({ id: 2, title: 'Changed' }));
-    expect(saved().map((entry) => [entry.id, entry.title])).toEqual([
-      [1, 'Pothole'],
-      [2, 'Changed'],
-      [3, 'Pothole'],
-    ]);
-  });
+  it.each<[string, number, [number, string][]]>([
+    [
+      'the first',
+      1,
+      [
+        [1, 'Changed'],
+        [2, 'Pothole'],
+        [3, 'Pothole'],
+      ],
+    ],
+    [
+      'a middle',
+      2,
+      [
+        [1, 'Pothole'],
+        [2, 'Changed'],
+        [3, 'Pothole'],
+      ],
+    ],
+    [
+      'the last',
+      3,
+      [
+        [1, 'Pothole'],
+        [2, 'Pothole'],
+        [3, 'Changed'],
+      ],
+    ],
+  ])(
+    'replaces %s saved report of the same id in place, keeping order, length and project_id',
+    async (_case, id, expected) => {
+      await resetMemoryStore({
+        savedReports: [report({ id: 1 }), report({ id: 2 }), report({ id: 3 })],
+      });
+      await reportServices.save(report({ id, title: 'Changed' }));
+      expect(saved().map((entry) => [entry.id, entry.title])).toEqual(expected);
+      // Not an edit of a server issue: the saved copy keeps the empty project_id.
+      expect(saved().map((entry) => entry.project_id)).toEqual([null, null, null]);
+    },
+  );
 
   it('compares ids strictly: the text 2 is a different report from the number 2', async () => {
     await resetMemoryStore({ savedReports: [report({ id: 2 })] });

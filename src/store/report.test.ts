@@ -31,6 +31,41 @@ describe('the report slice', () => {
     expect(first.fields).not.toBe(second.fields);
   });
 
+  // Written out rather than taken from emptyReportKeys, so that a changed initial value shows.
+  it.each<[string, () => Report]>([
+    ['a new report', initial],
+    [
+      'a reset report',
+      () =>
+        run(
+          initial(),
+          reportActions.setReportFromLocal({
+            id: 3,
+            regions: [1, 2],
+            fields: [{ id: 1, value: 'a' }],
+          }),
+          reportActions.setRegion(2, 9),
+          reportActions.addAttachment('p', 't', 'd'),
+          reportActions.resetReport(),
+        ),
+    ],
+  ])('%s has no region, answer or attachment, and every other key empty', (_case, make) => {
+    expect(make()).toStrictEqual({
+      id: null,
+      project_id: null,
+      title: null,
+      description: null,
+      status_id: null,
+      form_id: null,
+      lat: null,
+      lng: null,
+      fields: [],
+      regions: [],
+      attachments: [],
+      created_by: null,
+    });
+  });
+
   it.each<[string, Action]>([
     ['SET_BASIC_INFO', reportActions.setBasicInfo({ title: 't' })],
     ['SET_REGION', reportActions.setRegion(0, 1)],
@@ -83,6 +118,14 @@ describe('SET_REGION', () => {
     ['an empty region id', [4, 5], 1, null, [4, null]],
     ['an existing position', [4, 5, 6], 0, '7', ['7', 5, 6]],
     ['an empty index', [4], null, 9, [4]],
+    ['a negative index', [4], -1, 9, [4]],
+    ['an index that is not whole', [4], 1.5, 9, [4]],
+    ['an index given as text', [4], '1' as unknown as number, 9, [4]],
+    // The cap: position 99 is the last level there can be; 100 and beyond are no level.
+    ['index 99, the last level', [4], 99, 9, [4, ...Array<null>(98).fill(null), 9]],
+    ['index 100, past the last level', [4], 100, 9, [4]],
+    // Far beyond, yet small enough that a broken cap fails here without exhausting memory.
+    ['an index far beyond the last level', [4], 1_000_000, 9, [4]],
   ])('%s', (_case, before, index, regionId, after) => {
     const state = { ...initial(), regions: before };
     const next = reportReducer(state, reportActions.setRegion(index, regionId));
@@ -164,6 +207,31 @@ describe('attachments', () => {
     ]);
     expect(state.attachments).toEqual([]);
   });
+
+  // Screens hand over what an input gave; only plain values have a text form worth keeping.
+  it.each<[string, string, unknown]>([
+    ['the number 5', '5', 5],
+    ['the number 0', '0', 0],
+    ['a fraction', '2.5', 2.5],
+    ['true', 'true', true],
+    ['false', 'false', false],
+    ['a big whole number', '12', BigInt(12)],
+    ['null', '', null],
+    ['absent', '', undefined],
+    ['a record', '', { text: 'x' }],
+    ['a list', '', ['x']],
+  ])(
+    'ADD_ATTACHMENT and EDIT_ATTACHMENT take %s as the text %p for path, title and description',
+    (_case, text, value) => {
+      const expected = { path: text, desc: { header: text, content: text } };
+      const raw = value as string;
+      const added = reportReducer(initial(), reportActions.addAttachment(raw, raw, raw));
+      expect(added.attachments).toStrictEqual([expected]);
+      const state = { ...initial(), attachments: attachments() };
+      const edited = reportReducer(state, reportActions.editAttachment(1, raw, raw, raw));
+      expect(edited.attachments[1]).toStrictEqual(expected);
+    },
+  );
 
   it.each<[string, Action, string[]]>([
     ['DELETE_ATTACHMENT at 0 moves the others up', reportActions.deleteAttachment(0), ['p1', 'p2']],

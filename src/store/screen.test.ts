@@ -33,6 +33,23 @@ describe('the screen slice', () => {
     expect(next.screenKeys).toEqual({});
   });
 
+  // Route names are texts; a number names its route by its text form, anything else names none.
+  it.each<[string, Record<string, string>, unknown]>([
+    ['the number 3', { '3': 'k' }, 3],
+    ['the number 0', { '0': 'k' }, 0],
+    ['null', {}, null],
+    ['absent', {}, undefined],
+    ['true', {}, true],
+    ['false', {}, false],
+    ['a record', {}, { name: 'Preview' }],
+    ['a list', {}, ['Preview']],
+  ])('for a name that is %s, holds %p', (_case, keys, name) => {
+    const state = initial();
+    const next = screenReducer(state, screenActions.setScreenKey(name as string, 'k'));
+    expect(next).not.toBe(state);
+    expect(next.screenKeys).toStrictEqual(keys);
+  });
+
   it('returns itself for other types', () => {
     const state = initial();
     expect(screenReducer(state, { type: 'SCREEN_TYPE_EDIT' })).toBe(state);

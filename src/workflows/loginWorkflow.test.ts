@@ -33,6 +33,10 @@ it.each([
   ['a name differing in letter case', 'Ann', 'right', 'User (Ann) not found'],
   ['a name with a trailing space', 'ann ', 'right', 'User (ann ) not found'],
   ['an empty name and password', '', '', 'User () not found'],
+  // The payload is only cast to its type: a request without a text password must not pass.
+  ['a password that is a number', 'ann', 1234, 'Password not match'],
+  ['an absent password', 'ann', undefined, 'Password not match'],
+  ['a password record', 'ann', { password: 'right' }, 'Password not match'],
 ])(
   'fails for %s: the specific reason is logged, the user sees one message',
   async (_case, name, password, reason) => {

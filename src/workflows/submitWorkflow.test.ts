@@ -212,13 +212,23 @@ it('reports a failing removal after the success, and starts no download', async 
   expect(download).not.toHaveBeenCalled();
 });
 
-it('fails for an attachment without a path, before any upload', async () => {
-  submit(
-    report({ attachments: [{ desc: { header: 'h', content: 'c' } } as unknown as Attachment] }),
-  );
+// On the web an empty address would fetch the app's own page and upload it as the photo.
+it.each<[string, unknown]>([
+  ['without a path', undefined],
+  ['whose path is the empty text', ''],
+  ['whose path is null', null],
+  ['whose path is a number', 5],
+  ['whose path is true', true],
+  ['whose path is a record', { uri: 'file:///a/IMG_1.jpg' }],
+  ['whose path is a list', ['file:///a/IMG_1.jpg']],
+])('fails for an attachment %s, before any upload, also after a sound one', async (_case, path) => {
+  const broken = { path, desc: { header: 'h', content: 'c' } } as unknown as Attachment;
+  submit(report({ attachments: [attachment('file:///a/IMG_0.jpg', 'sound'), broken] }));
   await flush();
   expect(upload).not.toHaveBeenCalled();
+  expect(submitReport).not.toHaveBeenCalled();
   expect(recordedTypes()).toEqual(['SUBMIT_REQUEST', 'SUBMIT_PROCESSING', 'SUBMIT_FAILURE']);
+  expect(workflow.logs().lines()).toContain('Submit data failed: Attachment has no file path');
 });
 
 it('lets a second request cancel a submit that is uploading; the second starts from the first file', async () => {

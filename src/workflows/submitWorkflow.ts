@@ -48,6 +48,12 @@ export function* removeSubmittedFiles(submitted: unknown): SagaIterator {
   }
 }
 
+function hasFilePath(
+  attachment: unknown,
+): attachment is Record<string, unknown> & { path: string } {
+  return isRecord(attachment) && typeof attachment.path === 'string' && attachment.path !== '';
+}
+
 export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterator {
   try {
     yield put(submitApiActions.processing());
@@ -66,15 +72,11 @@ export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterato
     const attachs: AttachEntry[] = [];
     copy.attachs = attachs;
     const attachments = copy.attachments;
-    if (Array.isArray(attachments) && attachments.length > 0) {
+    if (Array.isArray(attachments)) {
+      // Every path is checked before the first upload, so a report that cannot be sent leaves no
+      // files on the server. On the web an empty address would read the app's own page.
+      if (!attachments.every(hasFilePath)) throw new Error('Attachment has no file path');
       for (const attachment of attachments) {
-        if (
-          !isRecord(attachment) ||
-          typeof attachment.path !== 'string' ||
-          attachment.path === ''
-        ) {
-          throw new Error('Attachment has no file path');
-        }
         const name = fileNameOf(attachment.path);
         log('Ready to upload file', attachment);
         const answer: unknown = yield call(

@@ -4,7 +4,6 @@ import {
   chooseStatus,
   emptySearchForm,
   fillSearchForm,
-  sameId,
   searchParamsOf,
   type SearchFormState,
 } from './searchForm';
@@ -57,24 +56,6 @@ function pickAll(form: SearchFormState, names: (string | null)[][], id = asNumbe
 
 const offeredAt = (form: SearchFormState, level: number) =>
   (form.regionList[level] ?? []).map((region) => region.name);
-
-describe('sameId', () => {
-  it.each([
-    [5, 5, true],
-    [5, '5', true],
-    ['5', 5, true],
-    ['a7', 'a7', true],
-    ['5', '05', false],
-    [0, '', false],
-    [0, ' ', false],
-    [5, 6, false],
-    [null, null, true],
-    [null, 0, false],
-    [undefined, null, false],
-  ])('%p and %p: %p', (a, b, expected) => {
-    expect(sameId(a, b)).toBe(expected);
-  });
-});
 
 describe.each([
   ['number ids', asNumber],

@@ -1,3 +1,4 @@
+import { sameId } from '../../store/ids';
 import type {
   Id,
   RegionLabelRecord,
@@ -47,17 +48,6 @@ export function emptySearchForm(): SearchFormState {
 
 function isId(value: unknown): value is Id {
   return typeof value === 'number' || typeof value === 'string';
-}
-
-/**
- * Whether two ids name the same record as a screen sees it: the number 5 and the text "5" match.
- * A blank text matches no number (loose `==` would take it for 0).
- */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a === 'number' && typeof b === 'string') return b.trim() !== '' && Number(b) === a;
-  if (typeof a === 'string' && typeof b === 'number') return a.trim() !== '' && Number(a) === b;
-  return false;
 }
 
 /** A kept region choice: any number, or a text that is not empty. */

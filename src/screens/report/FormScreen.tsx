@@ -1,0 +1,160 @@
+import React from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { connect, type ConnectedProps } from 'react-redux';
+
+import { images } from '../../assets/images';
+import { isEditMode, type ReportScreenProps } from '../../navigation/reportTypes';
+import { Text } from '../../platform/text';
+import {
+  isEmptyValue,
+  reportActions,
+  type AppDispatch,
+  type FormRecord,
+  type Id,
+  type RootState,
+} from '../../store';
+import { sameId } from '../../store/ids';
+import { PageHeader } from '../../ui/PageHeader';
+import { TextButton } from '../../ui/TextButton';
+import { colors } from '../../ui/theme';
+import { stepStyles } from './stepStyles';
+
+/** The step reads the forms, the report's form and the screens' keys. */
+export const mapFormState = (state: RootState) => ({
+  forms: state.form.forms,
+  formId: state.report.form_id,
+  screenKeys: state.screen.screenKeys,
+});
+
+export const mapFormDispatch = (dispatch: AppDispatch) => ({
+  clearFields: () => dispatch(reportActions.clearFields()),
+  setForm: (formId: Id | null) => dispatch(reportActions.setForm(formId)),
+});
+
+const connector = connect(mapFormState, mapFormDispatch);
+
+export type FormScreenProps = ConnectedProps<typeof connector> & ReportScreenProps<'Form'>;
+
+interface FormScreenState {
+  isEdit: boolean;
+}
+
+export class FormScreenView extends React.Component<FormScreenProps, FormScreenState> {
+  constructor(props: FormScreenProps) {
+    super(props);
+    this.state = { isEdit: isEditMode(props.screenProps, props.route.params) };
+  }
+
+  _back = () => this.props.navigation.goBack();
+
+  /** Goes on without touching the report's form or answers, in both modes. */
+  _skip = () => this.props.navigation.navigate('Location');
+
+  _toPreview = () => {
+    const previewKey = this.props.screenKeys.Preview;
+    if (previewKey) this.props.navigation.navigateByKey('Preview', previewKey);
+    else this.props.navigation.navigate('Preview');
+  };
+
+  intoForm = (form: FormRecord) => {
+    const { formId } = this.props;
+    // Answers belong to the form they were given for; choosing that form again keeps them.
+    if (!isEmptyValue(formId) && formId !== 0 && !sameId(formId, form.id)) {
+      this.props.clearFields();
+    }
+    this.props.setForm(form.id);
+    const chosen = this.props.forms.find((entry) => entry.id === form.id) ?? form;
+    const fields = Array.isArray(chosen.fields) ? chosen.fields : [];
+    if (fields.length > 0) {
+      this.props.navigation.navigate('FormQuestion', {
+        formFields: fields,
+        currentIndex: -1,
+        formName: chosen.name,
+        isEdit: this.state.isEdit,
+      });
+    } else if (this.state.isEdit) {
+      this._toPreview();
+    } else {
+      this.props.navigation.navigate('Location');
+    }
+  };
+
+  /** No additional data: the form and its answers leave the report. */
+  _next = () => {
+    this.props.clearFields();
+    this.props.setForm(null);
+    if (this.state.isEdit) this.props.navigation.goBack();
+    else this.props.navigation.navigate('Location');
+  };
+
+  render() {
+    const { isEdit } = this.state;
+    return (
+      <View style={stepStyles.screen}>
+        <PageHeader
+          title="Additional Data"
+          leftFunc={this._back}
+          rightText="SKIP"
+          rightFunc={this._skip}
+        />
+        <ScrollView contentContainerStyle={stepStyles.content} bounces={false}>
+          <View style={styles.list}>
+            {this.props.forms.map((form) => (
+              <Pressable
+                key={String(form.id)}
+                role="button"
+                aria-label={form.name}
+                onPress={() => this.intoForm(form)}
+                style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+              >
+                <Text style={styles.rowText}>{form.name}</Text>
+                <Image
+                  source={images.right_black_24_px}
+                  style={styles.arrow}
+                  // The row's name says it all; the arrow only shows that it leads on.
+                  aria-hidden
+                />
+              </Pressable>
+            ))}
+          </View>
+          <View style={stepStyles.bottom}>
+            <TextButton text={isEdit ? 'SAVE' : 'NEXT'} onPress={this._next} />
+          </View>
+        </ScrollView>
+      </View>
+    );
+  }
+}
+
+/** Picks one of the downloaded forms, whose questions come next, or goes on without one. */
+export const FormScreen = connector(FormScreenView);
+
+const styles = StyleSheet.create({
+  list: {
+    flexGrow: 1,
+    paddingTop: 8,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingVertical: 12,
+    paddingLeft: 24,
+    paddingRight: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  rowPressed: {
+    backgroundColor: colors.primaryPale,
+  },
+  rowText: {
+    flex: 1,
+    fontSize: 16,
+    color: colors.text,
+  },
+  arrow: {
+    width: 24,
+    height: 24,
+    marginLeft: 12,
+  },
+});

@@ -1,0 +1,46 @@
+import { act } from '@testing-library/react-native';
+
+import type { ReportRouteName, ReportScreens } from '../navigation/reportTypes';
+import { screenActions } from '../store';
+import { createRecordedStore, type RecordedStore } from './recordActions';
+import { reportProbeProps, renderReportNavigator } from './renderReportNavigator';
+
+/**
+ * How a step is reached:
+ * - `create`: a new report, the step pushed on the photo step;
+ * - `preview`: a new report's preview opens the step with `type` "SCREEN_TYPE_EDIT";
+ * - `edit`: the navigator entered for editing, its preview opens the step the same way;
+ * - `sharedEdit`: the navigator entered for editing, the step opened without parameters.
+ */
+export type StepEntry = 'create' | 'preview' | 'edit' | 'sharedEdit';
+
+type StepRoute = 'IssueInfo' | 'RegionInfo' | 'Status' | 'Form';
+
+/**
+ * Renders the report navigator with the real screen for `route` (probes elsewhere) and opens that
+ * step as `entry` says. The preview probe's key is recorded under "Preview", as the preview does.
+ */
+export async function openReportStep(
+  route: StepRoute,
+  screens: Partial<ReportScreens>,
+  entry: StepEntry = 'create',
+  store: RecordedStore = createRecordedStore(),
+) {
+  const entryType =
+    entry === 'create' || entry === 'preview' ? 'SCREEN_TYPE_CREATE' : 'SCREEN_TYPE_EDIT';
+  const rendered = await renderReportNavigator({ type: entryType, screens, store });
+  const first: ReportRouteName = entryType === 'SCREEN_TYPE_CREATE' ? 'NewIssue' : 'UpdateIssue';
+  const firstNavigation = reportProbeProps[first]![0].navigation;
+  let previewKey: string | undefined;
+  if (entry === 'create' || entry === 'sharedEdit') {
+    await act(() => firstNavigation.navigate(route));
+  } else {
+    await act(() => firstNavigation.navigate('Preview'));
+    previewKey = rendered.topRoute().key;
+    store.dispatch(screenActions.setScreenKey('Preview', previewKey));
+    await act(() =>
+      reportProbeProps.Preview![0].navigation.navigate(route, { type: 'SCREEN_TYPE_EDIT' }),
+    );
+  }
+  return { ...rendered, previewKey, stepKey: rendered.topRoute().key };
+}

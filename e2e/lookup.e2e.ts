@@ -81,27 +81,28 @@ async function heading(page: Page, name: string) {
 
 describe('the lookup screens in a phone browser', () => {
   let server: RunningServer;
+  // The same demo data, its region and status ids sent as texts.
+  let textIdServer: RunningServer;
   let browser: Browser;
   let download: Download;
 
   before(async () => {
-    server = await startServer();
+    [server, textIdServer] = await Promise.all([startServer(), startServer({ TEXT_IDS: '1' })]);
     browser = await launchBrowser();
-    const answer = await fetch(`${server.url}/api/v1/download`);
-    download = (await answer.json()) as Download;
+    download = await downloadOf(server);
   });
 
   after(async () => {
     await browser?.close();
-    await server?.stop();
+    await Promise.all([server?.stop(), textIdServer?.stop()]);
   });
 
   /** A fresh profile, as a guest on the home screen once the download has stored the issues. */
-  async function openHome(size: BrowserContextOptions = PHONE) {
+  async function openHome(size: BrowserContextOptions = PHONE, from = server) {
     const context = await browser.newContext({ ...size });
     await exposeAppStore(context);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(from.url);
     await press(page, 'GET STARTED');
     await waitForStored(page, 'projects');
     await press(page, 'CONTINUE WITHOUT LOGGING IN');
@@ -109,15 +110,15 @@ describe('the lookup screens in a phone browser', () => {
     return { page, context };
   }
 
-  async function openHub(size: BrowserContextOptions = PHONE) {
-    const opened = await openHome(size);
+  async function openHub(size: BrowserContextOptions = PHONE, from = server) {
+    const opened = await openHome(size, from);
     await press(opened.page, 'CHECK & UPDATE ISSUES');
     await heading(opened.page, 'Update Issues');
     return opened;
   }
 
-  function regionId(name: string) {
-    const found = download.region.find((region) => region.name === name);
+  function regionId(name: string, data = download) {
+    const found = data.region.find((region) => region.name === name);
     assert.ok(found, `the demo data has a region ${name}`);
     return found.id;
   }
@@ -184,6 +185,44 @@ describe('the lookup screens in a phone browser', () => {
     assert.equal(await page.getByPlaceholder('Enter the title of the issue here').inputValue(), '');
     assert.equal(await pickedIn(page, 'Province'), 'Select province');
     assert.equal(await pickedIn(page, 'Status'), 'Select Status');
+    await context.close();
+  });
+
+  it('searches a server that gives its region and status ids as texts like one that gives numbers', async () => {
+    const texts = await downloadOf(textIdServer);
+    const district = regionId('Ashgrove', texts);
+    assert.equal(typeof district, 'string');
+    const inDistrict = texts.project.filter((row) => (row.regions ?? []).includes(district));
+    const status = texts.status.find((entry) => entry.id === inDistrict[0].status_id)!;
+    const expected = inDistrict
+      .filter((row) => row.status_id === status.id)
+      .map((row) => row.title);
+    assert.ok(expected.length > 0);
+
+    const { page, context } = await openHub(PHONE, textIdServer);
+    await press(page, 'SEARCH ALL ISSUES');
+    await picker(page, 'Province').selectOption({ label: 'Velmora' });
+    await picker(page, 'District').selectOption({ label: 'Ashgrove' });
+    await picker(page, 'Status').selectOption({ label: status.name });
+    await press(page, 'SUBMIT');
+    await heading(page, 'Search Results');
+    await shown(page, 'District: Ashgrove').waitFor();
+    assert.equal(await countLine(page, 'Issues Found'), `${expected.length}  Issues Found`);
+    assert.deepEqual(await rowTitles(page), expected);
+    const params = await withAppStore(
+      page,
+      (store) => (store.getState().searchProject as { params: unknown }).params,
+    );
+    assert.deepEqual(params, {
+      name: '',
+      regionIds: [regionId('Velmora', texts), district, ''],
+      regionNames: ['Velmora', 'Ashgrove', ''],
+      statusId: status.id,
+      statusName: status.name,
+    });
+    await press(page, 'Back');
+    assert.equal(await pickedIn(page, 'District'), 'Ashgrove');
+    assert.equal(await pickedIn(page, 'Status'), status.name);
     await context.close();
   });
 
@@ -329,6 +368,11 @@ describe('the lookup screens in a phone browser', () => {
     });
   }
 });
+
+async function downloadOf(from: RunningServer): Promise<Download> {
+  const answer = await fetch(`${from.url}/api/v1/download`);
+  return (await answer.json()) as Download;
+}
 
 /** Waits until the download has stored a non-empty list under `key`. */
 async function waitForStored(page: Page, key: string, timeoutMs = 15_000): Promise<void> {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, projectRoot, startServer, writeStoredValue } from '../e2e/harness';
+import { benchSubmitVideo } from './submitVideo';
 
 const SEARCH_ROUNDS = 15;
 const STORE_ROUNDS = 3;
@@ -280,6 +281,11 @@ async function main() {
         console.log(
           `  2,000 saved reports ${ms(many.median)}, 20 saved reports ${ms(few.median)}, ${ratio(many.median, few.median)} (goal: within 2x)`,
         );
+
+        await benchSubmitVideo(browser, server, ATTACHMENT_MB);
+        // The largest file the reference server takes by default: it must go without the page
+        // holding it.
+        await benchSubmitVideo(browser, server, 200);
       } finally {
         await server.stop();
       }

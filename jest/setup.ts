@@ -12,6 +12,28 @@ jest.mock('../src/platform/attachmentStore', () => {
   return { attachmentStore: createMemoryAttachmentStore() };
 });
 
+// The phone's upload task is native and has no side in Jest: uploads go by fetch there, which the
+// tests fake or point at a server on loopback. src/platform/upload tests its own files itself.
+jest.mock('../src/platform/upload', () => {
+  const { sendByFetch } = jest.requireActual('../src/platform/upload/fetchUpload');
+  return { sendUpload: sendByFetch };
+});
+
+// expo-video's player is native too and cannot even be loaded in Jest: a video frame is an empty
+// picture there. src/platform/videoFrame tests its own file with expo-video faked.
+jest.mock('../src/platform/videoFrame', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    VideoFrame: ({ accessibilityLabel, style }: { accessibilityLabel: string; style?: unknown }) =>
+      jest.requireActual('react').createElement(View, {
+        accessible: true,
+        accessibilityRole: 'image',
+        accessibilityLabel,
+        style,
+      }),
+  };
+});
+
 // expo-crypto's digest is a native module that Jest does not have; Node's own SHA-256 stands in,
 // so the keys the tests see are the ones the phone and the browser make.
 jest.mock('expo-crypto', () => {

@@ -39,6 +39,11 @@ export interface BuildOptions {
   clock?: () => number;
   /** When left-over uploads and old submit keys are swept; tests shorten it. */
   sweep?: SweepSettings;
+  /**
+   * For tests only: given the number of an upload (from 1, counted since the server was built),
+   * whether to answer it 500 once its body has been read, storing nothing. No setting reaches it.
+   */
+  failUpload?: (uploadNumber: number) => boolean;
 }
 
 /** An error whose message is meant for the client. */
@@ -346,7 +351,10 @@ export async function buildServer(
     return reply.header('content-encoding', 'gzip').send(await copy.gzipped());
   });
 
+  let uploadCount = 0;
   app.post(`${apiPrefix}/file`, async (request) => {
+    uploadCount += 1;
+    const uploadNumber = uploadCount;
     if (!request.isMultipart()) {
       throw new HttpError(400, 'the upload must be multipart/form-data with a part named "file"');
     }
@@ -389,6 +397,10 @@ export async function buildServer(
     if (refused !== undefined) throw new HttpError(400, refused);
     if (received === undefined)
       throw new HttpError(400, 'the upload has no file part named "file"');
+    if (options.failUpload?.(uploadNumber) === true) {
+      await fs.promises.rm(received.tempPath, { force: true });
+      throw new HttpError(500, 'the upload failed (a fault set for a test)');
+    }
 
     const storedName = randomUUID();
     const finalPath = path.join(paths.files, storedName);

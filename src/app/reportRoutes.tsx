@@ -12,8 +12,10 @@ import { FormScreen } from '../screens/report/FormScreen';
 import { IssueInfoScreen } from '../screens/report/IssueInfoScreen';
 import { NewIssueScreen } from '../screens/report/NewIssueScreen';
 import { PhotoInfoScreen } from '../screens/report/PhotoInfoScreen';
+import { PreviewScreen } from '../screens/report/PreviewScreen';
 import { RegionInfoScreen } from '../screens/report/RegionInfoScreen';
 import { StatusScreen } from '../screens/report/StatusScreen';
+import { SubmitScreen } from '../screens/report/SubmitScreen';
 import { PageHeader } from '../ui/PageHeader';
 import { colors } from '../ui/theme';
 
@@ -52,8 +54,8 @@ export const reportScreens: ReportScreens = {
   Form: FormScreen,
   FormQuestion: ReportRoutePlaceholder,
   Location: ReportRoutePlaceholder,
-  Submit: ReportRoutePlaceholder,
-  Preview: ReportRoutePlaceholder,
+  Submit: SubmitScreen,
+  Preview: PreviewScreen,
   UpdateIssue: UpdateIssueScreen,
   SavedIssues: SavedIssuesScreen,
   Search: SearchScreen,

@@ -5,7 +5,12 @@ import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { flush } from '../test-utils/flush';
 import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
-import { clearRecordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
+import {
+  clearRecordedActions,
+  recordedStore,
+  recordedSteps,
+  recordedTypes,
+} from '../test-utils/recordActions';
 import { LaunchConfig } from '../config/LaunchConfig';
 import type { AppStore } from '../store';
 import { submitApiActions } from '../store/submitApi';
@@ -379,7 +384,7 @@ describe('Server faults', () => {
           message: SUBMIT_FAILED_MESSAGE,
         });
         await flush(1000);
-        expect(recordedTypes()).toEqual([
+        expect(recordedSteps()).toEqual([
           'SUBMIT_REQUEST',
           'SUBMIT_PROCESSING',
           'SUBMIT_FAILURE',
@@ -401,7 +406,7 @@ describe('Server faults', () => {
       store.dispatch(submitApiActions.request(savedReport()));
       await until('the refreshing download', ended('FETCH_SUCCESS'));
       await flush(1000);
-      expect(recordedTypes()).toEqual([
+      expect(recordedSteps()).toEqual([
         'SUBMIT_REQUEST',
         'SUBMIT_PROCESSING',
         'SUBMIT_SUCCESS',
@@ -487,7 +492,7 @@ describe('Server faults', () => {
       const store = recordedStore();
       store.dispatch(submitApiActions.request(photoOnly('Control report')));
       await until('the refreshing download', ended('FETCH_SUCCESS'));
-      expect(recordedTypes().slice(0, 3)).toEqual([
+      expect(recordedSteps().slice(0, 3)).toEqual([
         'SUBMIT_REQUEST',
         'SUBMIT_PROCESSING',
         'SUBMIT_SUCCESS',
@@ -510,7 +515,7 @@ describe('Server faults', () => {
         store.dispatch(submitApiActions.request(build(title)));
         await until('the failure', ended('SUBMIT_FAILURE'));
         await flush(1000);
-        expect(recordedTypes()).toEqual([
+        expect(recordedSteps()).toEqual([
           'SUBMIT_REQUEST',
           'SUBMIT_PROCESSING',
           'SUBMIT_FAILURE',
@@ -527,7 +532,7 @@ describe('Server faults', () => {
     const untilSubmitted = async () => {
       await until('the refreshing download', ended('FETCH_SUCCESS'));
       await flush(1000);
-      expect(recordedTypes()).toEqual([
+      expect(recordedSteps()).toEqual([
         'SUBMIT_REQUEST',
         'SUBMIT_PROCESSING',
         'SUBMIT_SUCCESS',
@@ -548,7 +553,7 @@ describe('Server faults', () => {
         store.dispatch(submitApiActions.request(photoOnly(title)));
         await until('the failure', ended('SUBMIT_FAILURE'));
         await flush(1000);
-        expect(recordedTypes()).toEqual([
+        expect(recordedSteps()).toEqual([
           'SUBMIT_REQUEST',
           'SUBMIT_PROCESSING',
           'SUBMIT_FAILURE',

@@ -1,5 +1,6 @@
 import mime from 'mime';
 import { log } from '../platform/log';
+import { sendUpload, type UploadProgress } from '../platform/upload';
 import { buildUploadBody } from '../platform/uploadBody';
 import { LaunchConfig } from '../config/LaunchConfig';
 import { errorText } from './errorText';
@@ -38,11 +39,23 @@ export function uploadTimeoutMs(size: number | null): number {
 
 type Restart = (extraMs?: number) => void;
 
+/** What `send` reads of an answer: a fetch Response, or an upload layer's answer. */
+type Answer = Pick<Response, 'status' | 'text'> & {
+  body?: ReadableStream<Uint8Array> | null;
+  headers?: Headers;
+};
+
+/**
+ * Starts the request with the signal that gives it up; `moved` is called on every sign of
+ * progress while the request's body is sent.
+ */
+type StartRequest = (signal: AbortSignal, moved: () => void) => Promise<Answer>;
+
 /**
  * Reads the answer's body. Where the platform streams it, every chunk counts as progress, so a
  * slow but moving download is not cut off; elsewhere the wait grows with the announced length.
  */
-async function readBody(response: Response, restart: Restart): Promise<string> {
+async function readBody(response: Answer, restart: Restart): Promise<string> {
   const reader = response.body?.getReader?.();
   if (!reader) {
     const length = Number(response.headers?.get?.('content-length'));
@@ -62,30 +75,37 @@ async function readBody(response: Response, restart: Restart): Promise<string> {
 
 /**
  * Sends one request and decodes its JSON answer; an empty answer gives null. The request fails
- * when nothing moves for `stallMs`: no answer, or an answer whose body stops coming.
+ * when nothing moves for `stallMs`: no answer, or an answer whose body stops coming. Once the
+ * request reports its body's progress, the wait counts from the last report and no longer
+ * allows for the body's size.
  */
-async function send(url: string, init: RequestInit, stallMs: number): Promise<unknown> {
+async function send(start: StartRequest, stallMs: number): Promise<unknown> {
   const controller = new AbortController();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let windowMs = stallMs;
   const restart: Restart = (extraMs = 0) => {
     clearTimeout(timer);
     timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
-    }, stallMs + extraMs);
+    }, windowMs + extraMs);
+  };
+  const moved = () => {
+    windowMs = BASE_TIMEOUT_MS;
+    restart();
   };
   restart();
   let text: string;
   let status: number;
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
+    const response = await start(controller.signal, moved);
     status = response.status;
     if (status < 200 || status > 299) throw new Error('Request failed with status ' + status);
     restart();
     text = await readBody(response, restart);
   } catch (error) {
-    if (timedOut) throw new Error('Request timed out after ' + Math.round(stallMs / 1000) + ' s');
+    if (timedOut) throw new Error('Request timed out after ' + Math.round(windowMs / 1000) + ' s');
     throw error;
   } finally {
     clearTimeout(timer);
@@ -98,10 +118,15 @@ async function send(url: string, init: RequestInit, stallMs: number): Promise<un
   }
 }
 
+/** A plain fetch of `url`, given up by the signal. */
+function fetchOf(url: string, init: RequestInit): StartRequest {
+  return (signal) => fetch(url, { ...init, signal });
+}
+
 export const apiServices = {
   /** GET of the download: all reference data in one object. */
   async fetch(): Promise<unknown> {
-    return send(endpoint('/download'), { method: 'GET' }, BASE_TIMEOUT_MS);
+    return send(fetchOf(endpoint('/download'), { method: 'GET' }), BASE_TIMEOUT_MS);
   },
 
   /**
@@ -112,19 +137,35 @@ export const apiServices = {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     return send(
-      endpoint('/submit'),
-      { method: 'POST', headers, body: JSON.stringify(record) },
+      fetchOf(endpoint('/submit'), { method: 'POST', headers, body: JSON.stringify(record) }),
       BASE_TIMEOUT_MS,
     );
   },
 
-  /** POST of one local file as the part "file"; the answer's `id` names the stored file. */
-  async upload(path: string, name: string): Promise<unknown> {
+  /**
+   * POST of one local file as the part "file"; the answer's `id` names the stored file.
+   * `onProgress` hears of the bytes sent where the platform counts them.
+   */
+  async upload(
+    path: string,
+    name: string,
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<unknown> {
     try {
       const url = endpoint('/file');
-      const { body, size } = await buildUploadBody('file', path, name, contentTypeOf(path));
+      const upload = await buildUploadBody('file', path, name, contentTypeOf(path));
       // No content type of our own: the client sets multipart/form-data with the body's boundary.
-      return await send(url, { method: 'POST', body }, uploadTimeoutMs(size));
+      return await send(
+        (signal, moved) =>
+          sendUpload(url, upload, {
+            signal,
+            onProgress: (progress) => {
+              moved();
+              onProgress?.(progress);
+            },
+          }),
+        uploadTimeoutMs(upload.size),
+      );
     } catch (error) {
       log('Upload failed: ' + errorText(error));
       throw error;

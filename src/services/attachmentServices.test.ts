@@ -20,6 +20,18 @@ const reportWith = (...paths: unknown[]) => ({
 });
 
 describe('attachmentServices', () => {
+  it.each<[string, boolean]>([
+    ['pelgra-attachment:///a-1x2.webm', true],
+    ['file:///data/files/attachments/a-9.mp4', true],
+    ['file:///data/files/attachments/a-9.MOV', true],
+    ['pelgra-attachment:///a-1x2.jpg', false],
+    ['file:///data/files/attachments/a-9', false],
+    ['data:video/webm;base64,GkXf', true],
+    ['http://server.test/files/12.png', false],
+  ])('tells %s a video: %p', (path, video) => {
+    expect(attachmentServices.isVideo(path)).toBe(video);
+  });
+
   it('keeps a file and gives the copy its own path', async () => {
     const path = await attachmentServices.keep('file:///cache/IMG_1.jpg');
     expect(memoryAttachments().kept()).toEqual({ [path]: 'file:///cache/IMG_1.jpg' });

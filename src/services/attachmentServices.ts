@@ -1,6 +1,7 @@
 import { attachmentStore } from '../platform/attachmentStore';
 import { log } from '../platform/log';
 import { isRecord } from '../store/types';
+import { contentTypeOf } from './apiServices';
 import { errorText } from './errorText';
 
 /** What the user is told when a photo or video cannot be copied into the app's own store. */
@@ -22,6 +23,11 @@ export function uriForLog(uri: string): string {
 }
 
 export const attachmentServices = {
+  /** Whether the file at `path` is a video, by the type its upload would be sent with. */
+  isVideo(path: string): boolean {
+    return contentTypeOf(path).startsWith('video/');
+  },
+
   /**
    * Copies a file that the camera or the picker handed over into the attachment store and completes
    * with the copy's path, the one a report keeps. Fails with KEEP_FAILED_MESSAGE, keeping nothing.

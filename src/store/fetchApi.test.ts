@@ -19,6 +19,10 @@ describe('action creators', () => {
     ],
     [submitApiActions.failure('m'), { type: 'SUBMIT_FAILURE', message: 'm' }],
     [submitApiActions.reset(), { type: 'SUBMIT_RESET' }],
+    [
+      submitApiActions.progress(2, 3, 45),
+      { type: 'SUBMIT_PROGRESS', file: 2, files: 3, percent: 45 },
+    ],
   ])('%p', (action, expected) => {
     expect(action).toEqual(expected);
   });
@@ -100,5 +104,85 @@ describe('the submitApi slice', () => {
     const initial = submitApiReducer(undefined, { type: '@@INIT' });
     expect(initial).toEqual(idle);
     expect(submitApiReducer(initial, submitApiActions.request(emptyReportKeys()))).toBe(initial);
+  });
+
+  describe('progress', () => {
+    const sending: SubmitApiState = { ...idle, isProcessing: true };
+
+    it.each<[string, Action, SubmitApiState['progress']]>([
+      [
+        'a file count without bytes',
+        submitApiActions.progress(1, 2, null),
+        {
+          file: 1,
+          files: 2,
+          percent: null,
+        },
+      ],
+      ['a percentage', submitApiActions.progress(2, 3, 45), { file: 2, files: 3, percent: 45 }],
+      [
+        'a fraction, cut down',
+        submitApiActions.progress(1, 1, 99.9),
+        {
+          file: 1,
+          files: 1,
+          percent: 99,
+        },
+      ],
+      [
+        'over 100, held at 100',
+        submitApiActions.progress(1, 1, 130),
+        {
+          file: 1,
+          files: 1,
+          percent: 100,
+        },
+      ],
+      [
+        'below 0, held at 0',
+        submitApiActions.progress(1, 1, -5),
+        {
+          file: 1,
+          files: 1,
+          percent: 0,
+        },
+      ],
+    ])('keeps %s beside the four flags, which stay as they were', (_case, action, progress) => {
+      const next = submitApiReducer(sending, action);
+      expect(next).toEqual({ ...sending, progress });
+      expect(next).not.toBe(sending);
+    });
+
+    it.each<[string, Action]>([
+      ['file 0', submitApiActions.progress(0, 2, 10)],
+      ['a file beyond the count', submitApiActions.progress(3, 2, 10)],
+      ['a count that is a text', { type: 'SUBMIT_PROGRESS', file: 1, files: '2', percent: 1 }],
+      [
+        'a percentage that is not a number',
+        { type: 'SUBMIT_PROGRESS', file: 1, files: 1, percent: 'x' },
+      ],
+      ['an endless percentage', submitApiActions.progress(1, 1, Infinity)],
+      ['no payload at all', { type: 'SUBMIT_PROGRESS' }],
+    ])('ignores a report with %s', (_case, action) => {
+      expect(submitApiReducer(sending, action)).toBe(sending);
+    });
+
+    it.each<[string, SubmitApiState]>([
+      ['idle', idle],
+      ['succeeded', { ...idle, isSuccessFul: true }],
+      ['failed', failed],
+    ])('ignores a late report while %s', (_case, state) => {
+      expect(submitApiReducer(state, submitApiActions.progress(1, 1, 50))).toBe(state);
+    });
+
+    it.each<[string, Action]>([
+      ['SUBMIT_SUCCESS', submitApiActions.success()],
+      ['SUBMIT_FAILURE', submitApiActions.failure('Submit data failed')],
+      ['SUBMIT_RESET', submitApiActions.reset()],
+      ['SUBMIT_PROCESSING', submitApiActions.processing()],
+    ])('is gone after %s', (_case, action) => {
+      const withProgress = submitApiReducer(sending, submitApiActions.progress(1, 2, 30));
+      expect(submitApiReducer(withProgress, action)).not.toHaveProperty('progress');
+    });
   });
 });

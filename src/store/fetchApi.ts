@@ -11,6 +11,7 @@ export const apiConstants = {
   SUBMIT_SUCCESS: 'SUBMIT_SUCCESS',
   SUBMIT_FAILURE: 'SUBMIT_FAILURE',
   SUBMIT_RESET: 'SUBMIT_RESET',
+  SUBMIT_PROGRESS: 'SUBMIT_PROGRESS',
 } as const;
 
 export const fetchApiActions = {

@@ -3,7 +3,7 @@ export type { AuthState } from './auth';
 export { apiConstants, fetchApiActions, fetchApiReducer } from './fetchApi';
 export type { FetchApiState } from './fetchApi';
 export { submitApiActions, submitApiReducer } from './submitApi';
-export type { SubmitApiState } from './submitApi';
+export type { SubmitApiState, SubmitProgress } from './submitApi';
 export { formActions, formConstants, formReducer } from './form';
 export type { FormState } from './form';
 export { regionActions, regionConstants, regionReducer } from './region';

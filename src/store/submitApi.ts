@@ -2,12 +2,26 @@ import { apiConstants } from './fetchApi';
 import { messageOf } from './sliceHelpers';
 import type { Action, Report } from './types';
 
+/** How far a running submit is: the file being sent (from 1) of how many, and its percentage. */
+export interface SubmitProgress {
+  file: number;
+  files: number;
+  /** Whole percent of the file's request sent; null where the platform does not count bytes. */
+  percent: number | null;
+}
+
 export const submitApiActions = {
   request: (data: Report) => ({ type: apiConstants.SUBMIT_REQUEST, data }),
   processing: () => ({ type: apiConstants.SUBMIT_PROCESSING }),
   success: () => ({ type: apiConstants.SUBMIT_SUCCESS }),
   failure: (message: string) => ({ type: apiConstants.SUBMIT_FAILURE, message }),
   reset: () => ({ type: apiConstants.SUBMIT_RESET }),
+  progress: (file: number, files: number, percent: number | null) => ({
+    type: apiConstants.SUBMIT_PROGRESS,
+    file,
+    files,
+    percent,
+  }),
 };
 
 export interface SubmitApiState {
@@ -15,10 +29,24 @@ export interface SubmitApiState {
   isSuccessFul: boolean;
   isFailed: boolean;
   message: string | null;
+  /** Present only while a submit sends its files; the four flags above keep their own meaning. */
+  progress?: SubmitProgress;
 }
 
 function idleSubmit(): SubmitApiState {
   return { isProcessing: false, isSuccessFul: false, isFailed: false, message: null };
+}
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 1;
+
+/** The progress an action carries, or null when it is not one that can be shown. */
+function progressOf(action: Action): SubmitProgress | null {
+  const { file, files, percent } = action;
+  if (!isCount(file) || !isCount(files) || file > files) return null;
+  if (percent === null) return { file, files, percent: null };
+  if (typeof percent !== 'number' || !Number.isFinite(percent)) return null;
+  return { file, files, percent: Math.min(100, Math.max(0, Math.floor(percent))) };
 }
 
 export function submitApiReducer(
@@ -34,6 +62,12 @@ export function submitApiReducer(
       return { ...idleSubmit(), isSuccessFul: true };
     case apiConstants.SUBMIT_FAILURE:
       return { ...idleSubmit(), isFailed: true, message: messageOf(action.message) };
+    case apiConstants.SUBMIT_PROGRESS: {
+      // Only a running submit has progress; a late report after its outcome changes nothing.
+      const progress = progressOf(action);
+      if (!state.isProcessing || progress === null) return state;
+      return { ...state, progress };
+    }
     default:
       return state;
   }

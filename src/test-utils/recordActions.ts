@@ -82,3 +82,11 @@ export function recordedTypes(): string[] {
 export function clearRecordedActions(): void {
   fileRecorder.clear();
 }
+
+/**
+ * The types recorded so far without the submit's progress reports ("SUBMIT_PROGRESS"), which come
+ * between its steps as its files are sent: the steps of its path, in order.
+ */
+export function recordedSteps(): string[] {
+  return recordedTypes().filter((type) => type !== 'SUBMIT_PROGRESS');
+}

@@ -5,12 +5,17 @@ import { apiServices } from '../services/apiServices';
 import { reportServices } from '../services/reportServices';
 import * as submitKey from '../services/submitKey';
 import { submitKeyOf } from '../services/submitKey';
-import { fileNameOf } from './submitWorkflow';
+import { fileNameOf, percentOf } from './submitWorkflow';
 import { memoryAttachments, resetMemoryAttachments } from '../test-utils/memoryAttachments';
 
 import { flush } from '../test-utils/flush';
 import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
-import { recordedStore, recordedTypes } from '../test-utils/recordActions';
+import {
+  recordedActions,
+  recordedStore,
+  recordedSteps,
+  recordedTypes,
+} from '../test-utils/recordActions';
 import { setUpWorkflowTests } from '../test-utils/workflowTest';
 
 function attachment(path: string, header: string): Attachment {
@@ -66,10 +71,11 @@ it('uploads every file in order, sends one body with their ids, removes the save
   const store = submit(report());
   await flush();
 
+  // The third argument hears of the bytes sent (see the progress tests below).
   expect(upload.mock.calls).toEqual([
-    ['file:///cache/Camera/IMG_0001.jpg', 'IMG_0001.jpg'],
-    ['file:///cache/Camera/IMG_0002.jpg', 'IMG_0002.jpg'],
-    ['file:///cache/Camera/VID_0003.mp4', 'VID_0003.mp4'],
+    ['file:///cache/Camera/IMG_0001.jpg', 'IMG_0001.jpg', expect.any(Function)],
+    ['file:///cache/Camera/IMG_0002.jpg', 'IMG_0002.jpg', expect.any(Function)],
+    ['file:///cache/Camera/VID_0003.mp4', 'VID_0003.mp4', expect.any(Function)],
   ]);
   expect(submitReport).toHaveBeenCalledTimes(1);
   const { attachments: _left, ...rest } = report();
@@ -90,7 +96,7 @@ it('uploads every file in order, sends one body with their ids, removes the save
     submitReport.mock.invocationCallOrder[0],
   );
 
-  expect(recordedTypes()).toEqual([
+  expect(recordedSteps()).toEqual([
     'SUBMIT_REQUEST',
     'SUBMIT_PROCESSING',
     'SUBMIT_SUCCESS',
@@ -121,15 +127,15 @@ it('stops at a failing second upload: no further upload, no submit, the saved co
   expect(submitReport).not.toHaveBeenCalled();
   expect(download).not.toHaveBeenCalled();
   expect(savedIds()).toEqual([1001, 77]);
-  expect(recordedTypes()).toEqual(['SUBMIT_REQUEST', 'SUBMIT_PROCESSING', 'SUBMIT_FAILURE']);
+  expect(recordedSteps()).toEqual(['SUBMIT_REQUEST', 'SUBMIT_PROCESSING', 'SUBMIT_FAILURE']);
   expect(store.getState().submitApi).toMatchObject({
     isFailed: true,
     message: 'Submit data failed',
   });
   await flush(999);
-  expect(recordedTypes()).toHaveLength(3);
+  expect(recordedSteps()).toHaveLength(3);
   await flush(1);
-  expect(recordedTypes()).toEqual([
+  expect(recordedSteps()).toEqual([
     'SUBMIT_REQUEST',
     'SUBMIT_PROCESSING',
     'SUBMIT_FAILURE',
@@ -148,7 +154,7 @@ it.each([
   await flush();
   expect(upload).toHaveBeenCalledTimes(1);
   expect(submitReport).not.toHaveBeenCalled();
-  expect(recordedTypes()).toEqual(['SUBMIT_REQUEST', 'SUBMIT_PROCESSING', 'SUBMIT_FAILURE']);
+  expect(recordedSteps()).toEqual(['SUBMIT_REQUEST', 'SUBMIT_PROCESSING', 'SUBMIT_FAILURE']);
   expect(workflow.logs().lines()).toContain('Submit data failed: Upload answer has no file id');
 });
 
@@ -172,7 +178,7 @@ it('sends the body as JSON would: absent values dropped, empty ones null, extra 
 it('gives every attachs entry an empty form_id when the report has no form', async () => {
   submit(report({ form_id: null, attachments: [attachment('IMG_9.jpg', 'only')] }));
   await flush();
-  expect(upload).toHaveBeenCalledWith('IMG_9.jpg', 'IMG_9.jpg');
+  expect(upload).toHaveBeenCalledWith('IMG_9.jpg', 'IMG_9.jpg', expect.any(Function));
   expect(submitReport.mock.calls[0][0]).toMatchObject({ attachs: [{ id: 500, form_id: null }] });
 });
 
@@ -248,7 +254,7 @@ it('lets a second request cancel a submit that is uploading; the second starts f
   ]);
   expect(submitReport).toHaveBeenCalledTimes(1);
   expect(submitReport.mock.calls[0][0]).toMatchObject({ title: 'second try' });
-  expect(recordedTypes().filter((type) => type.startsWith('SUBMIT_'))).toEqual([
+  expect(recordedSteps().filter((type) => type.startsWith('SUBMIT_'))).toEqual([
     'SUBMIT_REQUEST',
     'SUBMIT_PROCESSING',
     'SUBMIT_REQUEST',
@@ -348,6 +354,142 @@ describe('kept files of a submitted report', () => {
     submit(report());
     await flush();
     expect(remove).not.toHaveBeenCalled();
+  });
+});
+
+describe('progress', () => {
+  type OnProgress = (progress: { sent: number; total: number | null }) => void;
+  const progressActions = () =>
+    recordedActions
+      .filter((action) => action.type === 'SUBMIT_PROGRESS')
+      .map(({ file, files, percent }) => [file, files, percent]);
+
+  /** Uploads that wait for the test to answer them, keeping what each was told to report to. */
+  function heldUploads() {
+    const held: { report: OnProgress; answer: (value: unknown) => void }[] = [];
+    upload.mockImplementation(
+      (_path, _name, onProgress) =>
+        new Promise((resolve) => held.push({ report: onProgress as OnProgress, answer: resolve })),
+    );
+    return held;
+  }
+
+  it('says which file is being sent, of how many, where no bytes are counted', async () => {
+    const held = heldUploads();
+    const store = submit(report());
+    await flush();
+    expect(store.getState().submitApi).toEqual({
+      isProcessing: true,
+      isSuccessFul: false,
+      isFailed: false,
+      message: null,
+      progress: { file: 1, files: 3, percent: null },
+    });
+    held[0].answer({ id: 1 });
+    await flush();
+    expect(store.getState().submitApi.progress).toEqual({ file: 2, files: 3, percent: null });
+    held[1].answer({ id: 2 });
+    await flush();
+    held[2].answer({ id: 3 });
+    await flush();
+    expect(progressActions()).toEqual([
+      [1, 3, null],
+      [2, 3, null],
+      [3, 3, null],
+    ]);
+    expect(recordedTypes().slice(0, 6)).toEqual([
+      'SUBMIT_REQUEST',
+      'SUBMIT_PROCESSING',
+      'SUBMIT_PROGRESS',
+      'SUBMIT_PROGRESS',
+      'SUBMIT_PROGRESS',
+      'SUBMIT_SUCCESS',
+    ]);
+    expect(store.getState().submitApi).not.toHaveProperty('progress');
+  });
+
+  it('puts each new whole percent of the bytes sent, and no repeats', async () => {
+    const held = heldUploads();
+    const store = submit(report({ attachments: [attachment('file:///v/VID_1.mp4', 'v')] }));
+    await flush();
+    for (const sent of [0, 450, 455, 459, 999, 1000]) {
+      held[0].report({ sent, total: 1000 });
+      await flush();
+    }
+    expect(store.getState().submitApi.progress).toEqual({ file: 1, files: 1, percent: 100 });
+    held[0].answer({ id: 9 });
+    await flush();
+    expect(progressActions()).toEqual([
+      [1, 1, null],
+      [1, 1, 0],
+      [1, 1, 45],
+      [1, 1, 99],
+      [1, 1, 100],
+    ]);
+  });
+
+  it.each<[string, { sent: number; total: number | null }]>([
+    ['an unknown total', { sent: 400, total: null }],
+    ['a total of 0', { sent: 0, total: 0 }],
+  ])('keeps to the file count for %s', async (_case, progress) => {
+    const held = heldUploads();
+    const store = submit(report({ attachments: [attachment('file:///v/VID_1.mp4', 'v')] }));
+    await flush();
+    held[0].report(progress);
+    await flush();
+    expect(store.getState().submitApi.progress).toEqual({ file: 1, files: 1, percent: null });
+    expect(progressActions()).toEqual([[1, 1, null]]);
+  });
+
+  it('takes no report from an upload that has ended', async () => {
+    const held = heldUploads();
+    submit(report({ attachments: [attachment('file:///v/VID_1.mp4', 'v')] }));
+    await flush();
+    held[0].answer({ id: 9 });
+    await flush();
+    held[0].report({ sent: 500, total: 1000 });
+    await flush(1000);
+    expect(progressActions()).toEqual([[1, 1, null]]);
+  });
+
+  it('takes no report from the upload of a submit that a new one cancelled', async () => {
+    const held = heldUploads();
+    const store = submit(report({ title: 'first try' }));
+    await flush();
+    store.dispatch(submitApiActions.request(report({ title: 'second try' })));
+    await flush();
+    held[0].report({ sent: 500, total: 1000 });
+    await flush();
+    expect(progressActions()).toEqual([
+      [1, 3, null],
+      [1, 3, null],
+    ]);
+    expect(store.getState().submitApi.progress).toEqual({ file: 1, files: 3, percent: null });
+  });
+
+  it('leaves nothing of its progress behind after a failed upload', async () => {
+    upload.mockRejectedValueOnce(new Error('Request failed with status 500'));
+    const store = submit(report());
+    await flush();
+    expect(store.getState().submitApi).toEqual({
+      isProcessing: false,
+      isSuccessFul: false,
+      isFailed: true,
+      message: 'Submit data failed',
+    });
+  });
+
+  it.each<[number, number | null, number | null]>([
+    [0, 100, 0],
+    [1, 3, 33],
+    [2, 3, 66],
+    [3, 3, 100],
+    [5, 3, 100],
+    [10, null, null],
+    [10, 0, null],
+    [Number.NaN, 10, null],
+  ])('counts %p of %p bytes as %p percent', (sent, total, percent) => {
+    expect(percentOf({ sent, total })).toBe(percent);
   });
 });
 

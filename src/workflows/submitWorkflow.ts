@@ -1,6 +1,7 @@
-import type { SagaIterator } from 'redux-saga';
-import { call, delay, put, select, takeLatest } from 'redux-saga/effects';
+import { buffers, channel, type Channel, type SagaIterator, type Task } from 'redux-saga';
+import { call, cancel, delay, fork, put, select, take, takeLatest } from 'redux-saga/effects';
 import { log } from '../platform/log';
+import type { UploadProgress } from '../platform/upload';
 import { apiConstants, fetchApiActions } from '../store/fetchApi';
 import { submitApiActions } from '../store/submitApi';
 import { isEmptyValue, isRecord } from '../store/types';
@@ -25,6 +26,52 @@ export interface AttachEntry {
 /** The part of the path after its last "/", or the whole path when it holds none. */
 export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The whole percent of an upload's bytes sent, or null when the platform gives no total. */
+export function percentOf({ sent, total }: UploadProgress): number | null {
+  if (total === null || !(total > 0) || !Number.isFinite(sent)) return null;
+  return Math.min(100, Math.max(0, Math.floor((sent * 100) / total)));
+}
+
+/** Puts each new whole percent that the upload reports into the submitApi slice. */
+function* forwardProgress(
+  reports: Channel<UploadProgress>,
+  file: number,
+  files: number,
+): SagaIterator {
+  let shown: number | null = null;
+  // Ends when the channel closes: taking from a closed channel ends the task.
+  for (;;) {
+    const report: UploadProgress = yield take(reports);
+    const percent = percentOf(report);
+    if (percent === null || percent === shown) continue;
+    shown = percent;
+    yield put(submitApiActions.progress(file, files, percent));
+  }
+}
+
+/**
+ * Uploads file number `file` of `files` and completes with the server's answer. The submitApi
+ * slice says which file is being sent and, where the platform counts bytes, how far it is.
+ */
+export function* uploadFile(path: string, name: string, file: number, files: number): SagaIterator {
+  yield put(submitApiActions.progress(file, files, null));
+  // Only the newest report waits: a slow store must not fall behind the bytes.
+  const reports = channel<UploadProgress>(buffers.sliding(1));
+  const forwarder: Task = yield fork(forwardProgress, reports, file, files);
+  try {
+    const answer: unknown = yield call(
+      [apiServices, apiServices.upload],
+      path,
+      name,
+      (progress: UploadProgress) => reports.put(progress),
+    );
+    return answer;
+  } finally {
+    reports.close();
+    yield cancel(forwarder);
+  }
 }
 
 /**
@@ -76,13 +123,15 @@ export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterato
       // Every path is checked before the first upload, so a report that cannot be sent leaves no
       // files on the server. On the web an empty address would read the app's own page.
       if (!attachments.every(hasFilePath)) throw new Error('Attachment has no file path');
-      for (const attachment of attachments) {
+      for (const [index, attachment] of attachments.entries()) {
         const name = fileNameOf(attachment.path);
         log('Ready to upload file', attachment);
         const answer: unknown = yield call(
-          [apiServices, apiServices.upload],
+          uploadFile,
           attachment.path,
           name,
+          index + 1,
+          attachments.length,
         );
         // Without an id the report would point at a file the server does not have.
         if (!isRecord(answer) || isEmptyValue(answer.id))

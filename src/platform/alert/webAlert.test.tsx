@@ -80,6 +80,16 @@ describe('alert dialog on the web', () => {
     expect(document.activeElement).toBe(buttons()[0]);
   });
 
+  it('is named by its message when it has no title, with no empty title drawn', async () => {
+    await act(async () => showAlert('', 'Save Successfully', [{ text: 'OK' }]));
+    const shown = dialog()!;
+    expect(document.getElementById(shown.getAttribute('aria-labelledby')!)?.textContent).toBe(
+      'Save Successfully',
+    );
+    expect(shown.hasAttribute('aria-describedby')).toBe(false);
+    expect(shown.textContent).toBe('Save SuccessfullyOK');
+  });
+
   it('closes on a button and runs its handler', async () => {
     const onPress = jest.fn();
     await act(async () => showAlert('Saved', undefined, [{ text: 'OK', onPress }]));

@@ -44,8 +44,9 @@ function AlertDialog({ alert, styles }: { alert: QueuedAlert; styles: DialogStyl
     if (!dialog) {
       return undefined;
     }
-    if (alert.message) {
-      // react-native's props have no aria-describedby, the DOM does.
+    // react-native's props have no aria-describedby, the DOM does. A dialog without a title is
+    // named by its message, which then does not describe it a second time.
+    if (alert.message && alert.title) {
       dialog.setAttribute('aria-describedby', ids.current.message);
     }
     const focusFirst = () => buttonsOf(dialog)[0]?.focus();
@@ -96,12 +97,14 @@ function AlertDialog({ alert, styles }: { alert: QueuedAlert; styles: DialogStyl
         ref={dialogRef}
         role="alertdialog"
         aria-modal
-        aria-labelledby={ids.current.title}
+        aria-labelledby={alert.title || !alert.message ? ids.current.title : ids.current.message}
         style={styles.dialog}
       >
-        <Text nativeID={ids.current.title} style={styles.title}>
-          {alert.title}
-        </Text>
+        {alert.title || !alert.message ? (
+          <Text nativeID={ids.current.title} style={styles.title}>
+            {alert.title}
+          </Text>
+        ) : null}
         {alert.message ? (
           <Text nativeID={ids.current.message} style={styles.message}>
             {alert.message}

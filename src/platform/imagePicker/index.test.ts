@@ -1,9 +1,18 @@
-import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
+import {
+  launchImageLibraryAsync,
+  requestMediaLibraryPermissionsAsync,
+  type ImagePickerResult,
+  type MediaLibraryPermissionResponse,
+} from 'expo-image-picker';
 
-import { pickPhoto } from '.';
+import { pickPhoto, requestPhotoPermission } from '.';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+}));
 const launch = jest.mocked(launchImageLibraryAsync);
+const askPhotos = jest.mocked(requestMediaLibraryPermissionsAsync);
 
 describe('pickPhoto', () => {
   it('opens the library for photos only', async () => {
@@ -41,5 +50,13 @@ describe('pickPhoto', () => {
   ])('answers %s', async (_case, result, answer) => {
     launch.mockResolvedValue(result);
     await expect(pickPhoto()).resolves.toEqual(answer);
+  });
+});
+
+describe('requestPhotoPermission', () => {
+  it.each([true, false])('asks for read access and answers %p as given', async (granted) => {
+    askPhotos.mockResolvedValue({ granted } as MediaLibraryPermissionResponse);
+    await expect(requestPhotoPermission()).resolves.toBe(granted);
+    expect(askPhotos).toHaveBeenCalledWith(false);
   });
 });

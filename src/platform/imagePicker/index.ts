@@ -1,9 +1,9 @@
 // expo-image-picker opens the photo library on Android and a file chooser in the browser.
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { launchImageLibraryAsync, requestMediaLibraryPermissionsAsync } from 'expo-image-picker';
 
-import type { PickPhoto } from './types';
+import type { PickPhoto, RequestPhotoPermission } from './types';
 
-export type { PhotoPick, PickPhoto } from './types';
+export type { PhotoPick, PickPhoto, RequestPhotoPermission } from './types';
 
 export const pickPhoto: PickPhoto = async () => {
   const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
@@ -18,4 +18,10 @@ export const pickPhoto: PickPhoto = async () => {
     width: asset.width,
     height: asset.height,
   };
+};
+
+// Read access to the photos, not only the right to add to them; the browser grants it at once.
+export const requestPhotoPermission: RequestPhotoPermission = async () => {
+  const answer = await requestMediaLibraryPermissionsAsync(false);
+  return answer.granted;
 };

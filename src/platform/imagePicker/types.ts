@@ -13,3 +13,6 @@ export type PhotoPick =
 
 /** Opens the device's photo library for one photo; videos cannot be picked. */
 export type PickPhoto = () => Promise<PhotoPick>;
+
+/** Asks for access to the photos on the device; completes with whether it was granted. */
+export type RequestPhotoPermission = () => Promise<boolean>;

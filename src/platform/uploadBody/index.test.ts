@@ -86,3 +86,37 @@ describe('a file kept in the attachment store', () => {
     );
   });
 });
+
+describe('the file an upload task may stream itself', () => {
+  beforeEach(() =>
+    getInfo.mockImplementation(async (uri: string) => ({
+      exists: true,
+      uri,
+      size: 10,
+      isDirectory: false,
+      modificationTime: 0,
+    })),
+  );
+
+  it.each<[string, string, string, boolean]>([
+    ['a file on the disk under its own name', 'file:///data/files/a-1.mp4', 'a-1.mp4', true],
+    ['a file sent under another name', 'file:///data/files/a-1.mp4', 'clip.mp4', false],
+    ['a content address', 'content://media/external/video/7', '7', false],
+    ['a server address', 'http://server.test/files/7.jpg', '7.jpg', false],
+  ])('is named for %s: %p as %p → %p', async (_case, uri, name, streamed) => {
+    const upload = await buildUploadBody('file', uri, name, 'video/mp4');
+    expect(upload.file).toEqual(streamed ? { uri, field: 'file', type: 'video/mp4' } : undefined);
+    // The form part stays as it was, for a platform that sends the form instead.
+    expect(RecordingFormData.last?.parts).toEqual([['file', { uri, name, type: 'video/mp4' }]]);
+  });
+
+  it('is the kept file itself when the name is the kept file’s own', async () => {
+    const store = jest.requireMock<{ attachmentStore: MemoryAttachmentStore }>(
+      '../attachmentStore',
+    ).attachmentStore;
+    const path = await store.keep('file:///cache/VID_0001.mp4');
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const upload = await buildUploadBody('file', path, name, 'video/mp4');
+    expect(upload.file).toEqual({ uri: path, field: 'file', type: 'video/mp4' });
+  });
+});

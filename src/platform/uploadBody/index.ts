@@ -35,10 +35,15 @@ async function fileOf(path: string, name: string): Promise<{ uri: string; size: 
 
 // React Native's FormData streams the file itself from a { uri, name, type } part, so the
 // bytes never pass through JavaScript; only the size is asked for, to time the request.
+/** Whether an upload task, which names the part after the file itself, sends this very part. */
+function isOwnFile(uri: string, name: string): boolean {
+  return uri.startsWith('file://') && uri.slice(uri.lastIndexOf('/') + 1) === name;
+}
+
 export const buildUploadBody: BuildUploadBody = async (field, path, name, type) => {
   const { uri, size } = await fileOf(path, name);
   const body = new FormData();
   // React Native's FormData takes this part shape, which the DOM typing of append does not know.
   body.append(field, { uri, name, type } as unknown as Blob);
-  return { body, size };
+  return isOwnFile(uri, name) ? { body, size, file: { uri, field, type } } : { body, size };
 };

@@ -2,6 +2,11 @@
 export interface UploadBody {
   body: FormData;
   size: number | null;
+  /**
+   * Where the platform can stream the same part itself from a file on its own disk (the phone's
+   * upload task): the file's address, under the file's own name, with the part's field and type.
+   */
+  file?: { uri: string; field: string; type: string };
 }
 
 /**

@@ -1,0 +1,647 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { buildServer, type BuildOptions } from '../server/app';
+import { loadConfig } from '../server/config';
+import { demoPng } from '../server/demoImage';
+import {
+  assertWebBuild,
+  DEMO_PASSWORD,
+  expectNoSeriousA11yViolations,
+  expectNothingCutOffOrCovered,
+  exposeAppStore,
+  launchBrowser,
+  PHONE,
+  projectRoot,
+  readStoredValue,
+  screenshot,
+  TABLET,
+  withAppStore,
+  zoomed,
+} from './harness';
+
+interface Attachment {
+  path: string;
+  desc: { header: string; content: string };
+}
+
+interface StoredReport {
+  id: number | string | null;
+  title: string | null;
+  attachments: Attachment[];
+  [key: string]: unknown;
+}
+
+interface ServerProject {
+  id: number;
+  title: string;
+  status_id: number | null;
+  form_id: number | null;
+  lat: number | null;
+  lng: number | null;
+  regions: (number | null)[];
+  fields: { id: number; value: unknown }[];
+  attachments: { path: string; desc: { header: string; content: string } }[];
+}
+
+// A photo with room after its end, so that its upload lasts long enough on a slowed link to be
+// watched; browsers draw it all the same.
+const PHOTO = Buffer.concat([
+  demoPng(96, 72, [21, 101, 192], [255, 179, 0]),
+  randomBytes(600 * 1024),
+]);
+const SECOND_PHOTO = demoPng(80, 60, [200, 60, 40], [250, 250, 250]);
+const NEW_PHOTO = demoPng(64, 64, [40, 140, 60], [240, 240, 200]);
+
+/** The reference server in this process, so that a journey can give it a test-only fault. */
+interface InProcessServer {
+  url: string;
+  /** Requests answered so far to `method path` (the API's own paths). */
+  answered(method: string, path: string): number;
+  close(): Promise<void>;
+}
+
+async function startServerWith(options: BuildOptions = {}): Promise<InProcessServer> {
+  assertWebBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'pelgra-e2e-submit-'));
+  let logText = '';
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logText += chunk.toString('utf8');
+      done();
+    },
+  });
+  const config = {
+    ...loadConfig({}),
+    dataDir,
+    webDir: join(projectRoot, 'dist'),
+    demoPassword: DEMO_PASSWORD,
+    port: 0,
+  };
+  const app = await buildServer(config, { ...options, logStream });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url,
+    answered: (method, path) =>
+      logText
+        .split('\n')
+        .filter((line) => line.trim() !== '')
+        .map((line) => JSON.parse(line) as { method?: string; path?: string })
+        .filter((line) => line.method === method && line.path === path).length,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// The stack keeps the screens under the top one in the page, hidden: only what is shown counts.
+function text(page: Page, value: string) {
+  return page.getByText(value, { exact: true }).filter({ visible: true }).first();
+}
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+}
+
+async function press(page: Page, name: string) {
+  await button(page, name).click();
+}
+
+/** The screen shown on top: its heading. */
+async function shownHeading(page: Page): Promise<string> {
+  const headings = page.getByRole('heading');
+  const count = await headings.count();
+  for (let i = count - 1; i >= 0; i -= 1) {
+    if (await headings.nth(i).isVisible()) return headings.nth(i).innerText();
+  }
+  return '';
+}
+
+const dialog = (page: Page) => page.getByRole('alertdialog');
+
+const heading = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
+
+async function choose(page: Page, caption: string, label: string) {
+  await page
+    .getByRole('combobox', { name: caption, exact: true })
+    .filter({ visible: true })
+    .selectOption({ label });
+}
+
+/** Waits for the one open alert, checks its text, and presses its OK. */
+async function expectAlertAndOk(page: Page, message: string) {
+  await dialog(page).waitFor();
+  assert.equal(await dialog(page).count(), 1);
+  assert.match(await dialog(page).innerText(), new RegExp(message));
+  await dialog(page).getByRole('button', { name: 'OK', exact: true }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
+function report(page: Page): Promise<StoredReport> {
+  return withAppStore(page, (store) => store.getState().report as StoredReport);
+}
+
+function dispatch(page: Page, action: Record<string, unknown>): Promise<unknown> {
+  return withAppStore(page, (store, given) => store.dispatch(given), action);
+}
+
+/**
+ * Opens a report screen as the screen on top would, through the report navigator's own
+ * navigation. The steps between the photo/video info and the location step come from other work
+ * that is not in this tree yet; until they are, a journey goes past them this way and gives the
+ * report what they would have set through the store.
+ */
+async function openReportScreen(page: Page, name: string, params?: Record<string, unknown>) {
+  await page.evaluate(
+    ([route, given]) => {
+      const roots = (window as unknown as { __pelgraRoots?: Set<{ current: unknown }> })
+        .__pelgraRoots;
+      if (!roots) throw new Error('exposeAppStore was not called for this context');
+      type Fiber = {
+        child?: Fiber;
+        sibling?: Fiber;
+        memoizedProps?: {
+          navigation?: {
+            getState(): { routes: { key: string }[] };
+            navigate(name: string, params?: unknown): void;
+          };
+          route?: { key: string };
+          screenProps?: unknown;
+        };
+      };
+      const seen: (Fiber | undefined)[] = [...roots].map((root) => root.current as Fiber);
+      while (seen.length > 0) {
+        const fiber = seen.pop();
+        if (!fiber) continue;
+        const props = fiber.memoizedProps;
+        if (props?.screenProps && props.navigation && props.route) {
+          const { routes } = props.navigation.getState();
+          if (routes[routes.length - 1]?.key === props.route.key) {
+            props.navigation.navigate(route as string, given ?? undefined);
+            return;
+          }
+        }
+        seen.push(fiber.child, fiber.sibling);
+      }
+      throw new Error('no report screen is shown');
+    },
+    [name, params ?? null] as const,
+  );
+}
+
+/** From the location step (or, before there is one, any step) to the submit screen. */
+async function openSubmit(page: Page) {
+  await openReportScreen(page, 'Submit');
+  await text(page, 'Thanks for your contribution!').waitFor();
+}
+
+describe('submitting and previewing a report in a phone browser', () => {
+  let server: InProcessServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServerWith();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  /** A fresh profile, logged in as the demo user, on the home screen. */
+  async function openHome(
+    url = server.url,
+    size = PHONE,
+  ): Promise<{ page: Page; context: BrowserContext; logs: string[] }> {
+    const context = await browser.newContext({ ...size });
+    await exposeAppStore(context);
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.goto(url);
+    await login(page);
+    return { page, context, logs };
+  }
+
+  async function login(page: Page) {
+    await press(page, 'GET STARTED');
+    await page.getByPlaceholder('Enter username here').fill('demo');
+    await page.getByPlaceholder('Enter password here').fill(DEMO_PASSWORD);
+    await press(page, 'LOGIN');
+    await text(page, 'CREATE NEW ISSUE').waitFor();
+  }
+
+  async function chooseFromDevice(page: Page, name: string, bytes: Buffer) {
+    const chooser = page.waitForEvent('filechooser');
+    await press(page, 'CHOOSE FROM DEVICE');
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
+    await text(page, 'Photo/Video Info').waitFor();
+  }
+
+  /** CREATE NEW ISSUE, a photo from the device with its title, NEXT. */
+  async function startReport(page: Page, photoTitle = 'Pothole') {
+    await press(page, 'CREATE NEW ISSUE');
+    await button(page, 'TAKE A PHOTO').waitFor();
+    await chooseFromDevice(page, 'pothole.png', PHOTO);
+    await page.getByPlaceholder('Give the photo/video a unique title').fill(photoTitle);
+    await page
+      .getByPlaceholder('Describe the photo/video in as much detail as possible.')
+      .fill('Deep, by the school gate');
+    await press(page, 'NEXT');
+  }
+
+  /**
+   * The issue info, region, status and additional data steps, through their own controls; then
+   * what the form questions and the location step would set, given through the store until those
+   * steps are in this tree. Ends on the location step.
+   */
+  async function fillTheSteps(page: Page, title: string) {
+    await heading(page, 'Issue Info').waitFor();
+    await page.getByPlaceholder('Give the issue an unique title').fill(title);
+    await page
+      .getByPlaceholder('Describe the issue in as much detail as possible.')
+      .fill('Water stands in it after rain');
+    await press(page, 'NEXT');
+    await heading(page, 'Region Info').waitFor();
+    await choose(page, 'Province', 'Velmora');
+    await choose(page, 'District', 'Ashgrove');
+    await choose(page, 'Ward', 'Amberlye');
+    await press(page, 'NEXT');
+    await heading(page, 'Status').waitFor();
+    await choose(page, 'STATUS', 'Under review');
+    await press(page, 'NEXT');
+    await heading(page, 'Additional Data').waitFor();
+    await press(page, 'Road and path survey');
+    await dispatch(page, { type: 'ADD_FIELD_VALUE', fieldId: 101, value: 'By the school gate' });
+    await dispatch(page, { type: 'SET_BASIC_INFO', info: { lat: -1.2921, lng: 36.8219 } });
+    await openReportScreen(page, 'Location');
+  }
+
+  async function serverProject(title: string): Promise<ServerProject | undefined> {
+    const download = (await (await fetch(`${server.url}/api/v1/download`)).json()) as {
+      project: ServerProject[];
+    };
+    return download.project.find((project) => project.title === title);
+  }
+
+  it('submits a whole report with its photo: progress, success, home; the server has it byte for byte', async () => {
+    const { page, context } = await openHome();
+    const title = `Pothole by the school ${Date.now()}`;
+    await startReport(page);
+    await fillTheSteps(page, title);
+    await openSubmit(page);
+    assert.equal(await shownHeading(page), 'Submit');
+    await screenshot(page, 'submit-phone');
+    await expectNoSeriousA11yViolations(page, 'Submit');
+
+    // A slow link, so that the upload can be seen to move.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: -1,
+      uploadThroughput: 200 * 1024,
+    });
+    await press(page, 'SUBMIT');
+    const progress = page.getByText(/^Sending 1 of 1 · \d+%$/);
+    await progress.waitFor();
+    await page.getByText(/^Sending 1 of 1 · ([1-9]\d?)%$/).waitFor();
+    await screenshot(page, 'submit-progress-phone');
+    await expectNoSeriousA11yViolations(page, 'Submit, while sending');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await cdp.detach();
+
+    await expectAlertAndOk(page, 'Submit Successfully');
+    await text(page, 'CREATE NEW ISSUE').waitFor();
+
+    const project = await serverProject(title);
+    assert.ok(project, 'the server holds the report');
+    assert.equal(project.status_id, 2);
+    assert.deepEqual(project.regions, [1, 2, 3]);
+    assert.equal(project.lat, -1.2921);
+    assert.equal(project.attachments.length, 1);
+    assert.deepEqual(project.attachments[0].desc, {
+      header: 'Pothole',
+      content: 'Deep, by the school gate',
+    });
+    const served = Buffer.from(await (await fetch(project.attachments[0].path)).arrayBuffer());
+    assert.ok(served.equals(PHOTO), 'the server has the very bytes of the photo');
+
+    // A new search, on the download the submit started, finds it.
+    const found = await withAppStore(
+      page,
+      async (store, name) => {
+        store.dispatch({ type: 'SEARCH_PROJECT_REQUEST', params: { name } });
+        for (let i = 0; i < 200; i += 1) {
+          await new Promise((done) => setTimeout(done, 50));
+          const search = store.getState().searchProject as {
+            isSuccessful: boolean;
+            results: { title: string }[];
+          };
+          if (search.isSuccessful) return search.results.map((result) => result.title);
+        }
+        return [];
+      },
+      title,
+    );
+    assert.deepEqual(found, [title]);
+    await context.close();
+  });
+
+  it('saves for later, opens the saved report after a reload with its picture, changes the photo and submits it', async () => {
+    const { page, context } = await openHome();
+    const title = `Saved drain ${Date.now()}`;
+    await startReport(page, 'Drain');
+    await fillTheSteps(page, title);
+    await openSubmit(page);
+    await press(page, 'SAVE FOR LATER');
+    await dialog(page).waitFor();
+    await expectNoSeriousA11yViolations(page, 'Submit, saved alert');
+    assert.deepEqual((await report(page)).title, null, 'the report is empty before the alert');
+    await expectAlertAndOk(page, 'Save Successfully');
+    await text(page, 'CREATE NEW ISSUE').waitFor();
+
+    const [saved] = JSON.parse(
+      (await readStoredValue(page, 'savedReports')) ?? '[]',
+    ) as StoredReport[];
+    assert.equal(saved.title, title);
+
+    await page.reload();
+    await login(page);
+    // The saved issues screen comes with other work: its load is done through the store here.
+    await press(page, 'CHECK & UPDATE ISSUES');
+    await dispatch(page, { type: 'SET_REPORT_FROM_LOCAL', data: saved });
+    await openReportScreen(page, 'Preview');
+    await text(page, 'Preview').waitFor();
+    await page.getByRole('img', { name: 'Drain' }).first().waitFor();
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('img')).some(
+        (image) => image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0,
+      ),
+    );
+    await text(page, title).waitFor();
+    await text(page, 'Under review').waitFor();
+    await screenshot(page, 'preview-phone');
+    await expectNoSeriousA11yViolations(page, 'Preview');
+    await button(page, 'SAVE FOR LATER').scrollIntoViewIfNeeded();
+    await screenshot(page, 'preview-phone-bottom');
+
+    await press(page, 'CHANGE IMAGE');
+    await button(page, 'CHOOSE FROM DEVICE').waitFor();
+    await chooseFromDevice(page, 'new.png', NEW_PHOTO);
+    await press(page, 'SAVE');
+    await text(page, title).waitFor();
+    assert.equal(await shownHeading(page), 'Preview');
+    const [changed] = (await report(page)).attachments;
+    assert.notEqual(changed.path, saved.attachments[0].path);
+    assert.deepEqual(changed.desc, { header: 'Drain', content: 'Deep, by the school gate' });
+
+    await press(page, 'SUBMIT');
+    await expectAlertAndOk(page, 'Submit Successfully');
+    await text(page, 'CREATE NEW ISSUE').waitFor();
+    const savedAfter = JSON.parse(
+      (await readStoredValue(page, 'savedReports')) ?? '[]',
+    ) as StoredReport[];
+    assert.deepEqual(
+      savedAfter.map((entry) => entry.id),
+      [],
+      'the saved copy is gone',
+    );
+    const project = await serverProject(title);
+    assert.ok(project);
+    const served = Buffer.from(await (await fetch(project.attachments[0].path)).arrayBuffer());
+    assert.ok(served.equals(NEW_PHOTO), 'the server has the new photo');
+    await context.close();
+  });
+
+  it('shows the alerts of a submit from the preview on the preview only', async () => {
+    const { page, context } = await openHome();
+    const title = `From the preview ${Date.now()}`;
+    await startReport(page);
+    await fillTheSteps(page, title);
+    await openSubmit(page);
+    await press(page, 'PREVIEW');
+    await text(page, title).waitFor();
+    await press(page, 'SUBMIT');
+    await dialog(page).waitFor();
+    assert.equal(await shownHeading(page), 'Preview');
+    await expectAlertAndOk(page, 'Submit Successfully');
+    await text(page, 'CREATE NEW ISSUE').waitFor();
+    // No second alert from the submit screen under it.
+    await page.waitForTimeout(300);
+    assert.equal(await dialog(page).count(), 0);
+    assert.ok(await serverProject(title));
+    await context.close();
+  });
+
+  it('changes each part from the preview through its own step, and comes back to the same preview', async () => {
+    const { page, context } = await openHome();
+    const title = `Edited ${Date.now()}`;
+    await startReport(page);
+    await fillTheSteps(page, title);
+    await openSubmit(page);
+    await press(page, 'PREVIEW');
+    await text(page, title).waitFor();
+    const previewKey = await withAppStore(
+      page,
+      (store) =>
+        (store.getState().screen as { screenKeys: Record<string, string> }).screenKeys.Preview,
+    );
+
+    await press(page, 'EDIT Title');
+    await heading(page, 'Issue Info').waitFor();
+    await page
+      .getByPlaceholder('Give the issue an unique title')
+      .filter({ visible: true })
+      .fill(`${title} again`);
+    await press(page, 'SAVE');
+    await text(page, `${title} again`).waitFor();
+
+    await press(page, 'EDIT Region');
+    await heading(page, 'Region Info').waitFor();
+    await choose(page, 'Ward', 'Birchwell Cross');
+    await press(page, 'SAVE');
+    await text(page, 'Birchwell Cross').waitFor();
+
+    await press(page, 'EDIT Status');
+    await heading(page, 'Status').waitFor();
+    await choose(page, 'STATUS', 'Resolved');
+    await press(page, 'SAVE');
+    await text(page, 'Resolved').waitFor();
+
+    // A form without questions goes straight back to the preview, by its recorded key.
+    await press(page, 'EDIT Form');
+    await heading(page, 'Additional Data').waitFor();
+    await press(page, 'Quick note');
+    await text(page, 'Quick note').waitFor();
+
+    await press(page, 'DELETE IMAGE');
+    await button(page, 'ADD A PHOTO').waitFor();
+    await press(page, 'ADD A PHOTO');
+    await chooseFromDevice(page, 'new.png', NEW_PHOTO);
+    await press(page, 'SAVE');
+    await page.getByRole('img', { name: 'Photo or video of the report' }).first().waitFor();
+
+    assert.equal(await shownHeading(page), 'Preview');
+    const stack = await withAppStore(
+      page,
+      (store) =>
+        (store.getState().screen as { screenKeys: Record<string, string> }).screenKeys.Preview,
+    );
+    assert.equal(stack, previewKey, 'the same preview all along');
+    const edited = await report(page);
+    assert.equal(edited.title, `${title} again`);
+    assert.equal(edited.status_id, 4);
+    assert.equal(edited.form_id, 3);
+    assert.deepEqual(edited.regions, [1, 2, 4]);
+    assert.equal(edited.attachments.length, 1);
+    await context.close();
+  });
+
+  it('shows a recorded video as a frame on the preview', async () => {
+    const { page, context } = await openHome();
+    await press(page, 'CREATE NEW ISSUE');
+    await press(page, 'TAKE A VIDEO');
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 4;
+    });
+    await press(page, 'Start recording');
+    await button(page, 'Stop recording').waitFor();
+    await page.waitForTimeout(1500);
+    await press(page, 'Stop recording');
+    await text(page, 'Photo/Video Info').waitFor();
+    await page.getByPlaceholder('Give the photo/video a unique title').fill('Walk past');
+    await press(page, 'NEXT');
+    await fillTheSteps(page, `A video ${Date.now()}`);
+    await openSubmit(page);
+    await press(page, 'PREVIEW');
+    await page.getByRole('img', { name: 'Walk past' }).first().waitFor();
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+    });
+    await screenshot(page, 'preview-video-phone');
+    await expectNoSeriousA11yViolations(page, 'Preview with a video');
+    await context.close();
+  });
+
+  it('keeps the submit screen and the preview readable at 200% zoom', async () => {
+    for (const size of [PHONE, TABLET]) {
+      const { page, context } = await openHome(server.url, zoomed(size));
+      await startReport(page);
+      await fillTheSteps(page, `Zoomed ${Date.now()}`);
+      await openSubmit(page);
+      await expectNothingCutOffOrCovered(page, 'Submit at 200%');
+      await press(page, 'PREVIEW');
+      await page.getByRole('img', { name: 'Pothole' }).first().waitFor();
+      await button(page, 'EDIT LOCATION').scrollIntoViewIfNeeded();
+      await screenshot(page, `preview-zoomed-${size === PHONE ? 'phone' : 'tablet'}`);
+      await expectNothingCutOffOrCovered(page, 'Preview at 200%');
+      await context.close();
+    }
+  });
+
+  it('draws the submit screen and the preview at tablet size', async () => {
+    const { page, context } = await openHome(server.url, TABLET);
+    await startReport(page);
+    await fillTheSteps(page, `Tablet ${Date.now()}`);
+    await openSubmit(page);
+    await screenshot(page, 'submit-tablet');
+    await press(page, 'PREVIEW');
+    // The web image draws an <img> inside its labelled box; either names the picture.
+    await page.getByRole('img', { name: 'Pothole' }).first().waitFor();
+    await screenshot(page, 'preview-tablet');
+    await button(page, 'SUBMIT').scrollIntoViewIfNeeded();
+    await screenshot(page, 'preview-tablet-bottom');
+    await expectNoSeriousA11yViolations(page, 'Preview at tablet size');
+    await context.close();
+  });
+});
+
+describe('a server that fails the second of two uploads', () => {
+  let server: InProcessServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServerWith({ failUpload: (uploadNumber) => uploadNumber === 2 });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('says "Submit data failed", sends no report, keeps it on screen, and SUBMIT again succeeds', async () => {
+    const context = await browser.newContext({ ...PHONE });
+    await exposeAppStore(context);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await press(page, 'GET STARTED');
+    await press(page, 'CONTINUE WITHOUT LOGGING IN');
+    await press(page, 'CREATE NEW ISSUE');
+    // Two photos: the first with NEXT, then back to the photo step for a second one.
+    const chooser = page.waitForEvent('filechooser');
+    await press(page, 'CHOOSE FROM DEVICE');
+    await (
+      await chooser
+    ).setFiles({ name: 'one.png', mimeType: 'image/png', buffer: SECOND_PHOTO });
+    await text(page, 'Photo/Video Info').waitFor();
+    await press(page, 'NEXT');
+    await heading(page, 'Issue Info').waitFor();
+    await press(page, 'Back');
+    await text(page, 'Photo/Video Info').waitFor();
+    await press(page, 'Back');
+    await button(page, 'CHOOSE FROM DEVICE').waitFor();
+    const again = page.waitForEvent('filechooser');
+    await press(page, 'CHOOSE FROM DEVICE');
+    await (await again).setFiles({ name: 'two.png', mimeType: 'image/png', buffer: NEW_PHOTO });
+    await text(page, 'Photo/Video Info').waitFor();
+    await press(page, 'NEXT');
+    const title = `Two photos ${Date.now()}`;
+    await heading(page, 'Issue Info').waitFor();
+    await page.getByPlaceholder('Give the issue an unique title').fill(title);
+    await press(page, 'NEXT');
+    await heading(page, 'Region Info').waitFor();
+    await openSubmit(page);
+    const before = await report(page);
+    assert.equal(before.attachments.length, 2);
+
+    await press(page, 'SUBMIT');
+    await dialog(page).waitFor();
+    assert.match(await dialog(page).innerText(), /Submit data failed/);
+    await expectNoSeriousA11yViolations(page, 'Submit, failure alert');
+    assert.equal(server.answered('POST', '/api/v1/file'), 2);
+    assert.equal(server.answered('POST', '/api/v1/submit'), 0);
+    await dialog(page).getByRole('button', { name: 'OK', exact: true }).click();
+    assert.equal(await shownHeading(page), 'Submit');
+    assert.deepEqual(await report(page), before);
+    // The flags go back to idle a second after the failure; then SUBMIT starts afresh.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="submit-overlay"]') === null,
+    );
+    await page.waitForTimeout(1100);
+    await press(page, 'SUBMIT');
+    await expectAlertAndOk(page, 'Submit Successfully');
+    await text(page, 'CREATE NEW ISSUE').waitFor();
+    assert.equal(server.answered('POST', '/api/v1/file'), 4);
+    assert.equal(server.answered('POST', '/api/v1/submit'), 1);
+    await context.close();
+  });
+});

@@ -1,0 +1,33 @@
+import type { UploadBody } from '../uploadBody';
+
+/** Bytes of an upload's request sent so far, of how many (null when the platform does not say). */
+export interface UploadProgress {
+  sent: number;
+  total: number | null;
+}
+
+/** The server's answer to an upload, in the part of a fetch Response that the API client reads. */
+export interface UploadAnswer {
+  status: number;
+  body?: ReadableStream<Uint8Array> | null;
+  headers?: Headers;
+  text(): Promise<string>;
+}
+
+export interface SendUploadOptions {
+  /** Aborting it gives up the request; the promise then fails. */
+  signal: AbortSignal;
+  /** Called as the request's bytes leave, where the platform counts them. */
+  onProgress?: (progress: UploadProgress) => void;
+}
+
+/**
+ * POSTs an upload body built by `buildUploadBody` to `url` and completes with the answer, whatever
+ * its status. Fails when the server cannot be reached, the connection breaks or `signal` aborts.
+ * The file's bytes are streamed from where they are kept, never read whole into JavaScript.
+ */
+export type SendUpload = (
+  url: string,
+  upload: UploadBody,
+  options: SendUploadOptions,
+) => Promise<UploadAnswer>;

@@ -1,0 +1,253 @@
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { showAlert, type AlertButton } from '../../platform/alert';
+import { apiServices } from '../../services/apiServices';
+import { reportActions, submitApiActions, type Report } from '../../store';
+import { emptyReportKeys } from '../../store/report';
+import { captureLogLines, type LogCapture } from '../../test-utils/captureLogLines';
+import { memoryStore, resetMemoryStore, storedValue } from '../../test-utils/memoryStore';
+import { createRecordedStore } from '../../test-utils/recordActions';
+import { reportProbeProps, renderReportNavigator } from '../../test-utils/renderReportNavigator';
+import { typesOf } from '../../test-utils/renderWithStore';
+import { SubmitScreen } from './SubmitScreen';
+
+jest.mock('../../platform/imageSize', () => ({
+  imageSizeOf: jest.fn(async () => ({ width: 720, height: 400 })),
+}));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+const alert = jest.mocked(showAlert);
+
+let logs: LogCapture;
+beforeEach(async () => {
+  logs = captureLogLines();
+  alert.mockClear();
+  await resetMemoryStore();
+});
+afterEach(() => {
+  logs.restore();
+  jest.restoreAllMocks();
+});
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+function aReport(extra: Partial<Report> = {}): Report {
+  return {
+    ...emptyReportKeys(),
+    title: 'Broken lamp',
+    description: 'At the corner',
+    status_id: 2,
+    lat: -1.29,
+    lng: 36.82,
+    regions: [1, 5],
+    ...extra,
+  };
+}
+
+/** A new report on its way: the photo step, then this screen, as the location step opens it. */
+async function openSubmit(report: Report = aReport()) {
+  const store = createRecordedStore();
+  store.dispatch(reportActions.setReportFromLocal(report));
+  const rendered = await renderReportNavigator({ screens: { Submit: SubmitScreen }, store });
+  await act(() => reportProbeProps.NewIssue![0].navigation.navigate('Location'));
+  await act(() => reportProbeProps.Location![0].navigation.navigate('Submit'));
+  return { ...rendered, user: userEvent.setup() };
+}
+
+/** The alert shown last: its title, message and buttons. */
+function lastAlert(): { title: string; message?: string; buttons?: AlertButton[] } {
+  const [title, message, buttons] = alert.mock.calls[alert.mock.calls.length - 1];
+  return { title, message, buttons };
+}
+
+async function pressOk() {
+  const ok = lastAlert().buttons?.find((entry) => entry.text === 'OK');
+  if (!ok?.onPress) throw new Error('the alert has no OK');
+  await act(async () => ok.onPress?.());
+}
+
+describe('SubmitScreen', () => {
+  it('shows its title as a heading, the thanks and the three ways on', async () => {
+    await openSubmit();
+    expect(screen.getByRole('header', { name: 'Submit' })).toBeOnTheScreen();
+    expect(screen.getByText('Thanks for your contribution!')).toBeOnTheScreen();
+    for (const name of ['PREVIEW', 'SAVE FOR LATER', 'SUBMIT']) {
+      expect(button(name)).toBeEnabled();
+    }
+    expect(screen.queryByTestId('submit-overlay')).toBeNull();
+  });
+
+  it('records its key under Submit when it is created', async () => {
+    const { store, topRoute } = await openSubmit();
+    expect(store.getState().screen.screenKeys.Submit).toBe(topRoute().key);
+  });
+
+  it('keeps the picture at height 0 until it has loaded, then at the window width’s proportion', async () => {
+    await openSubmit();
+    const picture = () => screen.getByTestId('submit-picture', { includeHiddenElements: true });
+    expect(picture()).toHaveStyle({ height: 0 });
+    await act(async () => fireEvent(picture(), 'load'));
+    // The test window is 750 wide: 400 × 750 ÷ 720.
+    await waitFor(() => expect(picture()).toHaveStyle({ height: (400 * 750) / 720 }));
+  });
+
+  it('goes back one screen, to the location step', async () => {
+    const { user, stackNames } = await openSubmit();
+    await user.press(button('Back'));
+    expect(stackNames()).toEqual(['NewIssue', 'Location']);
+  });
+
+  it('opens the preview with the type "create"', async () => {
+    const { user, stackNames, topRoute } = await openSubmit();
+    await user.press(button('PREVIEW'));
+    expect(stackNames()).toEqual(['NewIssue', 'Location', 'Submit', 'Preview']);
+    expect(topRoute().params).toEqual({ type: 'create' });
+  });
+
+  it('asks for the submit of the whole report, and of nothing else', async () => {
+    jest.spyOn(apiServices, 'submitReport').mockReturnValue(new Promise(() => undefined));
+    const report = aReport({ ward: 'North' });
+    const { user, dispatched, store } = await openSubmit(report);
+    dispatched.length = 0;
+    await user.press(button('SUBMIT'));
+    expect(typesOf(dispatched)).toEqual(['SUBMIT_REQUEST']);
+    expect(dispatched[0]).toEqual(submitApiActions.request(store.getState().report));
+    expect(store.getState().report).toMatchObject({ title: 'Broken lamp', ward: 'North' });
+  });
+
+  describe('the submit watch', () => {
+    it('writes "Submitting..." and lays the busy indicator over the screen while it runs', async () => {
+      const { store } = await openSubmit();
+      await act(() => store.dispatch(submitApiActions.processing()));
+      expect(logs.lines()).toContain('Submitting...');
+      expect(screen.getByTestId('submit-overlay')).toBeOnTheScreen();
+      expect(alert).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, [number, number, number | null], string]>([
+      ['with its percentage', [2, 3, 45], 'Sending 2 of 3 · 45%'],
+      ['by the file count where no bytes are counted', [1, 2, null], 'Sending 1 of 2'],
+    ])('says which file is being sent %s', async (_case, [file, files, percent], text) => {
+      const { store } = await openSubmit();
+      await act(() => store.dispatch(submitApiActions.processing()));
+      await act(() => store.dispatch(submitApiActions.progress(file, files, percent)));
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      // A report of bytes is no new step: the log has one line for the whole submit.
+      expect(logs.lines().filter((line) => line === 'Submitting...')).toHaveLength(1);
+    });
+
+    it('shows "Submit Successfully", and OK leaves for home with the stack back at its start', async () => {
+      const { store, rootNames } = await openSubmit();
+      await act(() => store.dispatch(submitApiActions.processing()));
+      await act(() => store.dispatch(submitApiActions.success()));
+      expect(screen.queryByTestId('submit-overlay')).toBeNull();
+      expect(lastAlert()).toEqual({
+        title: '',
+        message: 'Submit Successfully',
+        buttons: [{ text: 'OK', onPress: expect.any(Function) }],
+      });
+      await pressOk();
+      expect(rootNames()).toEqual(['Home']);
+      expect(logs.lines()).toContain('switch to Home');
+      // The submitted report stays until the home screen starts the next one.
+      expect(store.getState().report.title).toBe('Broken lamp');
+    });
+
+    it('shows the failure message, and nothing once the flags are back to idle', async () => {
+      const { store } = await openSubmit();
+      await act(() => store.dispatch(submitApiActions.processing()));
+      await act(() => store.dispatch(submitApiActions.failure('Submit data failed')));
+      expect(alert.mock.calls).toEqual([['Submit data failed']]);
+      expect(screen.queryByTestId('submit-overlay')).toBeNull();
+      await act(() => store.dispatch(submitApiActions.reset()));
+      expect(alert).toHaveBeenCalledTimes(1);
+    });
+
+    it('shows no alert while the preview is on top of it; the preview answers then', async () => {
+      const { user, store } = await openSubmit();
+      await user.press(button('PREVIEW'));
+      await act(() => store.dispatch(submitApiActions.processing()));
+      await act(() => store.dispatch(submitApiActions.success()));
+      expect(alert).not.toHaveBeenCalled();
+      expect(logs.lines()).not.toContain('Submitting...');
+    });
+
+    it('answers again once it is on top again', async () => {
+      const { user, store } = await openSubmit();
+      await user.press(button('PREVIEW'));
+      await act(() => reportProbeProps.Preview![0].navigation.goBack());
+      await act(() => store.dispatch(submitApiActions.failure('Submit data failed')));
+      expect(alert.mock.calls).toEqual([['Submit data failed']]);
+    });
+
+    it('runs a whole submit through the workflow: two photos, the indicator, then success', async () => {
+      let answerFirst: (value: unknown) => void = () => undefined;
+      jest
+        .spyOn(apiServices, 'upload')
+        .mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)))
+        .mockResolvedValueOnce({ id: 12 });
+      const submitted = jest.spyOn(apiServices, 'submitReport').mockResolvedValue({ id: 3 });
+      jest.spyOn(apiServices, 'fetch').mockResolvedValue({});
+      const { user } = await openSubmit(
+        aReport({
+          attachments: [
+            { path: 'file:///a/IMG_1.jpg', desc: { header: 'one', content: '' } },
+            { path: 'file:///a/IMG_2.jpg', desc: { header: 'two', content: '' } },
+          ],
+        }),
+      );
+      await user.press(button('SUBMIT'));
+      expect(screen.getByTestId('submit-overlay')).toBeOnTheScreen();
+      expect(screen.getByText('Sending 1 of 2')).toBeOnTheScreen();
+      await act(async () => answerFirst({ id: 11 }));
+      await waitFor(() => expect(lastAlert().message).toBe('Submit Successfully'));
+      expect(submitted.mock.calls[0][0]).toMatchObject({
+        attachs: [{ id: 11 }, { id: 12 }],
+      });
+      expect(screen.queryByTestId('submit-overlay')).toBeNull();
+    });
+  });
+
+  describe('SAVE FOR LATER', () => {
+    it('stores the report, empties the slice before the alert, and OK leaves for home', async () => {
+      const { user, store, rootNames } = await openSubmit();
+      let reportWhenShown: unknown;
+      alert.mockImplementation(() => (reportWhenShown = store.getState().report));
+      await user.press(button('SAVE FOR LATER'));
+      await waitFor(() => expect(alert).toHaveBeenCalled());
+      expect(lastAlert()).toEqual({
+        title: '',
+        message: 'Save Successfully',
+        buttons: [{ text: 'OK', onPress: expect.any(Function) }],
+      });
+      expect(reportWhenShown).toEqual(emptyReportKeys());
+      const saved = storedValue('savedReports') as Report[];
+      expect(saved).toHaveLength(1);
+      expect(saved[0]).toMatchObject({ title: 'Broken lamp', regions: [1, 5] });
+      expect(typeof saved[0].id).toBe('number');
+      await pressOk();
+      expect(rootNames()).toEqual(['Home']);
+    });
+
+    it('says "Save failed" when the store cannot be written, and keeps the report and the screen', async () => {
+      memoryStore().failWrites(new Error('disk full'));
+      const { user, store, topRoute } = await openSubmit();
+      await user.press(button('SAVE FOR LATER'));
+      await waitFor(() => expect(alert).toHaveBeenCalled());
+      expect(alert.mock.calls).toEqual([['Save failed']]);
+      expect(store.getState().report).toMatchObject({ title: 'Broken lamp' });
+      expect(topRoute().name).toBe('Submit');
+      expect(logs.lines()).toContain('Save report failed: disk full');
+    });
+
+    it('may be tried again after a failure', async () => {
+      memoryStore().failWrites(new Error('disk full'));
+      const { user } = await openSubmit();
+      await user.press(button('SAVE FOR LATER'));
+      await waitFor(() => expect(alert).toHaveBeenCalledWith('Save failed'));
+      memoryStore().failWrites(null);
+      await user.press(button('SAVE FOR LATER'));
+      await waitFor(() => expect(lastAlert().message).toBe('Save Successfully'));
+      expect(storedValue('savedReports')).toHaveLength(1);
+    });
+  });
+});

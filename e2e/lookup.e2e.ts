@@ -249,40 +249,74 @@ describe('the lookup screens in a phone browser', () => {
     await context.close();
   });
 
-  it('opens a server issue for editing; its saved copy then stands in for it in a new search', async () => {
+  it('opens a server issue, saves it for later from the preview, and then lists the saved copy in its place', async () => {
     const { page, context } = await openHub();
-    const issue = download.project.find((row) => /pothole/i.test(row.title ?? ''))!;
+    const potholes = download.project.filter((row) => /pothole/i.test(row.title ?? ''));
+    const issue = potholes[0];
     await press(page, 'SEARCH ALL ISSUES');
     await page.getByPlaceholder('Enter the title of the issue here').fill('pothole');
     await press(page, 'SUBMIT');
     await heading(page, 'Search Results');
     await shown(page, issue.title!).waitFor();
+    assert.deepEqual(
+      await rowTitles(page),
+      potholes.map((row) => row.title),
+    );
     await press(page, issue.title!);
     await heading(page, 'Preview');
-    const report = await withAppStore(page, (store) => store.getState().report as Row);
-    assert.equal(report.id, issue.id);
-    assert.equal(report.project_id, issue.id);
-    assert.equal(report.title, issue.title);
+    await shown(page, issue.title!).waitFor();
+    const opened = await withAppStore(page, (store) => store.getState().report as Row);
+    assert.equal(opened.id, issue.id);
+    assert.equal(opened.project_id, issue.id);
 
-    // What SAVE FOR LATER on the preview stores for a server issue: a copy under its own id, as an
-    // edit of that issue. Written straight into the phone's store until the preview has the button.
-    const copy = { ...report, title: `${issue.title} (mended)` };
-    await writeStoredValue(page, 'savedReports', JSON.stringify([copy]));
+    const mended = `${issue.title} (mended)`;
+    await press(page, 'EDIT Title');
+    await heading(page, 'Issue Info');
+    await page
+      .getByPlaceholder('Give the issue an unique title')
+      .filter({ visible: true })
+      .fill(mended);
+    await press(page, 'SAVE');
+    await shown(page, mended).waitFor();
+    await press(page, 'SAVE FOR LATER');
+    await expectAlertAndOk(page, 'Save Successfully');
+    await button(page, 'CHECK & UPDATE ISSUES').waitFor();
+    const stored = JSON.parse((await readStoredValue(page, 'savedReports')) ?? '[]') as Row[];
+    assert.deepEqual(
+      stored.map((row) => [row.id, row.project_id, row.title]),
+      [[issue.id, issue.id, mended]],
+    );
 
-    await press(page, 'Back');
-    await heading(page, 'Search Results');
-    await press(page, 'Back');
+    // A new stack: the last search's parameters were kept, so the form shows them again.
+    await press(page, 'CHECK & UPDATE ISSUES');
+    await press(page, 'SEARCH ALL ISSUES');
     await heading(page, 'Search');
+    assert.equal(
+      await page.getByPlaceholder('Enter the title of the issue here').inputValue(),
+      'pothole',
+    );
     await press(page, 'SUBMIT');
     await heading(page, 'Search Results');
-    await shown(page, copy.title).waitFor();
-    const titles = await rowTitles(page);
-    assert.ok(!titles.includes(issue.title!), `${issue.title} is listed in its server form`);
-    assert.equal(titles.at(-1), copy.title);
+    await shown(page, mended).waitFor();
+    assert.deepEqual(await rowTitles(page), [...potholes.slice(1).map((row) => row.title), mended]);
+    assert.equal(await countLine(page, 'Issues Found'), `${potholes.length}  Issues Found`);
+
+    // The saved issues list holds it too, across a reload, and opens it in the preview.
+    await page.reload();
+    await press(page, 'GET STARTED');
+    await press(page, 'CONTINUE WITHOUT LOGGING IN');
+    await press(page, 'CHECK & UPDATE ISSUES');
+    await press(page, 'SAVED ISSUES');
+    await heading(page, 'Saved Issues');
+    assert.equal(await countLine(page, 'Issues'), '1  Issues');
+    assert.deepEqual(await rowTitles(page), [mended]);
+    await press(page, mended);
+    await heading(page, 'Preview');
+    await shown(page, mended).waitFor();
     await context.close();
   });
 
-  it('lists a report saved earlier across a reload, and opens it', async () => {
+  it('lists the reports an earlier run saved, in their order, read once, and opens one', async () => {
     const { page, context } = await openHome();
     const saved = SOME_SAVED;
     await writeStoredValue(page, 'savedReports', JSON.stringify(saved));
@@ -304,6 +338,22 @@ describe('the lookup screens in a phone browser', () => {
     const report = await withAppStore(page, (store) => store.getState().report as Row);
     assert.equal(report.id, 1750000000001);
     assert.equal(report.project_id, null);
+
+    // Changed on the preview and not saved: back on the list, which was read once, the old title.
+    await press(page, 'EDIT Title');
+    await heading(page, 'Issue Info');
+    await page
+      .getByPlaceholder('Give the issue an unique title')
+      .filter({ visible: true })
+      .fill('Paving stones relaid');
+    await press(page, 'SAVE');
+    await shown(page, 'Paving stones relaid').waitFor();
+    await press(page, 'Back');
+    await heading(page, 'Saved Issues');
+    assert.deepEqual(
+      await rowTitles(page),
+      saved.map((row) => row.title),
+    );
     await context.close();
   });
 
@@ -372,6 +422,16 @@ describe('the lookup screens in a phone browser', () => {
 async function downloadOf(from: RunningServer): Promise<Download> {
   const answer = await fetch(`${from.url}/api/v1/download`);
   return (await answer.json()) as Download;
+}
+
+/** Waits for the one open alert, checks its text, and presses its OK. */
+async function expectAlertAndOk(page: Page, message: string) {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  assert.equal(await dialog.count(), 1);
+  assert.match(await dialog.innerText(), new RegExp(message));
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 /** Waits until the download has stored a non-empty list under `key`. */

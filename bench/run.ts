@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, openApp, projectRoot, startServer } from '../e2e/harness';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, projectRoot, startServer, writeStoredValue } from '../e2e/harness';
 import { benchSubmitVideo } from './submitVideo';
 import {
   loginAsDemo,
@@ -22,6 +23,7 @@ const ATTACHMENT_MB = 100;
 const MAP_ROUNDS = 3;
 // Another web build to measure (for example one made before a change), as the server's WEB_DIR.
 const webDir = process.env.WEB_DIR ? process.env.WEB_DIR : join(projectRoot, 'dist');
+const SAVED_LIST_ROUNDS = 7;
 
 function words(seed: number, count: number): string {
   const pool = [
@@ -201,6 +203,63 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
 const ratio = (app: number, floor: number) => `${(app / floor).toFixed(2)}x`;
 
+/**
+ * From the press on SAVED ISSUES to the first rows drawn (two frames after they are in the page),
+ * measured inside the page so that the driver's round trips do not count. A script text: the
+ * compiled functions of this runner may call helpers that the page does not have.
+ */
+const timeSavedListScript = `new Promise((done, fail) => {
+  const visible = (node) => node.offsetParent !== null;
+  const press = Array.from(document.querySelectorAll('[role="button"]')).find(
+    (node) => node.textContent === 'SAVED ISSUES' && visible(node),
+  );
+  if (!press) {
+    fail(new Error('no SAVED ISSUES button'));
+    return;
+  }
+  const started = performance.now();
+  const watch = new MutationObserver(() => {
+    const row = Array.from(document.querySelectorAll('[data-testid="record-row"]')).find(visible);
+    if (!row) return;
+    watch.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - started)));
+  });
+  watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+  press.click();
+})`;
+
+function timeSavedList(page: Page): Promise<number> {
+  return page.evaluate(timeSavedListScript) as Promise<number>;
+}
+
+/** The saved issues screen opened again and again over `count` saved reports (median time). */
+async function savedListTime(browser: Browser, url: string, count: number) {
+  const { page, context } = await openApp(browser, url);
+  try {
+    const saved = Array.from({ length: count }, (_, i) => ({
+      ...project(1_700_000_000_000 + i, 30),
+      project_id: i % 2 ? i + 1 : null,
+    }));
+    await page.getByText('GET STARTED', { exact: true }).first().click();
+    await writeStoredValue(page, 'savedReports', JSON.stringify(saved));
+    await page.getByText('CONTINUE WITHOUT LOGGING IN', { exact: true }).first().click();
+    await page.getByText('CHECK & UPDATE ISSUES', { exact: true }).first().click();
+    await page.getByText('SAVED ISSUES', { exact: true }).first().waitFor();
+    const times: number[] = [];
+    for (let i = 0; i < SAVED_LIST_ROUNDS; i += 1) {
+      times.push(await timeSavedList(page));
+      const count = page.getByText(new RegExp(`^${saved.length} +Issues$`));
+      await count.first().waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+      await page.getByTestId('record-row').first().waitFor({ state: 'detached' });
+    }
+    times.sort((a, b) => a - b);
+    return { median: times[Math.floor(times.length / 2)], times };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const browser = await launchBrowser();
   try {
@@ -284,6 +343,15 @@ async function main() {
         console.log(
           `First screen, ${COLD_LOADS} cold loads: median ${ms(times[Math.floor(COLD_LOADS / 2)])} (${times.join(', ')} ms)`,
         );
+
+        // The list is virtualised: opening it should cost about the same for 2,000 reports as for 20.
+        const few = await savedListTime(browser, server.url, 20);
+        const many = await savedListTime(browser, server.url, 2_000);
+        console.log(`SAVED ISSUES to the first rows drawn (median of ${SAVED_LIST_ROUNDS}):`);
+        console.log(
+          `  2,000 saved reports ${ms(many.median)}, 20 saved reports ${ms(few.median)}, ${ratio(many.median, few.median)} (goal: within 2x)`,
+        );
+
         await benchSubmitVideo(browser, server, ATTACHMENT_MB);
         // The largest file the reference server takes by default: it must go without the page
         // holding it.

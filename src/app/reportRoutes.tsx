@@ -1,8 +1,8 @@
-import React from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-
-import type { ReportRouteName, ReportScreenProps, ReportScreens } from '../navigation/reportTypes';
-import { Text } from '../platform/text';
+import type { ReportScreens } from '../navigation/reportTypes';
+import { SavedIssuesScreen } from '../screens/lookup/SavedIssuesScreen';
+import { SearchResultScreen } from '../screens/lookup/SearchResultScreen';
+import { SearchScreen } from '../screens/lookup/SearchScreen';
+import { UpdateIssueScreen } from '../screens/lookup/UpdateIssueScreen';
 import { CameraScreen } from '../screens/report/CameraScreen';
 import { FormQuestionScreen } from '../screens/report/FormQuestionScreen';
 import { FormScreen } from '../screens/report/FormScreen';
@@ -14,32 +14,6 @@ import { PreviewScreen } from '../screens/report/PreviewScreen';
 import { RegionInfoScreen } from '../screens/report/RegionInfoScreen';
 import { StatusScreen } from '../screens/report/StatusScreen';
 import { SubmitScreen } from '../screens/report/SubmitScreen';
-import { PageHeader } from '../ui/PageHeader';
-import { colors } from '../ui/theme';
-
-/** Stands in for a report screen that has not been built yet: its route name, and a way back. */
-function ReportRoutePlaceholder<RouteName extends ReportRouteName>({
-  navigation,
-  route,
-  screenProps,
-}: ReportScreenProps<RouteName>) {
-  const back = () => {
-    if (navigation.getState().index > 0) navigation.goBack();
-    else screenProps.switchToAppSwitch('Home');
-  };
-  return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <PageHeader title={route.name} leftFunc={back} />
-      <Text style={styles.text}>{route.name}</Text>
-    </ScrollView>
-  );
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1 },
-  text: { padding: 24, fontSize: 16, color: colors.text, textAlign: 'center' },
-});
 
 /** The screen of each report route, in the navigator's order. */
 export const reportScreens: ReportScreens = {
@@ -54,8 +28,8 @@ export const reportScreens: ReportScreens = {
   Location: LocationScreen,
   Submit: SubmitScreen,
   Preview: PreviewScreen,
-  UpdateIssue: ReportRoutePlaceholder,
-  SavedIssues: ReportRoutePlaceholder,
-  Search: ReportRoutePlaceholder,
-  SearchResult: ReportRoutePlaceholder,
+  UpdateIssue: UpdateIssueScreen,
+  SavedIssues: SavedIssuesScreen,
+  Search: SearchScreen,
+  SearchResult: SearchResultScreen,
 };

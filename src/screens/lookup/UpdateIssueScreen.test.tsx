@@ -1,0 +1,93 @@
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { images } from '../../assets/images';
+import { EditionStrings } from '../../config/EditionStrings';
+import { captureLogLines, type LogCapture } from '../../test-utils/captureLogLines';
+import { renderReportNavigator } from '../../test-utils/renderReportNavigator';
+import { createUpdateIssueStyles, UpdateIssueScreen } from './UpdateIssueScreen';
+
+jest.mock('../../platform/imageSize', () => ({
+  imageSizeOf: jest.fn(async () => ({ width: 720, height: 400 })),
+}));
+
+let logs: LogCapture;
+beforeEach(() => {
+  logs = captureLogLines();
+});
+afterEach(() => {
+  logs.restore();
+  EditionStrings.selectEdition('morrin');
+});
+
+async function openHub(type = 'SCREEN_TYPE_EDIT') {
+  const rendered = await renderReportNavigator({
+    type,
+    screens: { UpdateIssue: UpdateIssueScreen },
+  });
+  return { ...rendered, user: userEvent.setup() };
+}
+
+describe('UpdateIssueScreen', () => {
+  it.each([
+    ['morrin', 'Update Issues', 'SEARCH ALL ISSUES', 'SAVED ISSUES'],
+    ['zul', 'Update Issues', 'SEARCH ALL ISSUES', 'SAVED ISSUES'],
+    ['quova', 'Update Projects', 'SEARCH ALL PROJECTS', 'SAVED PROJECTS'],
+  ])('reads the %s edition: %s, %s, %s', async (edition, title, search, saved) => {
+    EditionStrings.selectEdition(edition);
+    await openHub();
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: search })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: saved })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    expect(screen.getByText('Let’s make our world a better place!')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['SEARCH ALL ISSUES', 'Search'],
+    ['SAVED ISSUES', 'SavedIssues'],
+  ])('%s opens %s without parameters', async (caption, route) => {
+    const { user, stackNames, topRoute } = await openHub();
+    await user.press(screen.getByRole('button', { name: caption }));
+    expect(stackNames()).toEqual(['UpdateIssue', route]);
+    expect(topRoute().params).toBeUndefined();
+  });
+
+  it('is the first screen for any entry other than a new report', async () => {
+    const { stackNames } = await openHub('anything else');
+    expect(stackNames()).toEqual(['UpdateIssue']);
+  });
+
+  it('goes back to the home screen, leaving the report navigator', async () => {
+    const { user, rootNames } = await openHub();
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(rootNames()).toEqual(['Home']);
+    expect(screen.getByText('root Home')).toBeOnTheScreen();
+    expect(logs.lines()).toContain('switch to Home');
+  });
+
+  it('draws the picture at full width in its own proportions once it has loaded', async () => {
+    await openHub();
+    const image = screen.container.queryAll(
+      (node) => node.type === 'Image' && node.props.source === images.home,
+    )[0];
+    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: '100%', height: 0 });
+    await fireEvent(image, 'load');
+    const { width } = Dimensions.get('window');
+    await waitFor(() =>
+      expect(StyleSheet.flatten(image.props.style).height).toBeCloseTo((400 * width) / 720),
+    );
+  });
+
+  it.each([
+    ['phone', 50, 18, false],
+    ['tablet', 40, 13, true],
+  ])(
+    'on a %s has a caption strip at least %d high with text of size %d',
+    (_, height, size, isPad) => {
+      const styles = createUpdateIssueStyles(isPad);
+      expect(styles.band.minHeight).toBe(height);
+      expect(styles.bandText.fontSize).toBe(size);
+    },
+  );
+});

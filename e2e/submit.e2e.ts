@@ -161,54 +161,6 @@ function report(page: Page): Promise<StoredReport> {
   return withAppStore(page, (store) => store.getState().report as StoredReport);
 }
 
-function dispatch(page: Page, action: Record<string, unknown>): Promise<unknown> {
-  return withAppStore(page, (store, given) => store.dispatch(given), action);
-}
-
-/**
- * Opens a report screen as the screen on top would, through the report navigator's own
- * navigation. The lookup screens (saved issues, search) come from other work that is not in this
- * tree yet; until they are, a journey opens the preview of a saved report this way, after loading
- * the report through the store as the saved issues screen would.
- */
-async function openReportScreen(page: Page, name: string, params?: Record<string, unknown>) {
-  await page.evaluate(
-    ([route, given]) => {
-      const roots = (window as unknown as { __pelgraRoots?: Set<{ current: unknown }> })
-        .__pelgraRoots;
-      if (!roots) throw new Error('exposeAppStore was not called for this context');
-      type Fiber = {
-        child?: Fiber;
-        sibling?: Fiber;
-        memoizedProps?: {
-          navigation?: {
-            getState(): { routes: { key: string }[] };
-            navigate(name: string, params?: unknown): void;
-          };
-          route?: { key: string };
-          screenProps?: unknown;
-        };
-      };
-      const seen: (Fiber | undefined)[] = [...roots].map((root) => root.current as Fiber);
-      while (seen.length > 0) {
-        const fiber = seen.pop();
-        if (!fiber) continue;
-        const props = fiber.memoizedProps;
-        if (props?.screenProps && props.navigation && props.route) {
-          const { routes } = props.navigation.getState();
-          if (routes[routes.length - 1]?.key === props.route.key) {
-            props.navigation.navigate(route as string, given ?? undefined);
-            return;
-          }
-        }
-        seen.push(fiber.child, fiber.sibling);
-      }
-      throw new Error('no report screen is shown');
-    },
-    [name, params ?? null] as const,
-  );
-}
-
 describe('submitting and previewing a report in a phone browser', () => {
   let server: InProcessServer;
   let browser: Browser;
@@ -391,23 +343,20 @@ describe('submitting and previewing a report in a phone browser', () => {
     assert.ok(served.equals(PHOTO), 'the server has the very bytes of the photo');
 
     // A new search, on the download the submit started, finds it.
-    const found = await withAppStore(
-      page,
-      async (store, name) => {
-        store.dispatch({ type: 'SEARCH_PROJECT_REQUEST', params: { name } });
-        for (let i = 0; i < 200; i += 1) {
-          await new Promise((done) => setTimeout(done, 50));
-          const search = store.getState().searchProject as {
-            isSuccessful: boolean;
-            results: { title: string }[];
-          };
-          if (search.isSuccessful) return search.results.map((result) => result.title);
-        }
-        return [];
-      },
-      title,
+    await press(page, 'CHECK & UPDATE ISSUES');
+    await press(page, 'SEARCH ALL ISSUES');
+    await heading(page, 'Search').waitFor();
+    await page.getByPlaceholder('Enter the title of the issue here').fill(title);
+    await press(page, 'SUBMIT');
+    await heading(page, 'Search Results').waitFor();
+    await button(page, title).waitFor();
+    assert.deepEqual(
+      await page
+        .getByTestId('record-row')
+        .filter({ visible: true })
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label'))),
+      [title],
     );
-    assert.deepEqual(found, [title]);
     await context.close();
   });
 
@@ -432,9 +381,10 @@ describe('submitting and previewing a report in a phone browser', () => {
     await login(page);
     // The saved issues screen comes with other work: its load is done through the store here.
     await press(page, 'CHECK & UPDATE ISSUES');
-    await dispatch(page, { type: 'SET_REPORT_FROM_LOCAL', data: saved });
-    await openReportScreen(page, 'Preview');
-    await text(page, 'Preview').waitFor();
+    await press(page, 'SAVED ISSUES');
+    await heading(page, 'Saved Issues').waitFor();
+    await press(page, title);
+    await heading(page, 'Preview').waitFor();
     await page.getByRole('img', { name: 'Drain' }).first().waitFor();
     await page.waitForFunction(() =>
       Array.from(document.querySelectorAll('img')).some(

@@ -19,6 +19,7 @@ import {
   writeStoredValue,
 } from './harness';
 import type { RunningServer } from './harness';
+import { loginAsDemo, press, startReportWithPhoto, waitForHeading } from './reportJourney';
 
 const DEMO_USER = process.env.E2E_DEMO_USER ?? 'demo';
 
@@ -341,6 +342,43 @@ describe('a report left in progress', () => {
       logs.filter((line) => line.startsWith('Report in progress')),
       ['Report in progress added to the saved reports'],
     );
+    await context.close();
+  });
+
+  it('is in SAVED ISSUES with its photo after a reload in the middle of the wizard', async () => {
+    const { context, logs } = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await loginAsDemo(page);
+    await startReportWithPhoto(page);
+    await waitForHeading(page, 'Issue Info');
+    await page.getByPlaceholder('Give the issue an unique title').fill('Lamp out mid-wizard');
+    await press(page, 'NEXT');
+    await waitForHeading(page, 'Region Info');
+    let kept: string | null = null;
+    for (let attempt = 0; attempt < 50 && !kept?.includes('Lamp out mid-wizard'); attempt += 1) {
+      kept = await readStoredValue(page, 'reportInProgress');
+      if (!kept?.includes('Lamp out mid-wizard')) await page.waitForTimeout(100);
+    }
+    assert.ok(kept?.includes('Lamp out mid-wizard'));
+
+    await page.reload();
+    await press(page, 'GET STARTED');
+    await press(page, 'CONTINUE WITHOUT LOGGING IN');
+    await press(page, 'CHECK & UPDATE ISSUES');
+    await press(page, 'SAVED ISSUES');
+    await waitForHeading(page, 'Saved Issues');
+    await page.getByText('Lamp out mid-wizard', { exact: true }).first().waitFor();
+    const saved = JSON.parse((await readStoredValue(page, 'savedReports')) ?? '[]') as {
+      title: string;
+      attachments: { path: string }[];
+    }[];
+    assert.deepEqual(
+      saved.map((row) => [row.title, row.attachments.length]),
+      [['Lamp out mid-wizard', 1]],
+    );
+    assert.equal(await readStoredValue(page, 'reportInProgress'), null);
+    assert.ok(logs.includes('Report in progress added to the saved reports'));
     await context.close();
   });
 });

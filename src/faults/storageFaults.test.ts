@@ -1,5 +1,6 @@
 import { hashSync } from 'bcryptjs';
 import { apiServices } from '../services/apiServices';
+import { attachmentServices } from '../services/attachmentServices';
 import { reportServices } from '../services/reportServices';
 import { downloadLists } from '../services/storageKeys';
 import { KEEP_AFTER_MS } from '../workflows/reportInProgressWorkflow';
@@ -8,6 +9,7 @@ import { SUBMIT_FAILED_MESSAGE } from '../workflows/submitWorkflow';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { flush } from '../test-utils/flush';
+import { memoryAttachments, resetMemoryAttachments } from '../test-utils/memoryAttachments';
 import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
 import { clearRecordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { reportActions } from '../store/report';
@@ -332,6 +334,29 @@ describe('Storage faults', () => {
         expect(snapshot().savedReports).toBe(before);
         expect(app.getState().report).toBe(report);
         expect(snapshot().reportInProgress).toBe(inProgress);
+      },
+    );
+    it.each(FULL_DEVICE)(
+      '%s reached while keeping a photo → the plain words; the kept photos, the report in the slice and the saved reports as they were',
+      async (_case, error) => {
+        const photos = resetMemoryAttachments();
+        const first = await attachmentServices.keep('file:///cache/IMG_1.jpg');
+        const app = recordedStore();
+        await flush();
+        app.dispatch(reportActions.resetReport());
+        app.dispatch(reportActions.setBasicInfo({ title: 'Lamp out', description: 'Dark corner' }));
+        await flush(KEEP_AFTER_MS);
+        const before = snapshot();
+        const report = app.getState().report;
+
+        photos.failKeeps(error as Error);
+        await expect(attachmentServices.keep('file:///cache/IMG_2.jpg')).rejects.toThrow(
+          STORAGE_FULL_MESSAGES.photo,
+        );
+        expect(memoryAttachments().kept()).toEqual({ [first]: 'file:///cache/IMG_1.jpg' });
+        expect(app.getState().report).toBe(report);
+        expect(snapshot()).toEqual(before);
+        expect(storedValue('savedReports')).toEqual(seeded.savedReports);
       },
     );
   });

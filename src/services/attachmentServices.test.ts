@@ -6,6 +6,7 @@ import {
   KEEP_FAILED_MESSAGE,
   uriForLog,
 } from './attachmentServices';
+import { STORAGE_FULL_MESSAGES } from './storageFull';
 
 let logs: LogCapture;
 beforeEach(() => {
@@ -37,17 +38,23 @@ describe('attachmentServices', () => {
     expect(memoryAttachments().kept()).toEqual({ [path]: 'file:///cache/IMG_1.jpg' });
   });
 
-  it('fails with the text for the user when the file cannot be kept, logging why', async () => {
-    memoryAttachments().failKeeps(new Error('ENOSPC: no space left on device'));
-    await expect(
-      attachmentServices.keep('data:image/jpeg;base64,' + 'A'.repeat(5000)),
-    ).rejects.toThrow(KEEP_FAILED_MESSAGE);
-    expect(memoryAttachments().kept()).toEqual({});
-    // The log names the source without copying a whole picture into it.
-    expect(logs.lines()).toEqual([
-      'Keeping data:image/jpeg;base64,… (5023 characters) failed: ENOSPC: no space left on device',
-    ]);
-  });
+  it.each([
+    ['a full disk', 'ENOSPC: no space left on device', STORAGE_FULL_MESSAGES.photo],
+    ['another fault', 'EIO: i/o error, write', KEEP_FAILED_MESSAGE],
+  ])(
+    'fails with the text for the user when the file cannot be kept (%s), logging why',
+    async (_case, reason, message) => {
+      memoryAttachments().failKeeps(new Error(reason));
+      await expect(
+        attachmentServices.keep('data:image/jpeg;base64,' + 'A'.repeat(5000)),
+      ).rejects.toThrow(message);
+      expect(memoryAttachments().kept()).toEqual({});
+      // The log names the source without copying a whole picture into it.
+      expect(logs.lines()).toEqual([
+        `Keeping data:image/jpeg;base64,… (5023 characters) failed: ${reason}`,
+      ]);
+    },
+  );
 
   it.each([
     ['a report with attachments', reportWith('a', 'b', 'a'), ['a', 'b', 'a']],

@@ -3,6 +3,7 @@ import { log } from '../platform/log';
 import { isRecord } from '../store/types';
 import { contentTypeOf } from './apiServices';
 import { errorText } from './errorText';
+import { isStorageFull, STORAGE_FULL_MESSAGES } from './storageFull';
 
 /** What the user is told when a photo or video cannot be copied into the app's own store. */
 export const KEEP_FAILED_MESSAGE = 'The photo or video could not be kept on this device';
@@ -30,14 +31,15 @@ export const attachmentServices = {
 
   /**
    * Copies a file that the camera or the picker handed over into the attachment store and completes
-   * with the copy's path, the one a report keeps. Fails with KEEP_FAILED_MESSAGE, keeping nothing.
+   * with the copy's path, the one a report keeps. Fails with KEEP_FAILED_MESSAGE (on a full device,
+   * the plain words saying what to do), keeping nothing.
    */
   async keep(sourceUri: string): Promise<string> {
     try {
       return await attachmentStore.keep(sourceUri);
     } catch (error) {
       log('Keeping ' + uriForLog(sourceUri) + ' failed: ' + errorText(error));
-      throw new Error(KEEP_FAILED_MESSAGE);
+      throw new Error(isStorageFull(error) ? STORAGE_FULL_MESSAGES.photo : KEEP_FAILED_MESSAGE);
     }
   },
 

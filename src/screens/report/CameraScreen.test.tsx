@@ -9,7 +9,7 @@ import type {
   CameraUnavailableReason,
 } from '../../platform/camera';
 import { saveToGallery } from '../../platform/gallery';
-import { KEEP_FAILED_MESSAGE } from '../../services/attachmentServices';
+import { STORAGE_FULL_MESSAGES } from '../../services/storageFull';
 import { captureLogLines, type LogCapture } from '../../test-utils/captureLogLines';
 import { memoryAttachments, resetMemoryAttachments } from '../../test-utils/memoryAttachments';
 import { reportProbeProps, renderReportNavigator } from '../../test-utils/renderReportNavigator';
@@ -194,7 +194,7 @@ describe('CameraScreen', () => {
     memoryAttachments().failKeeps(new Error('ENOSPC'));
     const { user, stackNames } = await openCamera();
     await user.press(captureButton());
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(KEEP_FAILED_MESSAGE));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(STORAGE_FULL_MESSAGES.photo));
     expect(stackNames()).toEqual(['NewIssue', 'CameraView']);
     memoryAttachments().failKeeps(null);
     await user.press(captureButton());

@@ -9,7 +9,7 @@ import { captureLogLines, type LogCapture } from '../../test-utils/captureLogLin
 import { memoryAttachments, resetMemoryAttachments } from '../../test-utils/memoryAttachments';
 import { reportProbeProps, renderReportNavigator } from '../../test-utils/renderReportNavigator';
 import { typesOf } from '../../test-utils/renderWithStore';
-import { KEEP_FAILED_MESSAGE } from '../../services/attachmentServices';
+import { STORAGE_FULL_MESSAGES } from '../../services/storageFull';
 import { NewIssueScreen } from './NewIssueScreen';
 import { createRecordedStore } from '../../test-utils/recordActions';
 
@@ -157,7 +157,7 @@ describe('NewIssueScreen', () => {
       const { user, stackNames, store } = await openCreate();
       const before = store.getState().report;
       await user.press(button('CHOOSE FROM DEVICE'));
-      await waitFor(() => expect(showAlert).toHaveBeenCalledWith(KEEP_FAILED_MESSAGE));
+      await waitFor(() => expect(showAlert).toHaveBeenCalledWith(STORAGE_FULL_MESSAGES.photo));
       expect(stackNames()).toEqual(['NewIssue']);
       expect(store.getState().report).toBe(before);
     });

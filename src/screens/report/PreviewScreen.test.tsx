@@ -4,6 +4,7 @@ import React from 'react';
 import { LaunchConfig } from '../../config/LaunchConfig';
 import { showAlert, type AlertButton } from '../../platform/alert';
 import { requestPhotoPermission } from '../../platform/imagePicker';
+import { STORAGE_FULL_MESSAGES } from '../../services/storageFull';
 import {
   reportActions,
   screenActions,
@@ -482,15 +483,25 @@ describe('PreviewScreen', () => {
       ]);
     });
 
-    it('says "Save failed" and resets nothing when the store cannot be written', async () => {
-      const { user, store } = await openPreview();
-      memoryStore().failWrites(new Error('disk full'));
-      await user.press(button('SAVE FOR LATER'));
-      await waitFor(() => expect(alert).toHaveBeenCalled());
-      expect(alert.mock.calls).toEqual([['Save failed']]);
-      expect(store.getState().report.title).toBe('Broken lamp');
-      expect(screen.getByRole('header', { name: 'Preview' })).toBeOnTheScreen();
-    });
+    it.each([
+      ['another failure', new Error('disk full'), 'Save failed'],
+      [
+        'a full quota',
+        Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+        STORAGE_FULL_MESSAGES.save,
+      ],
+    ])(
+      'tells of %s and resets nothing when the store cannot be written',
+      async (_case, failure, message) => {
+        const { user, store } = await openPreview();
+        memoryStore().failWrites(failure);
+        await user.press(button('SAVE FOR LATER'));
+        await waitFor(() => expect(alert).toHaveBeenCalled());
+        expect(alert.mock.calls).toEqual([[message]]);
+        expect(store.getState().report.title).toBe('Broken lamp');
+        expect(screen.getByRole('header', { name: 'Preview' })).toBeOnTheScreen();
+      },
+    );
   });
 
   describe('SUBMIT', () => {

@@ -12,6 +12,7 @@ import { log } from '../../platform/log';
 import { Text } from '../../platform/text';
 import { errorText } from '../../services/errorText';
 import { reportServices } from '../../services/reportServices';
+import { saveFailedMessage } from '../../services/storageFull';
 import {
   formActions,
   isEmptyValue,
@@ -40,7 +41,6 @@ import { SubmitOverlay } from './SubmitOverlay';
 import {
   answerSubmitState,
   isTopEntry,
-  SAVE_FAILED_MESSAGE,
   SAVE_SUCCESS_MESSAGE,
   submitStateChanged,
 } from './submitWatch';
@@ -239,9 +239,9 @@ export class PreviewScreenView extends React.Component<PreviewScreenProps, Previ
   saveReport = async () => {
     try {
       await reportServices.save(this.props.reportState);
-    } catch {
+    } catch (error: unknown) {
       // The service has written the reason to the log; nothing is reset.
-      showAlert(SAVE_FAILED_MESSAGE);
+      showAlert(saveFailedMessage(error));
       return;
     }
     // The page shows the report until OK: only then is it emptied.

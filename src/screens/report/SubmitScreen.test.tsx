@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 
 import { showAlert, type AlertButton } from '../../platform/alert';
 import { apiServices } from '../../services/apiServices';
+import { STORAGE_FULL_MESSAGES } from '../../services/storageFull';
 import { reportActions, submitApiActions, type Report } from '../../store';
 import { emptyReportKeys } from '../../store/report';
 import { captureLogLines, type LogCapture } from '../../test-utils/captureLogLines';
@@ -228,16 +229,26 @@ describe('SubmitScreen', () => {
       expect(rootNames()).toEqual(['Home']);
     });
 
-    it('says "Save failed" when the store cannot be written, and keeps the report and the screen', async () => {
-      memoryStore().failWrites(new Error('disk full'));
-      const { user, store, topRoute } = await openSubmit();
-      await user.press(button('SAVE FOR LATER'));
-      await waitFor(() => expect(alert).toHaveBeenCalled());
-      expect(alert.mock.calls).toEqual([['Save failed']]);
-      expect(store.getState().report).toMatchObject({ title: 'Broken lamp' });
-      expect(topRoute().name).toBe('Submit');
-      expect(logs.lines()).toContain('Save report failed: disk full');
-    });
+    it.each([
+      ['another failure', new Error('disk full'), 'Save failed'],
+      [
+        'a full quota',
+        Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+        STORAGE_FULL_MESSAGES.save,
+      ],
+    ])(
+      'tells of %s when the store cannot be written, and keeps the report and the screen',
+      async (_case, failure, message) => {
+        memoryStore().failWrites(failure);
+        const { user, store, topRoute } = await openSubmit();
+        await user.press(button('SAVE FOR LATER'));
+        await waitFor(() => expect(alert).toHaveBeenCalled());
+        expect(alert.mock.calls).toEqual([[message]]);
+        expect(store.getState().report).toMatchObject({ title: 'Broken lamp' });
+        expect(topRoute().name).toBe('Submit');
+        expect(logs.lines()).toContain(`Save report failed: ${failure.message}`);
+      },
+    );
 
     it('may be tried again after a failure', async () => {
       memoryStore().failWrites(new Error('disk full'));

@@ -8,6 +8,7 @@ import { showAlert } from '../../platform/alert';
 import { imageSizeOf } from '../../platform/imageSize';
 import { Text } from '../../platform/text';
 import { reportServices } from '../../services/reportServices';
+import { saveFailedMessage } from '../../services/storageFull';
 import {
   reportActions,
   screenActions,
@@ -24,7 +25,6 @@ import { SubmitOverlay } from './SubmitOverlay';
 import {
   answerSubmitState,
   isTopEntry,
-  SAVE_FAILED_MESSAGE,
   SAVE_SUCCESS_MESSAGE,
   submitStateChanged,
 } from './submitWatch';
@@ -94,9 +94,9 @@ export class SubmitScreenView extends React.Component<SubmitScreenProps, SubmitS
   saveReport = async () => {
     try {
       await reportServices.save(this.props.reportState);
-    } catch {
+    } catch (error: unknown) {
       // The service has written the reason to the log; the report stays as it was.
-      showAlert(SAVE_FAILED_MESSAGE);
+      showAlert(saveFailedMessage(error));
       return;
     }
     // Empty before anything is shown, so the next report starts afresh whatever the user does.

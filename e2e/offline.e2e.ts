@@ -19,7 +19,14 @@ import {
   writeStoredValue,
 } from './harness';
 import type { RunningServer } from './harness';
-import { loginAsDemo, press, startReportWithPhoto, waitForHeading } from './reportJourney';
+import {
+  loginAsDemo,
+  openLocation,
+  press,
+  startReportWithPhoto,
+  throughIssueSteps,
+  waitForHeading,
+} from './reportJourney';
 
 const DEMO_USER = process.env.E2E_DEMO_USER ?? 'demo';
 
@@ -56,6 +63,23 @@ async function logIn(page: Page): Promise<void> {
   await page.getByPlaceholder('Enter password here').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await page.getByText('CREATE NEW ISSUE', { exact: true }).first().waitFor();
+}
+
+/** Waits for the one open alert, checks its text, and presses its OK. */
+async function expectAlertAndOk(page: Page, message: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  assert.match(await dialog.innerText(), new RegExp(message));
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The titles of the projects the server holds, asked from outside the browser. */
+async function serverTitles(url: string): Promise<string[]> {
+  const download = (await (await fetch(`${url}/api/v1/download`)).json()) as {
+    project: { title: string | null }[];
+  };
+  return download.project.map((project) => project.title ?? '');
 }
 
 /** The outcome of a fetch from inside the page: its status, or "failed" when it did not answer. */
@@ -134,6 +158,65 @@ describe('the web app with no connection', () => {
     assert.ok(
       logs.some((line) => line.startsWith('Persistent storage')),
       logs.join('\n'),
+    );
+    await context.close();
+  });
+
+  it('offline: a report with a photo is saved for later; back online it is submitted from the saved issues', async () => {
+    const { context, logs } = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByText('Welcome', { exact: true }).first().waitFor();
+    await writeStoredValue(page, 'neverShowWelcome', 'true');
+    await offlineCopyReady(page);
+    await waitForStoredUsers(page);
+    await logIn(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByPlaceholder('Enter username here').waitFor();
+    await logIn(page);
+    const title = `Offline drain ${Date.now()}`;
+    await startReportWithPhoto(page);
+    await waitForHeading(page, 'Issue Info');
+    await page.getByPlaceholder('Give the issue an unique title').fill(title);
+    await throughIssueSteps(page);
+    await openLocation(page);
+    await waitForHeading(page, 'Location');
+    // The map's code came from the offline copy; with no tiles it draws its own outline.
+    await page.waitForFunction(
+      () => document.querySelectorAll('.leaflet-pelgraOutline-pane path').length > 100,
+    );
+    await page.locator('.pelgra-pin').waitFor();
+    await press(page, 'CONFIRM');
+    await waitForHeading(page, 'Submit');
+    await press(page, 'SAVE FOR LATER');
+    await expectAlertAndOk(page, 'Save Successfully');
+    await page.getByText('CREATE NEW ISSUE', { exact: true }).first().waitFor();
+    const [saved] = JSON.parse((await readStoredValue(page, 'savedReports')) ?? '[]') as {
+      title: string;
+      attachments: unknown[];
+    }[];
+    assert.deepEqual([saved?.title, saved?.attachments.length], [title, 1]);
+    assert.equal(await serverTitles(server.url).then((titles) => titles.includes(title)), false);
+
+    await context.setOffline(false);
+    await press(page, 'CHECK & UPDATE ISSUES');
+    await press(page, 'SAVED ISSUES');
+    await waitForHeading(page, 'Saved Issues');
+    await press(page, title);
+    await waitForHeading(page, 'Preview');
+    await press(page, 'SUBMIT');
+    await expectAlertAndOk(page, 'Submit Successfully');
+    await page.getByText('CREATE NEW ISSUE', { exact: true }).first().waitFor();
+    assert.deepEqual(
+      (await serverTitles(server.url)).filter((held) => held === title),
+      [title],
+    );
+    assert.equal(await readStoredValue(page, 'savedReports'), '[]');
+    assert.deepEqual(
+      logs.filter((line) => /^(Submit data failed|Submitting without)/.test(line)),
+      [],
     );
     await context.close();
   });

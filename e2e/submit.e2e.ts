@@ -16,6 +16,7 @@ import {
   expectNoSeriousA11yViolations,
   expectNothingCutOffOrCovered,
   exposeAppStore,
+  keptAttachments,
   launchBrowser,
   PHONE,
   projectRoot,
@@ -424,6 +425,8 @@ describe('submitting and previewing a report in a phone browser', () => {
     assert.ok(project);
     const served = Buffer.from(await (await fetch(project.attachments[0].path)).arrayBuffer());
     assert.ok(served.equals(NEW_PHOTO), 'the server has the new photo');
+    // The photo the change replaced went with the saved copy, the new one with the submit.
+    assert.deepEqual(await keptAttachments(page), []);
     await context.close();
   });
 

@@ -230,22 +230,22 @@ describe('select', () => {
 });
 
 describe('remove', () => {
-  it('removes the saved report of that id and keeps the others in order', async () => {
+  it('removes the saved report of that id, keeps the others in order, and gives the removed one', async () => {
     await resetMemoryStore({
-      savedReports: [report({ id: 1 }), report({ id: 2 }), report({ id: 3 })],
+      savedReports: [report({ id: 1 }), report({ id: 2, title: 'Second' }), report({ id: 3 })],
     });
-    await reportServices.remove(2);
+    await expect(reportServices.remove(2)).resolves.toMatchObject({ id: 2, title: 'Second' });
     expect(saved().map((entry) => entry.id)).toEqual([1, 3]);
   });
 
   it.each([
     ['an id no saved report has', 9],
     ['the text 5 while the saved id is the number 5', '5'],
-  ])('with %s leaves the stored value untouched and completes', async (_case, id) => {
+  ])('with %s leaves the stored value untouched and completes with null', async (_case, id) => {
     await resetMemoryStore({ savedReports: [report({ id: 5 })] });
     const before = memoryStore().snapshot().savedReports;
     const write = jest.spyOn(memoryStore(), 'setItem');
-    await expect(reportServices.remove(id)).resolves.toBeUndefined();
+    await expect(reportServices.remove(id)).resolves.toBeNull();
     expect(write).not.toHaveBeenCalled();
     expect(memoryStore().snapshot().savedReports).toBe(before);
   });

@@ -72,6 +72,17 @@ export const reportServices = {
     await reportInProgressServices.clear();
   },
 
+  /**
+   * Removes the kept files among `candidates` that no saved report refers to, nor any of
+   * `alsoHeldBy` (the report in the slice). Fails, removing nothing, when the saved reports cannot
+   * be read: a file must not go on a guess that no report needs it.
+   */
+  async removeUnusedFiles(candidates: string[], alsoHeldBy: unknown[]): Promise<void> {
+    if (candidates.length === 0) return;
+    const saved = await reportServices.getSavedReportsForUpdate();
+    await attachmentServices.removeFiles(candidates, [...saved, ...alsoHeldBy]);
+  },
+
   async select(id: Id): Promise<Report> {
     try {
       const found = (await reportServices.getSavedReports()).find((saved) => hasId(saved, id));
@@ -83,14 +94,19 @@ export const reportServices = {
     }
   },
 
-  /** Removes the saved report of that id; an id no saved report has leaves the store untouched. */
-  async remove(id: Id): Promise<void> {
+  /**
+   * Removes the saved report of that id and completes with it; an id no saved report has leaves
+   * the store untouched and completes with null. Its kept files stay: the caller knows whether
+   * the report in the slice still needs them.
+   */
+  async remove(id: Id): Promise<Report | null> {
     try {
       const list = await reportServices.getSavedReports();
       const position = list.findIndex((saved) => hasId(saved, id));
-      if (position < 0) return;
-      list.splice(position, 1);
+      if (position < 0) return null;
+      const [removed] = list.splice(position, 1);
       await writeList(SAVED_REPORTS, list);
+      return removed;
     } catch (error) {
       log('Remove report failed: ' + errorText(error));
       throw error;

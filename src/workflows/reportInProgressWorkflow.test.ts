@@ -3,11 +3,13 @@ import { submitApiActions } from '../store/submitApi';
 import type { AppStore } from '../store';
 import type { Report } from '../store/types';
 import { apiServices } from '../services/apiServices';
+import { attachmentPathsOf } from '../services/attachmentServices';
 import { helperServices } from '../services/helperServices';
 import { reportServices } from '../services/reportServices';
 import { KEEP_AFTER_MS } from './reportInProgressWorkflow';
 
 import { flush } from '../test-utils/flush';
+import { memoryAttachments, resetMemoryAttachments } from '../test-utils/memoryAttachments';
 import { memoryStore, storedValue } from '../test-utils/memoryStore';
 import { recordedStore } from '../test-utils/recordActions';
 import { setUpWorkflowTests } from '../test-utils/workflowTest';
@@ -146,6 +148,109 @@ describe('keeping the report in progress', () => {
     store.dispatch(reportActions.setBasicInfo({ extra: null } as never));
     await flush(KEEP_AFTER_MS);
     expect(stored()?.title).toBe('x');
+  });
+});
+
+describe('kept files the report no longer refers to', () => {
+  const keptPaths = () => Object.keys(memoryAttachments().kept()).sort();
+  let first: string;
+  let second: string;
+  beforeEach(async () => {
+    resetMemoryAttachments();
+    [first, second] = await Promise.all(
+      ['file:///cache/IMG_1.jpg', 'file:///cache/IMG_2.jpg'].map((uri) =>
+        memoryAttachments().keep(uri),
+      ),
+    );
+  });
+
+  /** A new report with both photos, written as the report in progress. */
+  async function withTwoPhotos(): Promise<AppStore> {
+    const store = recordedStore();
+    await flush();
+    store.dispatch(reportActions.resetReport());
+    store.dispatch(reportActions.addAttachment(first, 'Lamp', ''));
+    store.dispatch(reportActions.addAttachment(second, 'Pole', ''));
+    await flush(KEEP_AFTER_MS);
+    expect(stored()?.attachments).toHaveLength(2);
+    return store;
+  }
+
+  it.each<[string, (store: AppStore) => void, () => string[]]>([
+    [
+      'a photo deleted',
+      (store) => store.dispatch(reportActions.deleteAttachment(0)),
+      () => [second],
+    ],
+    [
+      'a photo changed',
+      (store) => store.dispatch(reportActions.editAttachment(1, first, 'Lamp', '')),
+      () => [first],
+    ],
+    [
+      'the report given up for a new one',
+      (store) => store.dispatch(reportActions.resetReport()),
+      () => [],
+    ],
+  ])('go once the report in progress without them is written: %s', async (_case, change, left) => {
+    const store = await withTwoPhotos();
+    change(store);
+    await flush(KEEP_AFTER_MS);
+    expect(keptPaths()).toEqual(left().sort());
+    expect(attachmentPathsOf(stored())).toEqual(attachmentPathsOf(store.getState().report));
+  });
+
+  it('stay while the report in progress that refers to them is still the stored one', async () => {
+    const store = await withTwoPhotos();
+    store.dispatch(reportActions.deleteAttachment(0));
+    await flush(KEEP_AFTER_MS - 1);
+    expect(keptPaths()).toEqual([first, second].sort());
+    // The write fails: a restart would bring back the report with the photo, so the photo stays.
+    memoryStore().failWrites(new Error('ENOSPC: no space left on device'));
+    await flush(1);
+    expect(keptPaths()).toEqual([first, second].sort());
+    memoryStore().failWrites(null);
+    store.dispatch(reportActions.setBasicInfo({ title: 'Lamp out' }));
+    await flush(KEEP_AFTER_MS);
+    expect(keptPaths()).toEqual([second]);
+  });
+
+  it.each<[string, (store: AppStore) => Promise<void>]>([
+    [
+      'the report opened from the saved ones',
+      async (store) => {
+        await reportServices.save(store.getState().report);
+        const [, saved] = savedReports();
+        store.dispatch(reportActions.setReportFromLocal(JSON.parse(JSON.stringify(saved))));
+        await flush(KEEP_AFTER_MS);
+        store.dispatch(reportActions.deleteAttachment(0));
+      },
+    ],
+    [
+      'the report saved for later, then reset for a new one',
+      async (store) => {
+        await reportServices.save(store.getState().report);
+        store.dispatch(reportActions.resetReport());
+      },
+    ],
+  ])('stay while a saved report refers to them: %s', async (_case, arrange) => {
+    const store = await withTwoPhotos();
+    await arrange(store);
+    await flush(KEEP_AFTER_MS);
+    expect(keptPaths()).toEqual([first, second].sort());
+  });
+
+  it('stay when the saved reports cannot be read, and go at the next write that can', async () => {
+    const store = await withTwoPhotos();
+    const read = jest.spyOn(reportServices, 'getSavedReportsForUpdate');
+    read.mockRejectedValueOnce(new Error('I/O error'));
+    store.dispatch(reportActions.deleteAttachment(0));
+    await flush(KEEP_AFTER_MS);
+    expect(keptPaths()).toEqual([first, second].sort());
+    expect(workflow.logs().lines()).toContain('Kept files no report refers to stay: I/O error');
+    store.dispatch(reportActions.setBasicInfo({ title: 'Lamp out' }));
+    await flush(KEEP_AFTER_MS);
+    expect(keptPaths()).toEqual([second]);
   });
 });
 

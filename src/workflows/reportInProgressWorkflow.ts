@@ -7,9 +7,11 @@ import { apiConstants } from '../store/fetchApi';
 import { reportConstants } from '../store/report';
 import type { RootState } from '../store/rootReducer';
 import type { Action } from '../store/types';
+import { attachmentPathsOf } from '../services/attachmentServices';
 import { errorText } from '../services/errorText';
 import { reportInProgressServices } from '../services/reportInProgressServices';
 import { reportRecoveryServices } from '../services/reportRecoveryServices';
+import { reportServices } from '../services/reportServices';
 
 /** How long the report must rest before it is written: typing writes once a pause comes, not per key. */
 export const KEEP_AFTER_MS = 500;
@@ -22,10 +24,30 @@ function hiddenChannel(): EventChannel<true> {
   return eventChannel<true>((emit) => onAppHidden(() => emit(true)));
 }
 
-function* keep(): SagaIterator {
+/**
+ * Removes the kept files the report no longer refers to, once the report in progress that does
+ * not refer to them is written (before that, a restart would bring them back) and unless a saved
+ * report still does. A saved list that cannot be read removes nothing; they wait for the next one.
+ */
+function* sweep(seen: Set<string>, written: unknown): SagaIterator {
+  const current: unknown = yield select(currentReport);
+  const inUse = new Set([...attachmentPathsOf(written), ...attachmentPathsOf(current)]);
+  const dropped = [...seen].filter((path) => !inUse.has(path));
+  if (dropped.length === 0) return;
+  try {
+    yield call([reportServices, reportServices.removeUnusedFiles], dropped, [written, current]);
+    for (const path of dropped) seen.delete(path);
+  } catch (error) {
+    log('Kept files no report refers to stay: ' + errorText(error));
+  }
+}
+
+function* keep(seen: Set<string>): SagaIterator {
   try {
     const report: unknown = yield select(currentReport);
+    for (const path of attachmentPathsOf(report)) seen.add(path);
     yield call([reportInProgressServices, reportInProgressServices.keep], report);
+    yield call(sweep, seen, report);
   } catch (error) {
     log('Keeping the report in progress failed: ' + errorText(error));
   }
@@ -47,6 +69,10 @@ export function* reportInProgressWorkflow(): SagaIterator {
     return;
   }
 
+  // Kept files the report in the slice has referred to since the last sweep: a photo deleted or
+  // changed, or a report given up for a new one, leaves its files here until they are swept.
+  const seen = new Set<string>();
+
   // After a successful submit the slice still shows the report it sent; keeping it would bring it
   // back as a saved report at the next start. It is kept again as soon as it changes.
   let submitted = false;
@@ -55,7 +81,7 @@ export function* reportInProgressWorkflow(): SagaIterator {
   yield fork(function* keepWhenHidden(): SagaIterator {
     for (;;) {
       yield take(hidden);
-      if (!submitted) yield call(keep);
+      if (!submitted) yield call(keep, seen);
     }
   });
 
@@ -64,13 +90,16 @@ export function* reportInProgressWorkflow(): SagaIterator {
     function* onChange(action: Action): SagaIterator {
       if (action.type === apiConstants.SUBMIT_SUCCESS) {
         submitted = true;
+        // The submit removes the files it sent.
+        const sent: unknown = yield select(currentReport);
+        for (const path of attachmentPathsOf(sent)) seen.delete(path);
         yield call([reportInProgressServices, reportInProgressServices.clear]);
         return;
       }
       submitted = false;
       // A reset for a new report clears at once; every other change waits for a pause.
       if (action.type !== reportConstants.RESET_REPORT) yield delay(KEEP_AFTER_MS);
-      yield call(keep);
+      yield call(keep, seen);
     },
   );
 }

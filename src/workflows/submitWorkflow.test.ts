@@ -307,6 +307,19 @@ describe('kept files of a submitted report', () => {
     ]);
   });
 
+  it('go with those of the saved copy, when a photo was changed after the save', async () => {
+    const savedCopy = keptReport();
+    await resetMemoryStore({ savedReports: [savedCopy, other] });
+    const store = recordedStore();
+    store.dispatch(reportActions.setReportFromLocal(JSON.parse(JSON.stringify(savedCopy))));
+    const changed = await memoryAttachments().keep('file:///cache/4.jpg');
+    store.dispatch(reportActions.editAttachment(0, changed, 'h', ''));
+    store.dispatch(submitApiActions.request(store.getState().report));
+    await flush();
+    expect(recordedTypes()).toContain('SUBMIT_SUCCESS');
+    expect(keptPaths()).toEqual([]);
+  });
+
   it('stay while another saved report refers to them', async () => {
     const twin = keptReport({ id: 2002, attachments: [attach(files[1])] });
     await resetMemoryStore({ savedReports: [keptReport(), twin] });

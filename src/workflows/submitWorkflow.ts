@@ -8,7 +8,7 @@ import { isEmptyValue, isRecord } from '../store/types';
 import type { ActionOfType } from '../store/actions';
 import type { RootState } from '../store/rootReducer';
 import { apiServices } from '../services/apiServices';
-import { attachmentPathsOf, attachmentServices } from '../services/attachmentServices';
+import { attachmentPathsOf } from '../services/attachmentServices';
 import { errorText } from '../services/errorText';
 import { reportServices } from '../services/reportServices';
 import { submitKeyOf } from '../services/submitKey';
@@ -75,21 +75,18 @@ export function* uploadFile(path: string, name: string, file: number, files: num
 }
 
 /**
- * The server has the report now: its kept files go, except those a saved report or the report in
- * progress still refers to. The report in the slice is the submitted one unless it was changed
- * meanwhile. Nothing here fails the submit; a saved list that cannot be read removes nothing.
+ * The server has the report now: its kept files go, and those of the saved copy it replaced (a
+ * photo changed since the save), except those a saved report or the report in progress still
+ * refers to. The report in the slice is the submitted one unless it was changed meanwhile.
+ * Nothing here fails the submit; a saved list that cannot be read removes nothing.
  */
-export function* removeSubmittedFiles(submitted: unknown): SagaIterator {
-  const paths = attachmentPathsOf(submitted);
+export function* removeSubmittedFiles(submitted: unknown, savedCopy: unknown = null): SagaIterator {
+  const paths = [...attachmentPathsOf(submitted), ...attachmentPathsOf(savedCopy)];
   if (paths.length === 0) return;
   try {
-    const saved: unknown[] = yield call([reportServices, reportServices.getSavedReportsForUpdate]);
     const current: unknown = yield select((state: RootState) => state.report);
     const inProgress = current === submitted ? [] : [current];
-    yield call([attachmentServices, attachmentServices.removeFiles], paths, [
-      ...saved,
-      ...inProgress,
-    ]);
+    yield call([reportServices, reportServices.removeUnusedFiles], paths, inProgress);
   } catch (error) {
     log('Kept files of the submitted report stay: ' + errorText(error));
   }
@@ -147,10 +144,11 @@ export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterato
 
     yield call([apiServices, apiServices.submitReport], copy, submitKey);
     yield put(submitApiActions.success());
+    let savedCopy: unknown = null;
     if (!isEmptyValue(copy.id) && copy.id !== 0) {
-      yield call([reportServices, reportServices.remove], copy.id as string | number);
+      savedCopy = yield call([reportServices, reportServices.remove], copy.id as string | number);
     }
-    yield call(removeSubmittedFiles, action.data);
+    yield call(removeSubmittedFiles, action.data, savedCopy);
     yield put(fetchApiActions.fetchRequest());
     yield delay(RESET_AFTER_MS);
     yield put(submitApiActions.reset());

@@ -5,6 +5,8 @@ import { captureLogLines, type LogCapture } from '../../test-utils/captureLogLin
 import { reportProbeProps, renderReportNavigator } from '../../test-utils/renderReportNavigator';
 import { PhotoInfoScreen } from './PhotoInfoScreen';
 import { createRecordedStore } from '../../test-utils/recordActions';
+import { memoryAttachments, resetMemoryAttachments } from '../../test-utils/memoryAttachments';
+import { resetMemoryStore } from '../../test-utils/memoryStore';
 
 const PATH = 'file:///data/app/files/attachments/a-1.jpg';
 
@@ -20,7 +22,7 @@ const descInput = () =>
   screen.getByPlaceholderText('Describe the photo/video in as much detail as possible.');
 
 /** A new report: photo step, camera, then this step with the kept file. */
-async function openCreate() {
+async function openCreate(path = PATH) {
   const rendered = await renderReportNavigator({ screens: { PhotoInfo: PhotoInfoScreen } });
   await act(() =>
     reportProbeProps.NewIssue![0].navigation.navigate('CameraView', {
@@ -29,7 +31,7 @@ async function openCreate() {
     }),
   );
   await act(() =>
-    reportProbeProps.CameraView![0].navigation.navigate('PhotoInfo', { path: PATH, isEdit: false }),
+    reportProbeProps.CameraView![0].navigation.navigate('PhotoInfo', { path, isEdit: false }),
   );
   return { ...rendered, user: userEvent.setup() };
 }
@@ -173,6 +175,60 @@ describe('PhotoInfoScreen', () => {
       expect(titleInput()).toHaveDisplayValue('');
       await user.press(button('NEXT'));
       expect(stackNames().at(-1)).toBe('IssueInfo');
+    });
+  });
+
+  describe('the kept photo', () => {
+    const keptPaths = () => Object.keys(memoryAttachments().kept());
+    let kept: string;
+    beforeEach(async () => {
+      resetMemoryAttachments();
+      await resetMemoryStore({});
+      kept = await memoryAttachments().keep('file:///cache/IMG_9.jpg');
+    });
+
+    it('is removed when the step is left with Back: no report will show it', async () => {
+      const { user } = await openCreate(kept);
+      await user.press(button('Back'));
+      await act(async () => {});
+      expect(keptPaths()).toEqual([]);
+    });
+
+    it('stays once NEXT has put it into the report, even when the user goes back past the step', async () => {
+      const { user } = await openCreate(kept);
+      await user.press(button('NEXT'));
+      await act(() => reportProbeProps.IssueInfo![0].navigation.goBack());
+      await user.press(button('Back'));
+      await act(async () => {});
+      expect(keptPaths()).toEqual([kept]);
+    });
+
+    it('stays, when the step is left, while a saved report refers to it', async () => {
+      await resetMemoryStore({ savedReports: [{ id: 4, attachments: [attachment(kept, 'x')] }] });
+      const { user } = await openCreate(kept);
+      await user.press(button('Back'));
+      await act(async () => {});
+      expect(keptPaths()).toEqual([kept]);
+    });
+
+    it('in edit mode, a new photo given up with Back goes; the report keeps its own', async () => {
+      const own = await memoryAttachments().keep('file:///cache/IMG_1.jpg');
+      const { user, store } = await openFromPreview([attachment(own, 'first')], {
+        path: kept,
+        isEdit: true,
+      });
+      await user.press(button('Back'));
+      await act(async () => {});
+      expect(keptPaths()).toEqual([own]);
+      expect(store.getState().report.attachments.map((entry) => entry.path)).toEqual([own]);
+    });
+
+    it('in edit mode, stays once SAVE has put it into the report', async () => {
+      const { user, store } = await openFromPreview([], { path: kept, isEdit: true });
+      await user.press(button('SAVE'));
+      await act(async () => {});
+      expect(keptPaths()).toEqual([kept]);
+      expect(store.getState().report.attachments.map((entry) => entry.path)).toEqual([kept]);
     });
   });
 });

@@ -10,6 +10,9 @@ import {
 import { connect, type ConnectedProps } from 'react-redux';
 
 import { isEditMode, type ReportScreenProps } from '../../navigation/reportTypes';
+import { log } from '../../platform/log';
+import { errorText } from '../../services/errorText';
+import { reportServices } from '../../services/reportServices';
 import { reportActions, type AppDispatch, type RootState } from '../../store';
 import { LabeledInput } from '../../ui/LabeledInput';
 import { PageHeader } from '../../ui/PageHeader';
@@ -47,6 +50,9 @@ export class PhotoInfoScreenView extends React.Component<
 > {
   private readonly descriptionInput = React.createRef<TextInput>();
 
+  // Whether NEXT or SAVE has put the photo into the report.
+  private committed = false;
+
   constructor(props: PhotoInfoScreenProps) {
     super(props);
     const { params } = props.route;
@@ -62,6 +68,15 @@ export class PhotoInfoScreenView extends React.Component<
     };
   }
 
+  componentWillUnmount() {
+    // Left with Back: the photo was kept for this step only, and no report will ever show it.
+    if (this.committed) return;
+    const { path } = this.state;
+    reportServices.removeUnusedFiles([path], []).catch((error: unknown) => {
+      log('Kept files no report refers to stay: ' + errorText(error));
+    });
+  }
+
   _setTitle = (title: string) => this.setState({ title });
 
   _setDesc = (desc: string) => this.setState({ desc });
@@ -72,12 +87,14 @@ export class PhotoInfoScreenView extends React.Component<
 
   _next = () => {
     const { path, title, desc } = this.state;
+    this.committed = true;
     this.props.addAttachment(path, title, desc);
     this.props.navigation.navigate('IssueInfo');
   };
 
   _save = () => {
     const { path, title, desc } = this.state;
+    this.committed = true;
     if (this.props.attachments.length > 0) this.props.editAttachment(0, path, title, desc);
     else this.props.addAttachment(path, title, desc);
     const previewKey = this.props.screenKeys.Preview;

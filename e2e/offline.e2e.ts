@@ -82,6 +82,26 @@ async function serverTitles(url: string): Promise<string[]> {
   return download.project.map((project) => project.title ?? '');
 }
 
+/**
+ * One visit online on a fresh phone: the offline copy is made, the welcome is not to be shown
+ * again (the next start opens at the login), and the demo user logs in.
+ */
+async function visitOnlineAndLogIn(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+  const { context, logs } = await newPhone(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByText('Welcome', { exact: true }).first().waitFor();
+  await writeStoredValue(page, 'neverShowWelcome', 'true');
+  await offlineCopyReady(page);
+  await page.getByPlaceholder('Enter username here').waitFor();
+  await waitForStoredUsers(page);
+  await logIn(page);
+  return { context, page, logs };
+}
+
 /** The outcome of a fetch from inside the page: its status, or "failed" when it did not answer. */
 const fetchFromPage = (page: Page, address: string) =>
   page.evaluate(
@@ -119,15 +139,7 @@ describe('the web app with no connection', () => {
   });
 
   it('after one visit online it opens offline at the login, and the demo user logs in', async () => {
-    const { context, logs } = await newPhone(browser);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.getByText('Welcome', { exact: true }).first().waitFor();
-    await writeStoredValue(page, 'neverShowWelcome', 'true');
-    await offlineCopyReady(page);
-    await page.getByPlaceholder('Enter username here').waitFor();
-    await waitForStoredUsers(page);
-    await logIn(page);
+    const { context, page, logs } = await visitOnlineAndLogIn(browser, server.url);
     // A photo of a server issue, fetched online: it must not be kept for later.
     const download = (await page.evaluate(() =>
       fetch('/api/v1/download').then((answer) => answer.json()),
@@ -163,14 +175,7 @@ describe('the web app with no connection', () => {
   });
 
   it('offline: a report with a photo is saved for later; back online it is submitted from the saved issues', async () => {
-    const { context, logs } = await newPhone(browser);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.getByText('Welcome', { exact: true }).first().waitFor();
-    await writeStoredValue(page, 'neverShowWelcome', 'true');
-    await offlineCopyReady(page);
-    await waitForStoredUsers(page);
-    await logIn(page);
+    const { context, page, logs } = await visitOnlineAndLogIn(browser, server.url);
 
     await context.setOffline(true);
     await page.reload();

@@ -1,19 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   LAPTOP,
   PHONE,
   TABLET,
   expectNoSeriousA11yViolations,
   expectNothingCutOffOrCovered,
-  launchBrowser,
   openApp,
   readStoredValue,
-  startServer,
   zoomed,
+  serverAndBrowser,
 } from './harness';
-import type { RunningServer } from './harness';
 
 // A picture of one pixel, chosen "from the device".
 const ONE_PIXEL = Buffer.from(
@@ -45,25 +43,14 @@ async function tutorialPageShown(page: Page, number: number) {
 }
 
 describe('accessibility of the entry screens in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = serverAndBrowser();
 
   for (const [name, size] of [
     ['a phone', PHONE],
     ['a tablet', TABLET],
   ] as const) {
     it(`cuts off and covers nothing at 200% zoom on ${name}, entry and wizard screens`, async () => {
-      const { page, context } = await openApp(browser, server.url, zoomed(size));
+      const { page, context } = await openApp(suite.browser, suite.server.url, zoomed(size));
       await page.getByRole('heading', { name: 'Welcome', exact: true }).waitFor();
       await expectNothingCutOffOrCovered(page, 'Welcome');
 
@@ -116,7 +103,7 @@ describe('accessibility of the entry screens in the browser', () => {
   }
 
   it('ticks "Never show this again" from the keyboard and tells its state', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     await expectTitleFocused(page, 'Welcome');
     await page.keyboard.press('Tab');
     assert.equal(await focused(page), 'button button SEE TUTORIAL');
@@ -144,7 +131,7 @@ describe('accessibility of the entry screens in the browser', () => {
   });
 
   it('names each screen in the page title and moves the focus to its title', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     await expectTitleFocused(page, 'Welcome');
     assert.equal(await page.title(), 'Welcome · Pelgra');
     await button(page, ' SEE TUTORIAL').click();
@@ -160,7 +147,7 @@ describe('accessibility of the entry screens in the browser', () => {
   });
 
   it('keeps the login return keys and tells autofill which input is which', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     await button(page, 'GET STARTED').click();
     await expectTitleFocused(page, 'Login');
     const username = page.getByRole('textbox', { name: 'Username', exact: true });
@@ -176,7 +163,7 @@ describe('accessibility of the entry screens in the browser', () => {
   });
 
   it('shows assistive technology one tutorial page at a time and announces the page shown', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     await button(page, ' SEE TUTORIAL').click();
     const carousel = page.getByRole('region', { name: 'Tutorial', exact: true });
     await carousel.waitFor();
@@ -206,7 +193,7 @@ describe('accessibility of the entry screens in the browser', () => {
   });
 
   it('draws in a centred column of tablet width on a laptop browser', async () => {
-    const { page, context } = await openApp(browser, server.url, LAPTOP);
+    const { page, context } = await openApp(suite.browser, suite.server.url, LAPTOP);
     await page.getByRole('heading', { name: 'Welcome', exact: true }).waitFor();
     const box = await button(page, 'GET STARTED').boundingBox();
     assert.ok(box, 'GET STARTED is drawn');

@@ -1,31 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 import {
   expectNoSeriousA11yViolations,
-  launchBrowser,
   openApp,
-  startServer,
   writeStoredValue,
+  serverAndBrowser,
 } from './harness';
-import type { RunningServer } from './harness';
 
 describe('start-up in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = serverAndBrowser();
 
   it('boots from launch.json and shows the welcome route on a first start', async () => {
-    const { page, context, logs } = await openApp(browser, server.url);
+    const { page, context, logs } = await openApp(suite.browser, suite.server.url);
     await page.getByText('Welcome', { exact: true }).first().waitFor();
     assert.ok(!logs.some((line) => /error/i.test(line) && /launch/i.test(line)), logs.join('\n'));
     await expectNoSeriousA11yViolations(page, 'Welcome');
@@ -33,7 +19,7 @@ describe('start-up in the browser', () => {
   });
 
   it('opens at the login route once the never-show setting is stored', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     await page.getByText('Welcome', { exact: true }).first().waitFor();
     await writeStoredValue(page, 'neverShowWelcome', 'true');
     await page.reload();
@@ -49,10 +35,10 @@ describe('start-up in the browser', () => {
     ['not an object', { status: 200, body: '[1,2]', contentType: 'application/json' }],
   ] as const) {
     it(`shows a plain error page when launch.json is ${name}`, async () => {
-      const context = await browser.newContext();
+      const context = await suite.browser.newContext();
       const page = await context.newPage();
       await page.route('**/launch.json', (route) => route.fulfill(answer));
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       await page.getByText('launch.json', { exact: false }).first().waitFor();
       const text = await page.locator('body').innerText();
       assert.match(text, /PelgraAppUrl/);
@@ -62,17 +48,17 @@ describe('start-up in the browser', () => {
   }
 
   it('talks only to the server named in launch.json, whatever the page address says', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     await page.getByText('Welcome', { exact: true }).first().waitFor();
     await writeStoredValue(page, 'neverShowWelcome', 'true');
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     const download = page.waitForRequest((request) => request.url().endsWith('/api/v1/download'));
     await page.goto(
-      `${server.url}/?PelgraAppUrl=http://attacker.invalid#PelgraAppUrl=http://attacker.invalid`,
+      `${suite.server.url}/?PelgraAppUrl=http://attacker.invalid#PelgraAppUrl=http://attacker.invalid`,
     );
     // The login screen starts a download as soon as it is shown.
-    assert.equal((await download).url(), `${server.url}/api/v1/download`);
+    assert.equal((await download).url(), `${suite.server.url}/api/v1/download`);
     assert.ok(
       requested.every((url) => new URL(url).hostname === '127.0.0.1'),
       requested.join('\n'),

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
-  launchBrowser,
   openApp,
   readStoredValue,
-  startServer,
   waitForStoredUsers,
   writeStoredValue,
+  serverAndBrowser,
 } from './harness';
 import type { RunningServer } from './harness';
 
@@ -63,31 +62,20 @@ async function downloadAgain(page: Page, logs: string[]): Promise<string> {
 }
 
 describe('the download in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = serverAndBrowser();
 
   // A submit changes only "projects", the fifth list; a failure at the sixth shows whether the
   // fifth, already written, was kept back with the rest.
   for (const failAt of [5, 6]) {
     it(`keeps all six old lists when the storage fails at list ${failAt}, and logs the reason`, async () => {
-      const { page, context, logs } = await openApp(browser, server.url);
+      const { page, context, logs } = await openApp(suite.browser, suite.server.url);
       await page.addInitScript(failPutInit, FAILED_WRITE);
       await writeStoredValue(page, 'neverShowWelcome', 'true');
       await page.reload();
       await waitForStoredUsers(page);
       const first = await storedLists(page);
 
-      await submitReport(server, `Fence down ${failAt}`);
+      await submitReport(suite.server, `Fence down ${failAt}`);
       await page.evaluate(
         ([key, value]) => sessionStorage.setItem(key, value),
         [FAILED_WRITE, String(failAt)],

@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
@@ -132,6 +133,31 @@ const CHROMIUM_ARGS = [
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/** A suite's peer and browser: set before its first test, there until its last. */
+export interface SuiteRun<S> {
+  server: S;
+  browser: Browser;
+}
+
+/**
+ * Starts a server (the reference server by default) and a browser before the tests of the suite
+ * it is called in, and stops both after them.
+ */
+export function serverAndBrowser<S extends { stop(): Promise<void> } = RunningServer>(
+  start: () => Promise<S> = () => startServer() as unknown as Promise<S>,
+): SuiteRun<S> {
+  const run = {} as SuiteRun<S>;
+  before(async () => {
+    run.server = await start();
+    run.browser = await launchBrowser();
+  });
+  after(async () => {
+    await run.browser?.close();
+    await run.server?.stop();
+  });
+  return run;
 }
 
 /**

@@ -17,6 +17,7 @@ import {
   startServer,
   waitForStoredUsers,
   writeStoredValue,
+  serverAndBrowser,
 } from './harness';
 import type { RunningServer } from './harness';
 import {
@@ -125,21 +126,10 @@ const cachedAddresses = (page: Page) =>
   });
 
 describe('the web app with no connection', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = serverAndBrowser();
 
   it('after one visit online it opens offline at the login, and the demo user logs in', async () => {
-    const { context, page, logs } = await visitOnlineAndLogIn(browser, server.url);
+    const { context, page, logs } = await visitOnlineAndLogIn(suite.browser, suite.server.url);
     // A photo of a server issue, fetched online: it must not be kept for later.
     const download = (await page.evaluate(() =>
       fetch('/api/v1/download').then((answer) => answer.json()),
@@ -175,7 +165,7 @@ describe('the web app with no connection', () => {
   });
 
   it('offline: a report with a photo is saved for later; back online it is submitted from the saved issues', async () => {
-    const { context, page, logs } = await visitOnlineAndLogIn(browser, server.url);
+    const { context, page, logs } = await visitOnlineAndLogIn(suite.browser, suite.server.url);
 
     await context.setOffline(true);
     await page.reload();
@@ -203,7 +193,10 @@ describe('the web app with no connection', () => {
       attachments: unknown[];
     }[];
     assert.deepEqual([saved?.title, saved?.attachments.length], [title, 1]);
-    assert.equal(await serverTitles(server.url).then((titles) => titles.includes(title)), false);
+    assert.equal(
+      await serverTitles(suite.server.url).then((titles) => titles.includes(title)),
+      false,
+    );
 
     await context.setOffline(false);
     await press(page, 'CHECK & UPDATE ISSUES');
@@ -215,7 +208,7 @@ describe('the web app with no connection', () => {
     await expectAlertAndOk(page, 'Submit Successfully');
     await page.getByText('CREATE NEW ISSUE', { exact: true }).first().waitFor();
     assert.deepEqual(
-      (await serverTitles(server.url)).filter((held) => held === title),
+      (await serverTitles(suite.server.url)).filter((held) => held === title),
       [title],
     );
     assert.equal(await readStoredValue(page, 'savedReports'), '[]');
@@ -231,7 +224,7 @@ describe('the web app with no connection', () => {
     const context = await launchProfile(profile);
     try {
       const page = await context.newPage();
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       await page.getByText('Welcome', { exact: true }).first().waitFor();
       await offlineCopyReady(page);
       const manifest = (await page.evaluate(() =>
@@ -377,23 +370,12 @@ describe('a new build', () => {
 });
 
 describe('a report left in progress', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = serverAndBrowser();
 
   it('is among the saved reports after the next start, with its photo', async () => {
-    const { context, logs } = await newPhone(browser);
+    const { context, logs } = await newPhone(suite.browser);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('Welcome', { exact: true }).first().waitFor();
     // What the last run kept while the wizard was open: a photo and a title.
     const photo =
@@ -434,9 +416,9 @@ describe('a report left in progress', () => {
   });
 
   it('is in SAVED ISSUES with its photo after a reload in the middle of the wizard', async () => {
-    const { context, logs } = await newPhone(browser);
+    const { context, logs } = await newPhone(suite.browser);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await loginAsDemo(page);
     await startReportWithPhoto(page);
     await waitForHeading(page, 'Issue Info');

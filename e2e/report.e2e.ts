@@ -1,19 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { demoPng } from '../server/demoImage';
 import {
   PHONE,
   TABLET,
   exposeAppStore,
   keptAttachments,
-  launchBrowser,
   screenshot,
-  startServer,
   withAppStore,
+  serverAndBrowser,
 } from './harness';
-import type { RunningServer } from './harness';
 
 interface Attachment {
   path: string;
@@ -67,29 +65,18 @@ async function expectNoAxeViolations(page: Page, screenName: string) {
 }
 
 describe('the report wizard in a phone browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = serverAndBrowser();
 
   /** A fresh profile, as a guest on the home screen. */
   async function openHome(
     size = PHONE,
   ): Promise<{ page: Page; context: BrowserContext; logs: string[] }> {
-    const context = await browser.newContext({ ...size });
+    const context = await suite.browser.newContext({ ...size });
     await exposeAppStore(context);
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await press(page, 'GET STARTED');
     await press(page, 'CONTINUE WITHOUT LOGGING IN');
     await text(page, 'CREATE NEW ISSUE').waitFor();
@@ -269,7 +256,7 @@ describe('the report wizard in a phone browser', () => {
     const deadline = Date.now() + 15_000;
     let uploaded: { path: string }[] | undefined;
     while (Date.now() < deadline && !uploaded) {
-      const download = (await (await fetch(`${server.url}/api/v1/download`)).json()) as {
+      const download = (await (await fetch(`${suite.server.url}/api/v1/download`)).json()) as {
         project: { title: string; attachments: { path: string }[] }[];
       };
       uploaded = download.project.find((project) => project.title === title)?.attachments;
@@ -305,28 +292,17 @@ describe('the report wizard in a phone browser', () => {
 });
 
 describe('the camera without access', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = serverAndBrowser();
 
   it('says in plain words that camera access was refused, and its back button works', async () => {
-    const context = await browser.newContext({ ...PHONE });
+    const context = await suite.browser.newContext({ ...PHONE });
     const page = await context.newPage();
     // As a browser does when the user says no to the camera.
     await page.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await press(page, 'GET STARTED');
     await press(page, 'CONTINUE WITHOUT LOGGING IN');
     await press(page, 'CREATE NEW ISSUE');

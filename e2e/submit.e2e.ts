@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { buildServer, type BuildOptions } from '../server/app';
 import { loadConfig } from '../server/config';
@@ -17,7 +17,6 @@ import {
   expectNothingCutOffOrCovered,
   exposeAppStore,
   keptAttachments,
-  launchBrowser,
   PHONE,
   projectRoot,
   readStoredValue,
@@ -25,6 +24,7 @@ import {
   TABLET,
   withAppStore,
   zoomed,
+  serverAndBrowser,
 } from './harness';
 
 interface Attachment {
@@ -66,7 +66,7 @@ interface InProcessServer {
   url: string;
   /** Requests answered so far to `method path` (the API's own paths). */
   answered(method: string, path: string): number;
-  close(): Promise<void>;
+  stop(): Promise<void>;
 }
 
 async function startServerWith(options: BuildOptions = {}): Promise<InProcessServer> {
@@ -96,7 +96,7 @@ async function startServerWith(options: BuildOptions = {}): Promise<InProcessSer
         .filter((line) => line.trim() !== '')
         .map((line) => JSON.parse(line) as { method?: string; path?: string })
         .filter((line) => line.method === method && line.path === path).length,
-    async close() {
+    async stop() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -163,26 +163,15 @@ function report(page: Page): Promise<StoredReport> {
 }
 
 describe('submitting and previewing a report in a phone browser', () => {
-  let server: InProcessServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServerWith();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = serverAndBrowser(() => startServerWith());
 
   /** A fresh profile, logged in as the demo user, on the home screen. */
   async function openHome(
-    url = server.url,
+    url = suite.server.url,
     size = PHONE,
   ): Promise<{ page: Page; context: BrowserContext; logs: string[] }> {
     // The device's position, granted: the location step places the pin there.
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       ...size,
       geolocation: POSITION,
       permissions: ['geolocation'],
@@ -285,7 +274,7 @@ describe('submitting and previewing a report in a phone browser', () => {
   }
 
   async function serverProject(title: string): Promise<ServerProject | undefined> {
-    const download = (await (await fetch(`${server.url}/api/v1/download`)).json()) as {
+    const download = (await (await fetch(`${suite.server.url}/api/v1/download`)).json()) as {
       project: ServerProject[];
     };
     return download.project.find((project) => project.title === title);
@@ -541,7 +530,7 @@ describe('submitting and previewing a report in a phone browser', () => {
 
   it('keeps the submit screen and the preview readable at 200% zoom', async () => {
     for (const size of [PHONE, TABLET]) {
-      const { page, context, logs } = await openHome(server.url, zoomed(size));
+      const { page, context, logs } = await openHome(suite.server.url, zoomed(size));
       await startReport(page);
       await fillTheSteps(page, `Zoomed ${Date.now()}`, logs);
       await expectNothingCutOffOrCovered(page, 'Submit at 200%');
@@ -555,7 +544,7 @@ describe('submitting and previewing a report in a phone browser', () => {
   });
 
   it('draws the submit screen and the preview at tablet size', async () => {
-    const { page, context, logs } = await openHome(server.url, TABLET);
+    const { page, context, logs } = await openHome(suite.server.url, TABLET);
     await startReport(page);
     await fillTheSteps(page, `Tablet ${Date.now()}`, logs);
     await screenshot(page, 'submit-tablet');
@@ -572,28 +561,19 @@ describe('submitting and previewing a report in a phone browser', () => {
 });
 
 describe('a server that fails the second of two uploads', () => {
-  let server: InProcessServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServerWith({ failUpload: (uploadNumber) => uploadNumber === 2 });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = serverAndBrowser(() =>
+    startServerWith({ failUpload: (uploadNumber) => uploadNumber === 2 }),
+  );
 
   it('says "Submit data failed", sends no report, keeps it on screen, and SUBMIT again succeeds', async () => {
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       ...PHONE,
       geolocation: POSITION,
       permissions: ['geolocation'],
     });
     await exposeAppStore(context);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await press(page, 'GET STARTED');
     await press(page, 'CONTINUE WITHOUT LOGGING IN');
     await press(page, 'CREATE NEW ISSUE');
@@ -636,8 +616,8 @@ describe('a server that fails the second of two uploads', () => {
     await dialog(page).waitFor();
     assert.match(await dialog(page).innerText(), /Submit data failed/);
     await expectNoSeriousA11yViolations(page, 'Submit, failure alert');
-    assert.equal(server.answered('POST', '/api/v1/file'), 2);
-    assert.equal(server.answered('POST', '/api/v1/submit'), 0);
+    assert.equal(suite.server.answered('POST', '/api/v1/file'), 2);
+    assert.equal(suite.server.answered('POST', '/api/v1/submit'), 0);
     await dialog(page).getByRole('button', { name: 'OK', exact: true }).click();
     assert.equal(await shownHeading(page), 'Submit');
     assert.deepEqual(await report(page), before);
@@ -649,8 +629,8 @@ describe('a server that fails the second of two uploads', () => {
     await press(page, 'SUBMIT');
     await expectAlertAndOk(page, 'Submit Successfully');
     await text(page, 'CREATE NEW ISSUE').waitFor();
-    assert.equal(server.answered('POST', '/api/v1/file'), 4);
-    assert.equal(server.answered('POST', '/api/v1/submit'), 1);
+    assert.equal(suite.server.answered('POST', '/api/v1/file'), 4);
+    assert.equal(suite.server.answered('POST', '/api/v1/submit'), 1);
     await context.close();
   });
 });

@@ -12,6 +12,7 @@ import {
   withAppStore,
   serverAndBrowser,
 } from './harness';
+import { recordVideo } from './reportJourney';
 
 interface Attachment {
   path: string;
@@ -147,16 +148,7 @@ describe('the report wizard in a phone browser', () => {
 
   it('records a video of about two seconds and attaches it with a video type', async () => {
     const { page, context } = await openPhotoStep();
-    await press(page, 'TAKE A VIDEO');
-    await page.waitForFunction(() => {
-      const video = document.querySelector('video');
-      return video !== null && video.readyState >= 4;
-    });
-    await press(page, 'Start recording');
-    await button(page, 'Stop recording').waitFor();
-    await page.waitForTimeout(2000);
-    await press(page, 'Stop recording');
-    await text(page, 'Photo/Video Info').waitFor();
+    await recordVideo(page, 2000);
     await press(page, 'NEXT');
     await page.getByRole('heading', { name: 'Issue Info' }).waitFor();
     const [attachment] = await attachments(page);

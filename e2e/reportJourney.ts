@@ -46,6 +46,23 @@ export async function startReportWithPhoto(page: Page): Promise<void> {
   await press(page, 'NEXT');
 }
 
+/** From the photo step: TAKE A VIDEO, a recording of about `durationMs`, up to Photo/Video Info. */
+export async function recordVideo(page: Page, durationMs: number): Promise<void> {
+  await press(page, 'TAKE A VIDEO');
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return video !== null && video.readyState >= 4;
+  });
+  await press(page, 'Start recording');
+  await page
+    .getByRole('button', { name: 'Stop recording', exact: true })
+    .filter({ visible: true })
+    .waitFor();
+  await page.waitForTimeout(durationMs);
+  await press(page, 'Stop recording');
+  await waitForHeading(page, 'Photo/Video Info');
+}
+
 /**
  * Asks the report navigator, from the screen on top, to open a route, as that screen's own
  * navigate would (the navigator's filter applies).

@@ -26,6 +26,7 @@ import {
   zoomed,
   serverAndBrowser,
 } from './harness';
+import { recordVideo } from './reportJourney';
 
 interface Attachment {
   path: string;
@@ -504,16 +505,7 @@ describe('submitting and previewing a report in a phone browser', () => {
   it('shows a recorded video as a frame on the preview', async () => {
     const { page, context, logs } = await openHome();
     await press(page, 'CREATE NEW ISSUE');
-    await press(page, 'TAKE A VIDEO');
-    await page.waitForFunction(() => {
-      const video = document.querySelector('video');
-      return video !== null && video.readyState >= 4;
-    });
-    await press(page, 'Start recording');
-    await button(page, 'Stop recording').waitFor();
-    await page.waitForTimeout(1500);
-    await press(page, 'Stop recording');
-    await text(page, 'Photo/Video Info').waitFor();
+    await recordVideo(page, 1500);
     await page.getByPlaceholder('Give the photo/video a unique title').fill('Walk past');
     await press(page, 'NEXT');
     await fillTheSteps(page, `A video ${Date.now()}`, logs);

@@ -1,7 +1,5 @@
-import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
-
-import { Dimensions, StyleSheet } from 'react-native';
 
 import { keyValueStore } from '../../platform/keyValueStore';
 import { EditionStrings } from '../../config/EditionStrings';
@@ -19,7 +17,7 @@ import { captureLogLines } from '../../test-utils/captureLogLines';
 import { createMockNavigation } from '../../test-utils/mockNavigation';
 import { createRecordedStore } from '../../test-utils/recordActions';
 import { renderWithStore, typesOf } from '../../test-utils/renderWithStore';
-import { createHomeStyles, HomeScreen } from './HomeScreen';
+import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../platform/imageSize', () => ({
   imageSizeOf: jest.fn(async () => ({ width: 720, height: 400 })),
@@ -32,7 +30,6 @@ async function renderHome(store = createRecordedStore()) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const homePicture = () => screen.container.queryAll((node) => node.type === 'Image')[0];
 
 beforeEach(() => {
   captureLogLines();
@@ -124,27 +121,5 @@ describe('HomeScreen', () => {
     expect(typesOf(dispatched)).toContain(authConstants.LOGOUT);
     expect(navigate).toHaveBeenCalledWith('Login');
     expect(loggedInWhenNavigating).toBe(false);
-  });
-
-  it('draws the picture at full width in its own proportions once it has loaded', async () => {
-    await renderHome();
-    const image = homePicture();
-    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: '100%', height: 0 });
-    await fireEvent(image, 'load');
-    const { width } = Dimensions.get('window');
-    await waitFor(() =>
-      expect(StyleSheet.flatten(image.props.style).height).toBeCloseTo((400 * width) / 720),
-    );
-  });
-
-  it.each([
-    ['phone', 50, 18, false],
-    ['tablet', 40, 13, true],
-  ])('on a %s has a band %d high with text of size %d', (_case, height, size, isPad) => {
-    const styles = createHomeStyles(isPad);
-    expect(styles.band.minHeight).toBe(height);
-    // Never fixed: the band grows when its text wraps (large text, zoom).
-    expect(styles.band).not.toHaveProperty('height');
-    expect(styles.bandText.fontSize).toBe(size);
   });
 });

@@ -1,11 +1,8 @@
 import React from 'react';
-import { Dimensions, Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import { images, type ImageName } from '../../assets/images';
-import { imageSizeOf } from '../../platform/imageSize';
-import { Text } from '../../platform/text';
-import { helperServices } from '../../services/helperServices';
+import { images } from '../../assets/images';
 import { EditionStrings } from '../../config/EditionStrings';
 import type { RootNavigationProp } from '../../navigation/rootTypes';
 import {
@@ -19,8 +16,8 @@ import {
   type AppDispatch,
 } from '../../store';
 import { IconButton } from '../../ui/IconButton';
-import { columnWidth } from '../../ui/layout';
 import { PageHeader } from '../../ui/PageHeader';
+import { PictureBanner } from '../../ui/PictureBanner';
 import { ScreenScroll } from '../../ui/ScreenScroll';
 import { TextButton } from '../../ui/TextButton';
 import { colors } from '../../ui/theme';
@@ -43,18 +40,7 @@ export type HomeScreenProps = ConnectedProps<typeof connector> & {
   navigation: RootNavigationProp<'Home'>;
 };
 
-interface HomeScreenState {
-  imgUri: ImageName;
-  /** The picture's height on screen; 0 until it has loaded. */
-  imgViewHeight: number;
-}
-
-export class HomeScreenView extends React.Component<HomeScreenProps, HomeScreenState> {
-  state: HomeScreenState = { imgUri: 'home', imgViewHeight: 0 };
-
-  // The picture's size arrives asynchronously; a closed screen must not take it any more.
-  private unmounted = false;
-
+export class HomeScreenView extends React.Component<HomeScreenProps> {
   componentDidMount() {
     // Fill the reference lists from the phone's store, so the wizard and the search find them.
     this.props.fetchRegions();
@@ -62,24 +48,6 @@ export class HomeScreenView extends React.Component<HomeScreenProps, HomeScreenS
     this.props.fetchStatuses();
     this.props.fetchForms();
   }
-
-  componentWillUnmount() {
-    this.unmounted = true;
-  }
-
-  /**
-   * Once the picture has loaded: the full width the app draws in (the window's, up to a tablet's),
-   * with the picture's own proportions.
-   */
-  setImageSize = () => {
-    void imageSizeOf(images[this.state.imgUri]).then((size) => {
-      if (!size || this.unmounted) {
-        return;
-      }
-      const width = columnWidth(Dimensions.get('window').width);
-      this.setState({ imgViewHeight: (size.height * width) / size.width });
-    });
-  };
 
   _createIssue = () => {
     this.props.resetReport();
@@ -104,15 +72,11 @@ export class HomeScreenView extends React.Component<HomeScreenProps, HomeScreenS
       <View style={styles.screen}>
         <PageHeader title="Home" />
         <ScreenScroll>
-          <Image
-            source={images[this.state.imgUri]}
-            style={[styles.picture, { height: this.state.imgViewHeight }]}
-            resizeMode="contain"
-            onLoad={this.setImageSize}
+          <PictureBanner
+            image="home"
+            caption="Let’s make our world a better place!"
+            tone="strong"
           />
-          <View style={styles.band}>
-            <Text style={styles.bandText}>Let’s make our world a better place!</Text>
-          </View>
           <View style={styles.mainButtons}>
             <IconButton
               imgSource={images.add_circle_black_24_px}
@@ -139,51 +103,30 @@ export class HomeScreenView extends React.Component<HomeScreenProps, HomeScreenS
 /** The screen under its route: loads the reference lists and leads into the app. */
 export const HomeScreen = connector(HomeScreenView);
 
-export function createHomeStyles(isPad: boolean) {
-  return StyleSheet.create({
-    screen: {
-      flex: 1,
-      backgroundColor: colors.background,
-    },
-    picture: {
-      width: '100%',
-    },
-    band: {
-      minHeight: isPad ? 40 : 50,
-      paddingVertical: 6,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: colors.primary,
-      paddingHorizontal: 16,
-    },
-    bandText: {
-      fontSize: isPad ? 13 : 18,
-      color: colors.white,
-      textAlign: 'center',
-    },
-    mainButtons: {
-      paddingHorizontal: 24,
-      paddingTop: 24,
-    },
-    secondButton: {
-      marginTop: 16,
-    },
-    // Side by side while both captions fit; one under the other on a narrow or zoomed window.
-    bottomRow: {
-      flexDirection: 'row',
-      flexWrap: 'wrap',
-      marginTop: 'auto',
-      paddingHorizontal: 24,
-      paddingTop: 24,
-      paddingBottom: 24,
-      gap: 16,
-    },
-    rowButton: {
-      flexGrow: 1,
-      flexBasis: 120,
-    },
-  });
-}
-
-// Decided once, when the code is loaded.
-const styles = createHomeStyles(helperServices.isPad());
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  mainButtons: {
+    paddingHorizontal: 24,
+    paddingTop: 24,
+  },
+  secondButton: {
+    marginTop: 16,
+  },
+  // Side by side while both captions fit; one under the other on a narrow or zoomed window.
+  bottomRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginTop: 'auto',
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 24,
+    gap: 16,
+  },
+  rowButton: {
+    flexGrow: 1,
+    flexBasis: 120,
+  },
+});

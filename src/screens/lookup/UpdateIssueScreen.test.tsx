@@ -1,11 +1,9 @@
-import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 
-import { images } from '../../assets/images';
 import { EditionStrings } from '../../config/EditionStrings';
 import { captureLogLines, type LogCapture } from '../../test-utils/captureLogLines';
 import { renderReportNavigator } from '../../test-utils/renderReportNavigator';
-import { createUpdateIssueStyles, UpdateIssueScreen } from './UpdateIssueScreen';
+import { UpdateIssueScreen } from './UpdateIssueScreen';
 
 jest.mock('../../platform/imageSize', () => ({
   imageSizeOf: jest.fn(async () => ({ width: 720, height: 400 })),
@@ -65,29 +63,4 @@ describe('UpdateIssueScreen', () => {
     expect(screen.getByText('root Home')).toBeOnTheScreen();
     expect(logs.lines()).toContain('switch to Home');
   });
-
-  it('draws the picture at full width in its own proportions once it has loaded', async () => {
-    await openHub();
-    const image = screen.container.queryAll(
-      (node) => node.type === 'Image' && node.props.source === images.home,
-    )[0];
-    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: '100%', height: 0 });
-    await fireEvent(image, 'load');
-    const { width } = Dimensions.get('window');
-    await waitFor(() =>
-      expect(StyleSheet.flatten(image.props.style).height).toBeCloseTo((400 * width) / 720),
-    );
-  });
-
-  it.each([
-    ['phone', 50, 18, false],
-    ['tablet', 40, 13, true],
-  ])(
-    'on a %s has a caption strip at least %d high with text of size %d',
-    (_, height, size, isPad) => {
-      const styles = createUpdateIssueStyles(isPad);
-      expect(styles.band.minHeight).toBe(height);
-      expect(styles.bandText.fontSize).toBe(size);
-    },
-  );
 });

@@ -12,16 +12,13 @@ import {
   zoomed,
   serverAndBrowser,
 } from './harness';
+import { button } from './screen';
 
 // A picture of one pixel, chosen "from the device".
 const ONE_PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-function button(page: Page, caption: string) {
-  return page.getByRole('button', { name: caption, exact: true });
-}
 
 /** What has the keyboard focus: its tag, role and text, as a short line. */
 function focused(page: Page): Promise<string> {

@@ -11,17 +11,10 @@ import {
   startServer,
   waitForStoredUsers,
 } from './harness';
+import { shownText, press } from './screen';
 import type { RunningServer } from './harness';
 
 const DEMO_USER = process.env.E2E_DEMO_USER ?? 'demo';
-
-function text(page: Page, value: string) {
-  return page.getByText(value, { exact: true }).first();
-}
-
-async function press(page: Page, caption: string) {
-  await page.getByRole('button', { name: caption, exact: true }).first().click();
-}
 
 /** A finger drag across the screen, as a touch screen reports it. */
 async function swipe(page: Page, fromX: number, toX: number, y: number) {
@@ -62,13 +55,13 @@ describe('entry screens in a phone browser', () => {
 
   it('remembers "Never show this again" across a reload', async () => {
     const { page, context } = await openApp(browser, server.url);
-    await text(page, 'Welcome').waitFor();
+    await shownText(page, 'Welcome').waitFor();
     await screenshot(page, 'welcome-phone');
     await expectNoSeriousA11yViolations(page, 'Welcome');
-    await text(page, 'Never show this again').click();
+    await shownText(page, 'Never show this again').click();
     await expectNoSeriousA11yViolations(page, 'Welcome, box ticked');
     await press(page, 'GET STARTED');
-    await text(page, 'Login').waitFor();
+    await shownText(page, 'Login').waitFor();
     await screenshot(page, 'login-phone');
     await expectNoSeriousA11yViolations(page, 'Login');
     await page.reload();
@@ -80,7 +73,7 @@ describe('entry screens in a phone browser', () => {
   it('walks the tutorial with NEXT and leads to the login', async () => {
     const { page, context } = await openApp(browser, server.url);
     await press(page, ' SEE TUTORIAL');
-    await text(page, 'Works without Internet').waitFor({ state: 'attached' });
+    await shownText(page, 'Works without Internet').waitFor({ state: 'attached' });
     await screenshot(page, 'tutorial-phone');
     await expectNoSeriousA11yViolations(page, 'Tutorial, first page');
     for (let i = 0; i < 3; i += 1) await press(page, 'NEXT');
@@ -94,7 +87,7 @@ describe('entry screens in a phone browser', () => {
   it('swipes the tutorial page by page, with the bottom bar following the page shown', async () => {
     const { page, context } = await openApp(browser, server.url);
     await press(page, ' SEE TUTORIAL');
-    await text(page, 'SKIP').waitFor();
+    await shownText(page, 'SKIP').waitFor();
     for (let i = 0; i < 3; i += 1) {
       await swipe(page, 300, 60, 300);
       await page.waitForTimeout(400);
@@ -127,7 +120,7 @@ describe('entry screens in a phone browser', () => {
     await dialog.waitFor({ state: 'detached' });
 
     await login(page, DEMO_USER, DEMO_PASSWORD);
-    await text(page, 'Home').waitFor();
+    await shownText(page, 'Home').waitFor();
     await screenshot(page, 'home-phone');
     await expectNoSeriousA11yViolations(page, 'Home');
     assert.equal(await page.getByRole('alertdialog').count(), 0);
@@ -140,41 +133,41 @@ describe('entry screens in a phone browser', () => {
     const { page, context } = await openApp(browser, server.url);
     await press(page, 'GET STARTED');
     await press(page, 'CONTINUE WITHOUT LOGGING IN');
-    await text(page, 'CREATE NEW ISSUE').waitFor();
+    await shownText(page, 'CREATE NEW ISSUE').waitFor();
     await expectNoSeriousA11yViolations(page, 'Home, as a guest');
     await press(page, 'TUTORIAL');
-    await text(page, 'SKIP').waitFor();
+    await shownText(page, 'SKIP').waitFor();
     for (let i = 0; i < 3; i += 1) await press(page, 'NEXT');
     await press(page, 'GET STARTED');
-    await text(page, 'CREATE NEW ISSUE').waitFor();
+    await shownText(page, 'CREATE NEW ISSUE').waitFor();
     await context.close();
   });
 
   it('speaks of projects in the quova edition', async () => {
     const { page, context } = await openApp(browser, quova.url);
-    await text(page, 'Welcome to QUOVA App!').waitFor();
+    await shownText(page, 'Welcome to QUOVA App!').waitFor();
     await expectNoSeriousA11yViolations(page, 'Welcome, quova');
     await press(page, 'GET STARTED');
     await press(page, 'CONTINUE WITHOUT LOGGING IN');
-    await text(page, 'CREATE NEW PROJECT').waitFor();
-    await text(page, 'CHECK & UPDATE PROJECTS').waitFor();
+    await shownText(page, 'CREATE NEW PROJECT').waitFor();
+    await shownText(page, 'CHECK & UPDATE PROJECTS').waitFor();
     await expectNoSeriousA11yViolations(page, 'Home, quova');
     await context.close();
   });
 
   it('works at tablet size', async () => {
     const { page, context } = await openApp(browser, server.url, TABLET);
-    await text(page, 'Welcome').waitFor();
+    await shownText(page, 'Welcome').waitFor();
     await screenshot(page, 'welcome-tablet');
     await press(page, ' SEE TUTORIAL');
-    await text(page, 'SKIP').waitFor();
+    await shownText(page, 'SKIP').waitFor();
     await screenshot(page, 'tutorial-tablet');
     await press(page, 'SKIP');
     await page.getByPlaceholder('Enter username here').waitFor();
     await screenshot(page, 'login-tablet');
     await waitForStoredUsers(page);
     await login(page, DEMO_USER, DEMO_PASSWORD);
-    await text(page, 'Home').waitFor();
+    await shownText(page, 'Home').waitFor();
     await screenshot(page, 'home-tablet');
     await context.close();
   });

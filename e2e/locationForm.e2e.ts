@@ -9,7 +9,6 @@ import { launchBrowser, openApp, PHONE, screenshot, startServer, TABLET } from '
 import type { AppPage, RunningServer } from './harness';
 import {
   loginAsDemo,
-  press,
   reachFormQuestions,
   reachLocation,
   reopenLocation,
@@ -17,6 +16,7 @@ import {
   startReportWithPhoto,
   waitForHeading,
 } from './reportJourney';
+import { press } from './screen';
 
 const SURVEY = 'Road and path survey';
 const PIN_TIP = { x: 15, y: 41 };

@@ -15,6 +15,7 @@ import {
   writeStoredValue,
   zoomed,
 } from './harness';
+import { shownText, button, press, heading, picker, pickedIn } from './screen';
 import type { RunningServer } from './harness';
 
 interface Row {
@@ -37,33 +38,9 @@ const SOME_SAVED: Row[] = [
   { id: 1750000000001, project_id: null, title: 'Loose paving stones', regions: [] },
 ];
 
-/** Only what is drawn: the screens below the top one stay in the page, hidden. */
-function shown(page: Page, value: string | RegExp) {
-  return page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
-}
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-}
-
-async function press(page: Page, name: string) {
-  await button(page, name).click();
-}
-
-function picker(page: Page, label: string) {
-  return page.getByRole('combobox', { name: label, exact: true }).filter({ visible: true });
-}
-
-/** The text of the picker's chosen entry. */
-async function pickedIn(page: Page, label: string): Promise<string> {
-  return picker(page, label).evaluate(
-    (select: HTMLSelectElement) => select.options[select.selectedIndex]?.text ?? '',
-  );
-}
-
 /** The count line exactly as drawn, both blanks included. */
 async function countLine(page: Page, ending: string): Promise<string> {
-  const line = shown(page, new RegExp(`^\\d+ +${ending}$`));
+  const line = shownText(page, new RegExp(`^\\d+ +${ending}$`));
   await line.waitFor();
   return (await line.textContent()) ?? '';
 }
@@ -73,10 +50,6 @@ async function rowTitles(page: Page): Promise<string[]> {
     .getByTestId('record-row')
     .filter({ visible: true })
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
-}
-
-async function heading(page: Page, name: string) {
-  await page.getByRole('heading', { name, exact: true }).filter({ visible: true }).waitFor();
 }
 
 describe('the lookup screens in a phone browser', () => {
@@ -151,7 +124,7 @@ describe('the lookup screens in a phone browser', () => {
     const expected = expectedTitles('road', 'Velmora', status.id, []);
 
     await press(page, 'SEARCH ALL ISSUES');
-    await heading(page, 'Search');
+    await heading(page, 'Search').waitFor();
     await screenshot(page, 'search-phone');
     await expectNoSeriousA11yViolations(page, 'the search form');
     await page.getByPlaceholder('Enter the title of the issue here').fill('road');
@@ -159,16 +132,16 @@ describe('the lookup screens in a phone browser', () => {
     await picker(page, 'Status').selectOption({ label: status.name });
     await press(page, 'SUBMIT');
 
-    await heading(page, 'Search Results');
-    await shown(page, `Status: ${status.name}`).waitFor();
+    await heading(page, 'Search Results').waitFor();
+    await shownText(page, `Status: ${status.name}`).waitFor();
     assert.equal(await countLine(page, 'Issues Found'), `${expected.length}  Issues Found`);
     assert.deepEqual(await rowTitles(page), expected);
-    await shown(page, 'Province: Velmora').waitFor();
+    await shownText(page, 'Province: Velmora').waitFor();
     await screenshot(page, 'search-result-phone');
     await expectNoSeriousA11yViolations(page, 'the search results');
 
     await press(page, 'Back');
-    await heading(page, 'Search');
+    await heading(page, 'Search').waitFor();
     assert.equal(
       await page.getByPlaceholder('Enter the title of the issue here').inputValue(),
       'road',
@@ -178,10 +151,10 @@ describe('the lookup screens in a phone browser', () => {
     assert.equal(await pickedIn(page, 'Status'), status.name);
 
     await press(page, 'SUBMIT');
-    await heading(page, 'Search Results');
+    await heading(page, 'Search Results').waitFor();
     assert.equal(await countLine(page, 'Issues Found'), `${expected.length}  Issues Found`);
     await press(page, 'EDIT FILTERS');
-    await heading(page, 'Search');
+    await heading(page, 'Search').waitFor();
     assert.equal(await page.getByPlaceholder('Enter the title of the issue here').inputValue(), '');
     assert.equal(await pickedIn(page, 'Province'), 'Select province');
     assert.equal(await pickedIn(page, 'Status'), 'Select Status');
@@ -205,8 +178,8 @@ describe('the lookup screens in a phone browser', () => {
     await picker(page, 'District').selectOption({ label: 'Ashgrove' });
     await picker(page, 'Status').selectOption({ label: status.name });
     await press(page, 'SUBMIT');
-    await heading(page, 'Search Results');
-    await shown(page, 'District: Ashgrove').waitFor();
+    await heading(page, 'Search Results').waitFor();
+    await shownText(page, 'District: Ashgrove').waitFor();
     assert.equal(await countLine(page, 'Issues Found'), `${expected.length}  Issues Found`);
     assert.deepEqual(await rowTitles(page), expected);
     const params = await withAppStore(
@@ -241,11 +214,11 @@ describe('the lookup screens in a phone browser', () => {
       'Select ward',
     ]);
     await press(page, 'SUBMIT');
-    await heading(page, 'Search Results');
+    await heading(page, 'Search Results').waitFor();
     const ostrand = regionId('Ostrand');
     const inOstrand = download.project.filter((row) => (row.regions ?? []).includes(ostrand));
     assert.equal(await countLine(page, 'Issues Found'), `${inOstrand.length}  Issues Found`);
-    await shown(page, 'Province: Ostrand').waitFor();
+    await shownText(page, 'Province: Ostrand').waitFor();
     await context.close();
   });
 
@@ -256,28 +229,28 @@ describe('the lookup screens in a phone browser', () => {
     await press(page, 'SEARCH ALL ISSUES');
     await page.getByPlaceholder('Enter the title of the issue here').fill('pothole');
     await press(page, 'SUBMIT');
-    await heading(page, 'Search Results');
-    await shown(page, issue.title!).waitFor();
+    await heading(page, 'Search Results').waitFor();
+    await shownText(page, issue.title!).waitFor();
     assert.deepEqual(
       await rowTitles(page),
       potholes.map((row) => row.title),
     );
     await press(page, issue.title!);
-    await heading(page, 'Preview');
-    await shown(page, issue.title!).waitFor();
+    await heading(page, 'Preview').waitFor();
+    await shownText(page, issue.title!).waitFor();
     const opened = await withAppStore(page, (store) => store.getState().report as Row);
     assert.equal(opened.id, issue.id);
     assert.equal(opened.project_id, issue.id);
 
     const mended = `${issue.title} (mended)`;
     await press(page, 'EDIT Title');
-    await heading(page, 'Issue Info');
+    await heading(page, 'Issue Info').waitFor();
     await page
       .getByPlaceholder('Give the issue an unique title')
       .filter({ visible: true })
       .fill(mended);
     await press(page, 'SAVE');
-    await shown(page, mended).waitFor();
+    await shownText(page, mended).waitFor();
     await press(page, 'SAVE FOR LATER');
     await expectAlertAndOk(page, 'Save Successfully');
     await button(page, 'CHECK & UPDATE ISSUES').waitFor();
@@ -290,14 +263,14 @@ describe('the lookup screens in a phone browser', () => {
     // A new stack: the last search's parameters were kept, so the form shows them again.
     await press(page, 'CHECK & UPDATE ISSUES');
     await press(page, 'SEARCH ALL ISSUES');
-    await heading(page, 'Search');
+    await heading(page, 'Search').waitFor();
     assert.equal(
       await page.getByPlaceholder('Enter the title of the issue here').inputValue(),
       'pothole',
     );
     await press(page, 'SUBMIT');
-    await heading(page, 'Search Results');
-    await shown(page, mended).waitFor();
+    await heading(page, 'Search Results').waitFor();
+    await shownText(page, mended).waitFor();
     assert.deepEqual(await rowTitles(page), [...potholes.slice(1).map((row) => row.title), mended]);
     assert.equal(await countLine(page, 'Issues Found'), `${potholes.length}  Issues Found`);
 
@@ -307,12 +280,12 @@ describe('the lookup screens in a phone browser', () => {
     await press(page, 'CONTINUE WITHOUT LOGGING IN');
     await press(page, 'CHECK & UPDATE ISSUES');
     await press(page, 'SAVED ISSUES');
-    await heading(page, 'Saved Issues');
+    await heading(page, 'Saved Issues').waitFor();
     assert.equal(await countLine(page, 'Issues'), '1  Issues');
     assert.deepEqual(await rowTitles(page), [mended]);
     await press(page, mended);
-    await heading(page, 'Preview');
-    await shown(page, mended).waitFor();
+    await heading(page, 'Preview').waitFor();
+    await shownText(page, mended).waitFor();
     await context.close();
   });
 
@@ -325,7 +298,7 @@ describe('the lookup screens in a phone browser', () => {
     await press(page, 'CONTINUE WITHOUT LOGGING IN');
     await press(page, 'CHECK & UPDATE ISSUES');
     await press(page, 'SAVED ISSUES');
-    await heading(page, 'Saved Issues');
+    await heading(page, 'Saved Issues').waitFor();
     assert.equal(await countLine(page, 'Issues'), '2  Issues');
     assert.deepEqual(
       await rowTitles(page),
@@ -334,22 +307,22 @@ describe('the lookup screens in a phone browser', () => {
     await screenshot(page, 'saved-issues-phone');
     await expectNoSeriousA11yViolations(page, 'the saved issues');
     await press(page, 'Loose paving stones');
-    await heading(page, 'Preview');
+    await heading(page, 'Preview').waitFor();
     const report = await withAppStore(page, (store) => store.getState().report as Row);
     assert.equal(report.id, 1750000000001);
     assert.equal(report.project_id, null);
 
     // Changed on the preview and not saved: back on the list, which was read once, the old title.
     await press(page, 'EDIT Title');
-    await heading(page, 'Issue Info');
+    await heading(page, 'Issue Info').waitFor();
     await page
       .getByPlaceholder('Give the issue an unique title')
       .filter({ visible: true })
       .fill('Paving stones relaid');
     await press(page, 'SAVE');
-    await shown(page, 'Paving stones relaid').waitFor();
+    await shownText(page, 'Paving stones relaid').waitFor();
     await press(page, 'Back');
-    await heading(page, 'Saved Issues');
+    await heading(page, 'Saved Issues').waitFor();
     assert.deepEqual(
       await rowTitles(page),
       saved.map((row) => row.title),
@@ -360,13 +333,13 @@ describe('the lookup screens in a phone browser', () => {
   it('leaves for the home screen from the hub, and from there enters it afresh', async () => {
     const { page, context } = await openHub();
     await press(page, 'SAVED ISSUES');
-    await heading(page, 'Saved Issues');
+    await heading(page, 'Saved Issues').waitFor();
     await press(page, 'Back');
-    await heading(page, 'Update Issues');
+    await heading(page, 'Update Issues').waitFor();
     await press(page, 'Back');
     await button(page, 'CHECK & UPDATE ISSUES').waitFor();
     await press(page, 'CHECK & UPDATE ISSUES');
-    await heading(page, 'Update Issues');
+    await heading(page, 'Update Issues').waitFor();
     await context.close();
   });
 
@@ -374,20 +347,20 @@ describe('the lookup screens in a phone browser', () => {
     const { page, context } = await openHome(TABLET);
     await writeStoredValue(page, 'savedReports', JSON.stringify(SOME_SAVED));
     await press(page, 'CHECK & UPDATE ISSUES');
-    await heading(page, 'Update Issues');
+    await heading(page, 'Update Issues').waitFor();
     await screenshot(page, 'update-issue-tablet');
     await press(page, 'SAVED ISSUES');
-    await heading(page, 'Saved Issues');
-    await shown(page, SOME_SAVED[0].title!).waitFor();
+    await heading(page, 'Saved Issues').waitFor();
+    await shownText(page, SOME_SAVED[0].title!).waitFor();
     await screenshot(page, 'saved-issues-tablet');
     await press(page, 'Back');
     await press(page, 'SEARCH ALL ISSUES');
-    await heading(page, 'Search');
+    await heading(page, 'Search').waitFor();
     await picker(page, 'Province').selectOption({ label: 'Kaliveth' });
     await screenshot(page, 'search-tablet');
     await press(page, 'SUBMIT');
-    await heading(page, 'Search Results');
-    await shown(page, 'Province: Kaliveth').waitFor();
+    await heading(page, 'Search Results').waitFor();
+    await shownText(page, 'Province: Kaliveth').waitFor();
     await screenshot(page, 'search-result-tablet');
     await context.close();
   });
@@ -400,19 +373,19 @@ describe('the lookup screens in a phone browser', () => {
       const { page, context } = await openHome(zoomed(size));
       await writeStoredValue(page, 'savedReports', JSON.stringify(SOME_SAVED));
       await press(page, 'CHECK & UPDATE ISSUES');
-      await heading(page, 'Update Issues');
+      await heading(page, 'Update Issues').waitFor();
       await expectNothingCutOffOrCovered(page, 'Update Issues');
       await press(page, 'SAVED ISSUES');
-      await shown(page, SOME_SAVED[0].title!).waitFor();
+      await shownText(page, SOME_SAVED[0].title!).waitFor();
       await expectNothingCutOffOrCovered(page, 'Saved Issues');
       await press(page, 'Back');
       await press(page, 'SEARCH ALL ISSUES');
-      await heading(page, 'Search');
+      await heading(page, 'Search').waitFor();
       await picker(page, 'Province').selectOption({ label: 'Velmora' });
       await picker(page, 'Status').selectOption({ label: 'Reported' });
       await expectNothingCutOffOrCovered(page, 'Search');
       await press(page, 'SUBMIT');
-      await shown(page, 'Status: Reported').waitFor();
+      await shownText(page, 'Status: Reported').waitFor();
       await expectNothingCutOffOrCovered(page, 'Search Results');
       await context.close();
     });

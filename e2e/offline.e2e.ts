@@ -23,11 +23,11 @@ import type { RunningServer } from './harness';
 import {
   loginAsDemo,
   openLocation,
-  press,
   startReportWithPhoto,
   throughIssueSteps,
   waitForHeading,
 } from './reportJourney';
+import { press } from './screen';
 
 const DEMO_USER = process.env.E2E_DEMO_USER ?? 'demo';
 

@@ -12,6 +12,7 @@ import {
   withAppStore,
   serverAndBrowser,
 } from './harness';
+import { shownText, button, press, shownHeading } from './screen';
 import { recordVideo } from './reportJourney';
 
 interface Attachment {
@@ -21,34 +22,12 @@ interface Attachment {
 
 const PICKED = demoPng(64, 48, [21, 101, 192], [255, 179, 0]);
 
-function text(page: Page, value: string) {
-  return page.getByText(value, { exact: true }).first();
-}
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).first();
-}
-
-async function press(page: Page, name: string) {
-  await button(page, name).click();
-}
-
 /** The report's attachments as the app's store holds them. */
 function attachments(page: Page): Promise<Attachment[]> {
   return withAppStore(
     page,
     (store) => (store.getState().report as { attachments: Attachment[] }).attachments,
   );
-}
-
-/** The screen shown on top: its heading. */
-async function shownHeading(page: Page): Promise<string> {
-  const headings = page.getByRole('heading');
-  const count = await headings.count();
-  for (let i = count - 1; i >= 0; i -= 1) {
-    if (await headings.nth(i).isVisible()) return headings.nth(i).innerText();
-  }
-  return '';
 }
 
 // WCAG A and AA; the page's landmarks (axe's best practices) are the app shell's, not a screen's.
@@ -80,7 +59,7 @@ describe('the report wizard in a phone browser', () => {
     await page.goto(suite.server.url);
     await press(page, 'GET STARTED');
     await press(page, 'CONTINUE WITHOUT LOGGING IN');
-    await text(page, 'CREATE NEW ISSUE').waitFor();
+    await shownText(page, 'CREATE NEW ISSUE').waitFor();
     return { page, context, logs };
   }
 
@@ -95,7 +74,7 @@ describe('the report wizard in a phone browser', () => {
     const chooser = page.waitForEvent('filechooser');
     await press(page, 'CHOOSE FROM DEVICE');
     await (await chooser).setFiles({ name: 'pothole.png', mimeType: 'image/png', buffer: PICKED });
-    await text(page, 'Photo/Video Info').waitFor();
+    await shownText(page, 'Photo/Video Info').waitFor();
   }
 
   it('keeps a photo chosen from the device and adds it with NEXT, then reaches the issue info', async () => {
@@ -136,7 +115,7 @@ describe('the report wizard in a phone browser', () => {
     await screenshot(page, 'camera-phone');
     await expectNoAxeViolations(page, 'the camera');
     await capture.click();
-    await text(page, 'Photo/Video Info').waitFor();
+    await shownText(page, 'Photo/Video Info').waitFor();
     const [kept] = await keptAttachments(page);
     assert.equal(kept.type, 'image/jpeg');
     assert.ok(kept.size > 1000, `a photo of ${kept.size} bytes`);
@@ -186,7 +165,7 @@ describe('the report wizard in a phone browser', () => {
 
     // On the first screen back does what its back button does: the home screen, still this page.
     await page.goBack();
-    await text(page, 'CREATE NEW ISSUE').waitFor();
+    await shownText(page, 'CREATE NEW ISSUE').waitFor();
     assert.equal(page.url(), address);
     await context.close();
   });
@@ -202,7 +181,7 @@ describe('the report wizard in a phone browser', () => {
     }
     assert.equal(await page.evaluate(() => history.length), length);
     await press(page, 'Back');
-    await text(page, 'CREATE NEW ISSUE').waitFor();
+    await shownText(page, 'CREATE NEW ISSUE').waitFor();
     await page.waitForFunction(
       () => history.state === null || !('pelgraBackGuard' in history.state),
     );
@@ -219,7 +198,7 @@ describe('the report wizard in a phone browser', () => {
     await page.reload();
     await press(page, 'GET STARTED');
     await press(page, 'CONTINUE WITHOUT LOGGING IN');
-    await text(page, 'CREATE NEW ISSUE').waitFor();
+    await shownText(page, 'CREATE NEW ISSUE').waitFor();
     const [kept] = await keptAttachments(page);
     assert.equal(attachment.path, `pelgra-attachment:///${kept.name}`);
     assert.deepEqual(Buffer.from(kept.base64, 'base64'), PICKED);

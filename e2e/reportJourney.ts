@@ -6,13 +6,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD, projectRoot, waitForStoredUsers } from './harness';
+import { press } from './screen';
 
 export const PHOTO = join(projectRoot, 'src', 'assets', 'images', 'new_issue.png');
-
-/** Presses a button of the screen on top (the screens below keep theirs, hidden). */
-export async function press(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
-}
 
 /** The heading of the screen on top (the screens below stay in the page, hidden). */
 export async function visibleHeading(page: Page): Promise<string> {

@@ -19,6 +19,7 @@ import {
   startServer,
   waitForStoredUsers,
 } from './harness';
+import { press, heading, picker, choose, pickedIn } from './screen';
 import type { RunningServer } from './harness';
 
 type Id = number | string;
@@ -38,32 +39,11 @@ interface Download {
   form: { id: Id; name: string; fields: unknown[] }[];
 }
 
-async function press(page: Page, caption: string) {
-  await page.getByRole('button', { name: caption, exact: true }).first().click();
-}
-
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { name: title, exact: true });
-
-const picker = (page: Page, caption: string) =>
-  page.getByRole('combobox', { name: caption, exact: true });
-
-/** The text of the entry a picker shows. */
-async function shown(page: Page, caption: string): Promise<string> {
-  return picker(page, caption).evaluate(
-    (select: HTMLSelectElement) => select.options[select.selectedIndex]?.text ?? '',
-  );
-}
-
 /** Every entry a picker offers, its placeholder first. */
 async function offered(page: Page, caption: string): Promise<string[]> {
   return picker(page, caption).evaluate((select: HTMLSelectElement) =>
     Array.from(select.options, (option) => option.text),
   );
-}
-
-async function choose(page: Page, caption: string, label: string) {
-  await picker(page, caption).selectOption({ label });
 }
 
 /**
@@ -171,7 +151,7 @@ describe('the issue info, region, status and additional data steps in a browser'
     await press(page, 'NEXT');
 
     await heading(page, 'Region Info').waitFor();
-    assert.equal(await shown(page, 'Province'), 'Select province');
+    assert.equal(await pickedIn(page, 'Province'), 'Select province');
     assert.deepEqual(await offered(page, 'District'), ['Select district']);
     await choose(page, 'Province', 'Velmora');
     assert.deepEqual(await offered(page, 'District'), [
@@ -184,14 +164,14 @@ describe('the issue info, region, status and additional data steps in a browser'
     await choose(page, 'Ward', 'Cindermoor');
     // Another province: the district and the ward are cleared, the ward offers nothing.
     await choose(page, 'Province', 'Ostrand');
-    assert.equal(await shown(page, 'District'), 'Select district');
+    assert.equal(await pickedIn(page, 'District'), 'Select district');
     assert.deepEqual(await offered(page, 'District'), [
       'Select district',
       'Duncairn',
       'Elderwick',
       'Fenmarrow',
     ]);
-    assert.equal(await shown(page, 'Ward'), 'Select ward');
+    assert.equal(await pickedIn(page, 'Ward'), 'Select ward');
     assert.deepEqual(await offered(page, 'Ward'), ['Select ward']);
     await choose(page, 'District', 'Elderwick');
     await choose(page, 'Ward', 'Saltwyke');
@@ -211,7 +191,7 @@ describe('the issue info, region, status and additional data steps in a browser'
     // Back to the same region step: the box ticked, with Space, stores no region at all.
     await press(page, 'Back');
     await heading(page, 'Region Info').waitFor();
-    assert.equal(await shown(page, 'Ward'), 'Saltwyke');
+    assert.equal(await pickedIn(page, 'Ward'), 'Saltwyke');
     const box = page.getByRole('checkbox', { name: 'Region is not available', exact: true });
     assert.equal(await box.getAttribute('aria-checked'), 'false');
     await box.focus();
@@ -222,7 +202,7 @@ describe('the issue info, region, status and additional data steps in a browser'
     await heading(page, 'Status').waitFor();
     assert.deepEqual((await readReport(page)).regions, [null, null, null]);
 
-    assert.equal(await shown(page, 'STATUS'), 'Select Status');
+    assert.equal(await pickedIn(page, 'STATUS'), 'Select Status');
     await choose(page, 'STATUS', 'In progress');
     await press(page, 'NEXT');
 
@@ -258,7 +238,7 @@ describe('the issue info, region, status and additional data steps in a browser'
     await choose(page, 'Province', 'Velmora');
     await choose(page, 'District', 'Brennick');
     await choose(page, 'Province', 'Kaliveth');
-    assert.equal(await shown(page, 'District'), 'Select district');
+    assert.equal(await pickedIn(page, 'District'), 'Select district');
     assert.deepEqual(await offered(page, 'Ward'), ['Select ward']);
     await choose(page, 'District', 'Harrowmere');
     await choose(page, 'Ward', 'Fairwyke');
@@ -285,9 +265,9 @@ describe('the issue info, region, status and additional data steps in a browser'
     }
     await press(page, 'NEXT');
     await heading(page, 'Region Info').waitFor();
-    assert.equal(await shown(page, 'Province'), 'Kaliveth');
-    assert.equal(await shown(page, 'District'), 'Harrowmere');
-    assert.equal(await shown(page, 'Ward'), 'Fairwyke');
+    assert.equal(await pickedIn(page, 'Province'), 'Kaliveth');
+    assert.equal(await pickedIn(page, 'District'), 'Harrowmere');
+    assert.equal(await pickedIn(page, 'Ward'), 'Fairwyke');
     await context.close();
   });
 

@@ -26,6 +26,7 @@ import {
   zoomed,
   serverAndBrowser,
 } from './harness';
+import { shownText, button, press, heading, shownHeading, choose } from './screen';
 import { recordVideo } from './reportJourney';
 
 interface Attachment {
@@ -104,29 +105,6 @@ async function startServerWith(options: BuildOptions = {}): Promise<InProcessSer
   };
 }
 
-// The stack keeps the screens under the top one in the page, hidden: only what is shown counts.
-function text(page: Page, value: string) {
-  return page.getByText(value, { exact: true }).filter({ visible: true }).first();
-}
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-}
-
-async function press(page: Page, name: string) {
-  await button(page, name).click();
-}
-
-/** The screen shown on top: its heading. */
-async function shownHeading(page: Page): Promise<string> {
-  const headings = page.getByRole('heading');
-  const count = await headings.count();
-  for (let i = count - 1; i >= 0; i -= 1) {
-    if (await headings.nth(i).isVisible()) return headings.nth(i).innerText();
-  }
-  return '';
-}
-
 const dialog = (page: Page) => page.getByRole('alertdialog');
 
 /** The preview's map, once its offline outline and its pin are drawn. */
@@ -138,16 +116,6 @@ async function previewMapDrawn(page: Page) {
   );
   // The map eases to the report's place from the launch centre; the picture is taken after.
   await page.waitForTimeout(600);
-}
-
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
-
-async function choose(page: Page, caption: string, label: string) {
-  await page
-    .getByRole('combobox', { name: caption, exact: true })
-    .filter({ visible: true })
-    .selectOption({ label });
 }
 
 /** Waits for the one open alert, checks its text, and presses its OK. */
@@ -191,14 +159,14 @@ describe('submitting and previewing a report in a phone browser', () => {
     await page.getByPlaceholder('Enter username here').fill('demo');
     await page.getByPlaceholder('Enter password here').fill(DEMO_PASSWORD);
     await press(page, 'LOGIN');
-    await text(page, 'CREATE NEW ISSUE').waitFor();
+    await shownText(page, 'CREATE NEW ISSUE').waitFor();
   }
 
   async function chooseFromDevice(page: Page, name: string, bytes: Buffer) {
     const chooser = page.waitForEvent('filechooser');
     await press(page, 'CHOOSE FROM DEVICE');
     await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
-    await text(page, 'Photo/Video Info').waitFor();
+    await shownText(page, 'Photo/Video Info').waitFor();
   }
 
   /** CREATE NEW ISSUE, a photo from the device with its title, NEXT. */
@@ -271,7 +239,7 @@ describe('submitting and previewing a report in a phone browser', () => {
       await page.waitForTimeout(50);
     }
     await press(page, 'CONFIRM');
-    await text(page, 'Thanks for your contribution!').waitFor();
+    await shownText(page, 'Thanks for your contribution!').waitFor();
   }
 
   async function serverProject(title: string): Promise<ServerProject | undefined> {
@@ -314,7 +282,7 @@ describe('submitting and previewing a report in a phone browser', () => {
     await cdp.detach();
 
     await expectAlertAndOk(page, 'Submit Successfully');
-    await text(page, 'CREATE NEW ISSUE').waitFor();
+    await shownText(page, 'CREATE NEW ISSUE').waitFor();
 
     const project = await serverProject(title);
     assert.ok(project, 'the server holds the report');
@@ -361,7 +329,7 @@ describe('submitting and previewing a report in a phone browser', () => {
     await expectNoSeriousA11yViolations(page, 'Submit, saved alert');
     assert.deepEqual((await report(page)).title, null, 'the report is empty before the alert');
     await expectAlertAndOk(page, 'Save Successfully');
-    await text(page, 'CREATE NEW ISSUE').waitFor();
+    await shownText(page, 'CREATE NEW ISSUE').waitFor();
 
     const [saved] = JSON.parse(
       (await readStoredValue(page, 'savedReports')) ?? '[]',
@@ -382,8 +350,8 @@ describe('submitting and previewing a report in a phone browser', () => {
         (image) => image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0,
       ),
     );
-    await text(page, title).waitFor();
-    await text(page, 'Under review').waitFor();
+    await shownText(page, title).waitFor();
+    await shownText(page, 'Under review').waitFor();
     await screenshot(page, 'preview-phone');
     await expectNoSeriousA11yViolations(page, 'Preview');
     await button(page, 'SAVE FOR LATER').scrollIntoViewIfNeeded();
@@ -394,7 +362,7 @@ describe('submitting and previewing a report in a phone browser', () => {
     await button(page, 'CHOOSE FROM DEVICE').waitFor();
     await chooseFromDevice(page, 'new.png', NEW_PHOTO);
     await press(page, 'SAVE');
-    await text(page, title).waitFor();
+    await shownText(page, title).waitFor();
     assert.equal(await shownHeading(page), 'Preview');
     const [changed] = (await report(page)).attachments;
     assert.notEqual(changed.path, saved.attachments[0].path);
@@ -402,7 +370,7 @@ describe('submitting and previewing a report in a phone browser', () => {
 
     await press(page, 'SUBMIT');
     await expectAlertAndOk(page, 'Submit Successfully');
-    await text(page, 'CREATE NEW ISSUE').waitFor();
+    await shownText(page, 'CREATE NEW ISSUE').waitFor();
     const savedAfter = JSON.parse(
       (await readStoredValue(page, 'savedReports')) ?? '[]',
     ) as StoredReport[];
@@ -426,12 +394,12 @@ describe('submitting and previewing a report in a phone browser', () => {
     await startReport(page);
     await fillTheSteps(page, title, logs);
     await press(page, 'PREVIEW');
-    await text(page, title).waitFor();
+    await shownText(page, title).waitFor();
     await press(page, 'SUBMIT');
     await dialog(page).waitFor();
     assert.equal(await shownHeading(page), 'Preview');
     await expectAlertAndOk(page, 'Submit Successfully');
-    await text(page, 'CREATE NEW ISSUE').waitFor();
+    await shownText(page, 'CREATE NEW ISSUE').waitFor();
     // No second alert from the submit screen under it.
     await page.waitForTimeout(300);
     assert.equal(await dialog(page).count(), 0);
@@ -445,7 +413,7 @@ describe('submitting and previewing a report in a phone browser', () => {
     await startReport(page);
     await fillTheSteps(page, title, logs);
     await press(page, 'PREVIEW');
-    await text(page, title).waitFor();
+    await shownText(page, title).waitFor();
     const previewKey = await withAppStore(
       page,
       (store) =>
@@ -459,25 +427,25 @@ describe('submitting and previewing a report in a phone browser', () => {
       .filter({ visible: true })
       .fill(`${title} again`);
     await press(page, 'SAVE');
-    await text(page, `${title} again`).waitFor();
+    await shownText(page, `${title} again`).waitFor();
 
     await press(page, 'EDIT Region');
     await heading(page, 'Region Info').waitFor();
     await choose(page, 'Ward', 'Birchwell Cross');
     await press(page, 'SAVE');
-    await text(page, 'Birchwell Cross').waitFor();
+    await shownText(page, 'Birchwell Cross').waitFor();
 
     await press(page, 'EDIT Status');
     await heading(page, 'Status').waitFor();
     await choose(page, 'STATUS', 'Resolved');
     await press(page, 'SAVE');
-    await text(page, 'Resolved').waitFor();
+    await shownText(page, 'Resolved').waitFor();
 
     // A form without questions goes straight back to the preview, by its recorded key.
     await press(page, 'EDIT Form');
     await heading(page, 'Additional Data').waitFor();
     await press(page, 'Quick note');
-    await text(page, 'Quick note').waitFor();
+    await shownText(page, 'Quick note').waitFor();
 
     await press(page, 'DELETE IMAGE');
     await button(page, 'ADD A PHOTO').waitFor();
@@ -575,17 +543,17 @@ describe('a server that fails the second of two uploads', () => {
     await (
       await chooser
     ).setFiles({ name: 'one.png', mimeType: 'image/png', buffer: SECOND_PHOTO });
-    await text(page, 'Photo/Video Info').waitFor();
+    await shownText(page, 'Photo/Video Info').waitFor();
     await press(page, 'NEXT');
     await heading(page, 'Issue Info').waitFor();
     await press(page, 'Back');
-    await text(page, 'Photo/Video Info').waitFor();
+    await shownText(page, 'Photo/Video Info').waitFor();
     await press(page, 'Back');
     await button(page, 'CHOOSE FROM DEVICE').waitFor();
     const again = page.waitForEvent('filechooser');
     await press(page, 'CHOOSE FROM DEVICE');
     await (await again).setFiles({ name: 'two.png', mimeType: 'image/png', buffer: NEW_PHOTO });
-    await text(page, 'Photo/Video Info').waitFor();
+    await shownText(page, 'Photo/Video Info').waitFor();
     await press(page, 'NEXT');
     const title = `Two photos ${Date.now()}`;
     await heading(page, 'Issue Info').waitFor();
@@ -600,7 +568,7 @@ describe('a server that fails the second of two uploads', () => {
       await heading(page, step).waitFor();
       await press(page, control);
     }
-    await text(page, 'Thanks for your contribution!').waitFor();
+    await shownText(page, 'Thanks for your contribution!').waitFor();
     const before = await report(page);
     assert.equal(before.attachments.length, 2);
 
@@ -620,7 +588,7 @@ describe('a server that fails the second of two uploads', () => {
     await page.waitForTimeout(1100);
     await press(page, 'SUBMIT');
     await expectAlertAndOk(page, 'Submit Successfully');
-    await text(page, 'CREATE NEW ISSUE').waitFor();
+    await shownText(page, 'CREATE NEW ISSUE').waitFor();
     assert.equal(suite.server.answered('POST', '/api/v1/file'), 4);
     assert.equal(suite.server.answered('POST', '/api/v1/submit'), 1);
     await context.close();

@@ -1,11 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { images, type ImageName } from '../assets/images';
-import { imageSizeOf } from '../platform/imageSize';
 import { Text } from '../platform/text';
 import { helperServices } from '../services/helperServices';
-import { useColumnWidth } from './layout';
+import { useFittedPictureHeight } from './fittedPicture';
 import { colors } from './theme';
 
 export interface PictureBannerProps {
@@ -20,30 +19,15 @@ export interface PictureBannerProps {
  * with one line of text. The picture takes no room until its size is known.
  */
 export function PictureBanner({ image, caption, tone }: PictureBannerProps) {
-  const width = useColumnWidth();
-  // Height over width; null until the picture has loaded and been measured.
-  const [ratio, setRatio] = useState<number | null>(null);
-  const [loaded, setLoaded] = useState(false);
-
-  useEffect(() => {
-    if (!loaded) return undefined;
-    // The size arrives asynchronously; a closed screen must not take it any more.
-    let current = true;
-    void imageSizeOf(images[image]).then((size) => {
-      if (current && size) setRatio(size.height / size.width);
-    });
-    return () => {
-      current = false;
-    };
-  }, [image, loaded]);
+  const picture = useFittedPictureHeight(image);
 
   return (
     <>
       <Image
         source={images[image]}
-        style={[styles.picture, { height: ratio === null ? 0 : ratio * width }]}
+        style={[styles.picture, { height: picture.height }]}
         resizeMode="contain"
-        onLoad={() => setLoaded(true)}
+        onLoad={picture.onLoad}
         accessible={false}
         aria-hidden
       />

@@ -1,22 +1,21 @@
 import React from 'react';
-import { Dimensions, Image, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import { images, type ImageName } from '../../assets/images';
+import { images } from '../../assets/images';
 import { EditionStrings } from '../../config/EditionStrings';
 import { isEditMode, type ReportScreenProps } from '../../navigation/reportTypes';
 import { showAlert } from '../../platform/alert';
 import { pickPhoto } from '../../platform/imagePicker';
-import { imageSizeOf } from '../../platform/imageSize';
 import { requestLocationPermission } from '../../platform/location';
 import { log } from '../../platform/log';
-import { Text } from '../../platform/text';
 import { attachmentServices } from '../../services/attachmentServices';
 import { errorText } from '../../services/errorText';
 import { reportActions, type AppDispatch, type Report, type RootState } from '../../store';
 import { IconButton } from '../../ui/IconButton';
 import { PageHeader } from '../../ui/PageHeader';
 import { fileUriOf } from './fileUri';
+import { WizardPicture } from './WizardPicture';
 import { wizardStyles as styles } from './wizardStyles';
 
 /** The photo step reads the logged-in user's id, which becomes the report's author. */
@@ -31,14 +30,11 @@ const connector = connect(mapNewIssueState, mapNewIssueDispatch);
 export type NewIssueScreenProps = ConnectedProps<typeof connector> & ReportScreenProps<'NewIssue'>;
 
 interface NewIssueScreenState {
-  imgUri: ImageName;
-  /** The picture's height on screen; 0 until it has loaded. */
-  imgViewHeight: number;
   isEdit: boolean;
 }
 
 export class NewIssueScreenView extends React.Component<NewIssueScreenProps, NewIssueScreenState> {
-  // The picture's size and the picker's answer arrive later; a closed screen takes neither.
+  // The picker's answer arrives later; a closed screen does not take it.
   private unmounted = false;
   // One picker at a time: a second tap while it is open would copy a second file for nothing.
   private picking = false;
@@ -46,8 +42,6 @@ export class NewIssueScreenView extends React.Component<NewIssueScreenProps, New
   constructor(props: NewIssueScreenProps) {
     super(props);
     this.state = {
-      imgUri: 'new_issue',
-      imgViewHeight: 0,
       isEdit: isEditMode(props.screenProps, props.route.params),
     };
   }
@@ -65,15 +59,6 @@ export class NewIssueScreenView extends React.Component<NewIssueScreenProps, New
   componentWillUnmount() {
     this.unmounted = true;
   }
-
-  /** Once the picture has loaded: full window width, with the picture's own proportions. */
-  setImageSize = () => {
-    void imageSizeOf(images[this.state.imgUri]).then((size) => {
-      if (!size || this.unmounted) return;
-      const windowWidth = Dimensions.get('window').width;
-      this.setState({ imgViewHeight: (size.height * windowWidth) / size.width });
-    });
-  };
 
   _back = () => {
     if (this.state.isEdit) this.props.navigation.goBack();
@@ -127,21 +112,7 @@ export class NewIssueScreenView extends React.Component<NewIssueScreenProps, New
       <View style={styles.screen}>
         <PageHeader title={EditionStrings.get('new_issue', 'header_title')} leftFunc={this._back} />
         <ScrollView contentContainerStyle={styles.content} bounces={false}>
-          <View style={styles.pictureArea}>
-            <View style={styles.pictureBox}>
-              <Image
-                source={images[this.state.imgUri]}
-                style={[styles.picture, { height: this.state.imgViewHeight }]}
-                resizeMode="contain"
-                onLoad={this.setImageSize}
-                // Decoration: the caption under it says what it stands for.
-                aria-hidden
-              />
-            </View>
-            <View style={styles.band}>
-              <Text style={styles.bandText}>A picture is worth a thousand words.</Text>
-            </View>
-          </View>
+          <WizardPicture image="new_issue" caption="A picture is worth a thousand words." />
           <View style={styles.buttonArea}>
             <IconButton
               imgSource={images.photo_camera_black_24_px}

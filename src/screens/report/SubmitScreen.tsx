@@ -1,12 +1,10 @@
 import React from 'react';
-import { Dimensions, Image, Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import { images, type ImageName } from '../../assets/images';
+import { images } from '../../assets/images';
 import type { ReportScreenProps } from '../../navigation/reportTypes';
 import { showAlert } from '../../platform/alert';
-import { imageSizeOf } from '../../platform/imageSize';
-import { Text } from '../../platform/text';
 import { reportServices } from '../../services/reportServices';
 import { saveFailedMessage } from '../../services/storageFull';
 import {
@@ -18,7 +16,6 @@ import {
   type RootState,
 } from '../../store';
 import { IconButton } from '../../ui/IconButton';
-import { columnWidth } from '../../ui/layout';
 import { PageHeader } from '../../ui/PageHeader';
 import { ScreenScroll } from '../../ui/ScreenScroll';
 import { SubmitOverlay } from './SubmitOverlay';
@@ -28,6 +25,7 @@ import {
   SAVE_SUCCESS_MESSAGE,
   submitStateChanged,
 } from './submitWatch';
+import { WizardPicture } from './WizardPicture';
 import { wizardStyles } from './wizardStyles';
 
 /** The submit screen reads the submit's state and the whole report, which it saves or sends. */
@@ -46,18 +44,7 @@ const connector = connect(mapSubmitState, mapSubmitDispatch);
 
 export type SubmitScreenProps = ConnectedProps<typeof connector> & ReportScreenProps<'Submit'>;
 
-interface SubmitScreenState {
-  imgUri: ImageName;
-  /** The picture's height on screen; 0 until it has loaded. */
-  imgViewHeight: number;
-}
-
-export class SubmitScreenView extends React.Component<SubmitScreenProps, SubmitScreenState> {
-  state: SubmitScreenState = { imgUri: 'submit', imgViewHeight: 0 };
-
-  // The picture's size arrives later; a closed screen takes it no more.
-  private unmounted = false;
-
+export class SubmitScreenView extends React.Component<SubmitScreenProps> {
   componentDidMount() {
     this.props.setScreenKey('Submit', this.props.route.key);
     Keyboard.dismiss();
@@ -73,22 +60,9 @@ export class SubmitScreenView extends React.Component<SubmitScreenProps, SubmitS
     }
   }
 
-  componentWillUnmount() {
-    this.unmounted = true;
-  }
-
   leaveAfterSubmit = () => {
     this.props.screenProps.switchToAppSwitch('Home');
     this.props.navigation.reset({ index: 0, routes: [{ name: 'NewIssue' }] });
-  };
-
-  /** Once the picture has loaded: full window width, with the picture's own proportions. */
-  setImageSize = () => {
-    void imageSizeOf(images[this.state.imgUri]).then((size) => {
-      if (!size || this.unmounted) return;
-      const width = columnWidth(Dimensions.get('window').width);
-      this.setState({ imgViewHeight: (size.height * width) / size.width });
-    });
   };
 
   saveReport = async () => {
@@ -123,22 +97,11 @@ export class SubmitScreenView extends React.Component<SubmitScreenProps, SubmitS
       <View style={wizardStyles.screen}>
         <PageHeader title="Submit" leftFunc={this._back} />
         <ScreenScroll contentContainerStyle={wizardStyles.content}>
-          <View style={wizardStyles.pictureArea}>
-            <View style={wizardStyles.pictureBox}>
-              <Image
-                source={images[this.state.imgUri]}
-                style={[wizardStyles.picture, { height: this.state.imgViewHeight }]}
-                resizeMode="contain"
-                onLoad={this.setImageSize}
-                testID="submit-picture"
-                // Decoration: the caption under it says what it stands for.
-                aria-hidden
-              />
-            </View>
-            <View style={wizardStyles.band}>
-              <Text style={wizardStyles.bandText}>Thanks for your contribution!</Text>
-            </View>
-          </View>
+          <WizardPicture
+            image="submit"
+            caption="Thanks for your contribution!"
+            testID="submit-picture"
+          />
           <View style={wizardStyles.buttonArea}>
             <IconButton
               imgSource={images.visibility_black_24_px}

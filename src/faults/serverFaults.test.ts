@@ -345,6 +345,18 @@ async function outwait(store: AppStore, busy: () => boolean, stallMs: number, fa
   await until(failure, ended(failure));
 }
 
+// The steps of a submit that ends well (with its refreshing download) and of one that fails.
+const SUCCEEDED_SUBMIT = [
+  'SUBMIT_REQUEST',
+  'SUBMIT_PROCESSING',
+  'SUBMIT_SUCCESS',
+  'FETCH_REQUEST',
+  'FETCH_PROCESSING',
+  'FETCH_SUCCESS',
+  'SUBMIT_RESET',
+];
+const FAILED_SUBMIT = ['SUBMIT_REQUEST', 'SUBMIT_PROCESSING', 'SUBMIT_FAILURE', 'SUBMIT_RESET'];
+
 describe('Server faults', () => {
   describe('submitting to a server with a fault', () => {
     let server: StandInServer;
@@ -384,12 +396,7 @@ describe('Server faults', () => {
           message: SUBMIT_FAILED_MESSAGE,
         });
         await flush(1000);
-        expect(recordedSteps()).toEqual([
-          'SUBMIT_REQUEST',
-          'SUBMIT_PROCESSING',
-          'SUBMIT_FAILURE',
-          'SUBMIT_RESET',
-        ]);
+        expect(recordedSteps()).toEqual(FAILED_SUBMIT);
         expect(store.getState().submitApi.isFailed).toBe(false);
         expect([server.received('file'), server.received('submit')]).toEqual([
           fault.uploads,
@@ -406,15 +413,7 @@ describe('Server faults', () => {
       store.dispatch(submitApiActions.request(savedReport()));
       await until('the refreshing download', ended('FETCH_SUCCESS'));
       await flush(1000);
-      expect(recordedSteps()).toEqual([
-        'SUBMIT_REQUEST',
-        'SUBMIT_PROCESSING',
-        'SUBMIT_SUCCESS',
-        'FETCH_REQUEST',
-        'FETCH_PROCESSING',
-        'FETCH_SUCCESS',
-        'SUBMIT_RESET',
-      ]);
+      expect(recordedSteps()).toEqual(SUCCEEDED_SUBMIT);
       expect(server.submitted()).toEqual([
         expect.objectContaining({
           id: 1001,
@@ -515,12 +514,7 @@ describe('Server faults', () => {
         store.dispatch(submitApiActions.request(build(title)));
         await until('the failure', ended('SUBMIT_FAILURE'));
         await flush(1000);
-        expect(recordedSteps()).toEqual([
-          'SUBMIT_REQUEST',
-          'SUBMIT_PROCESSING',
-          'SUBMIT_FAILURE',
-          'SUBMIT_RESET',
-        ]);
+        expect(recordedSteps()).toEqual(FAILED_SUBMIT);
         expect(storedValue('savedReports')).toEqual([savedReport(), other]);
         expect(await serverTitles()).not.toContain(title);
       },
@@ -532,15 +526,7 @@ describe('Server faults', () => {
     const untilSubmitted = async () => {
       await until('the refreshing download', ended('FETCH_SUCCESS'));
       await flush(1000);
-      expect(recordedSteps()).toEqual([
-        'SUBMIT_REQUEST',
-        'SUBMIT_PROCESSING',
-        'SUBMIT_SUCCESS',
-        'FETCH_REQUEST',
-        'FETCH_PROCESSING',
-        'FETCH_SUCCESS',
-        'SUBMIT_RESET',
-      ]);
+      expect(recordedSteps()).toEqual(SUCCEEDED_SUBMIT);
     };
 
     it('the server stores the report and the connection is reset before the answer → SUBMIT_FAILURE; the user submits again → SUBMIT_SUCCESS, one project on the server', async () => {
@@ -553,12 +539,7 @@ describe('Server faults', () => {
         store.dispatch(submitApiActions.request(photoOnly(title)));
         await until('the failure', ended('SUBMIT_FAILURE'));
         await flush(1000);
-        expect(recordedSteps()).toEqual([
-          'SUBMIT_REQUEST',
-          'SUBMIT_PROCESSING',
-          'SUBMIT_FAILURE',
-          'SUBMIT_RESET',
-        ]);
+        expect(recordedSteps()).toEqual(FAILED_SUBMIT);
         expect(proxy.cutAnswers()).toBe(1);
         expect(await projectsTitled(title)).toBe(1);
         expect(storedValue('savedReports')).toEqual(

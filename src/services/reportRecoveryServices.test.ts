@@ -5,26 +5,10 @@ import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memory
 import { helperServices } from './helperServices';
 import { canonicalJson } from './canonicalJson';
 import { reportRecoveryServices } from './reportRecoveryServices';
+import { sampleReport as report } from '../test-utils/sampleReport';
 
 const KEY = 'reportInProgress';
 
-function report(extra: Partial<Report> = {}): Report {
-  return {
-    id: null,
-    project_id: null,
-    title: 'Pothole',
-    description: 'Deep',
-    status_id: 1,
-    form_id: null,
-    lat: 1.5,
-    lng: 2.5,
-    fields: [],
-    regions: [3],
-    attachments: [{ path: 'file:///a/IMG_1.jpg', desc: { header: 'h', content: 'c' } }],
-    created_by: 9,
-    ...extra,
-  };
-}
 const earlier = { ...report({ id: 500, title: 'Saved before' }) };
 const saved = () => storedValue('savedReports') as Report[];
 

@@ -6,24 +6,7 @@ import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memory
 import { helperServices } from './helperServices';
 import { projectServices } from './projectServices';
 import { REPORT_NOT_FOUND, reportServices } from './reportServices';
-
-function report(extra: Partial<Report> = {}): Report {
-  return {
-    id: null,
-    project_id: null,
-    title: 'Pothole',
-    description: 'Deep',
-    status_id: 1,
-    form_id: null,
-    lat: 1.5,
-    lng: 2.5,
-    fields: [],
-    regions: [3],
-    attachments: [{ path: 'file:///a/IMG_1.jpg', desc: { header: 'h', content: 'c' } }],
-    created_by: 9,
-    ...extra,
-  };
-}
+import { sampleReport as report } from '../test-utils/sampleReport';
 
 const saved = () => storedValue('savedReports') as Report[];
 

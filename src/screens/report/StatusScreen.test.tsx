@@ -120,25 +120,26 @@ describe('StatusScreen', () => {
     expect(store.getState().report.status_id).toBe(4);
   });
 
-  it('keeps a choice not yet stored when the state it reads changes, while showing the report', async () => {
+  it('shows what SAVE stores: a choice not yet stored stays shown when the state it reads changes', async () => {
     const { user, store } = await open({ statusId: 1, entry: 'edit' });
     await pickDropdown('status', 'Under review');
     await act(() => {
       store.dispatch(statusActions.fetchStatusesSuccess([...NUMBER_STATUSES]));
     });
-    // Shown again from the report…
-    expect(dropdownShown('status')).toBe('Reported');
-    // …while what SAVE stores is still the choice.
+    expect(dropdownShown('status')).toBe('Under review');
     await user.press(button('SAVE'));
     expect(store.getState().report.status_id).toBe(2);
   });
 
-  it('shows a status the report gets from elsewhere while it is open', async () => {
-    const { store } = await open();
+  it('shows what NEXT stores when the report gets a status from elsewhere while it is open', async () => {
+    const { user, store } = await open();
     await act(() => {
       store.dispatch(reportActions.setStatus(3));
     });
-    expect(dropdownShown('status')).toBe('In progress');
+    // NEXT stores the status the step opened with (none), so that is what it shows.
+    expect(dropdownShown('status')).toBe('Select Status');
+    await user.press(button('NEXT'));
+    expect(store.getState().report.status_id).toBeNull();
   });
 
   it.each<[StepEntry, string, string[]]>([

@@ -1,5 +1,4 @@
 import React from 'react';
-import { View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import { images } from '../../assets/images';
@@ -12,11 +11,10 @@ import { log } from '../../platform/log';
 import { attachmentServices } from '../../services/attachmentServices';
 import { errorText } from '../../services/errorText';
 import { reportActions, type AppDispatch, type Report, type RootState } from '../../store';
-import { IconButton } from '../../ui/IconButton';
-import { PictureBanner } from '../../ui/PictureBanner';
 import { fileUriOf } from './fileUri';
+import { PicturePage } from './PicturePage';
 import { StepFlow } from './stepFlow';
-import { StepShell, stepStyles as styles } from './StepShell';
+import { StepShell } from './StepShell';
 
 /** The photo step reads the logged-in user's id, which becomes the report's author. */
 export const mapNewIssueState = (state: RootState) => ({ userId: state.auth.user.id });
@@ -109,32 +107,23 @@ export class NewIssueScreenView extends React.Component<NewIssueScreenProps> {
         onBack={this._back}
         body="bare"
       >
-        <PictureBanner
+        <PicturePage
           image="new_issue"
           caption="A picture is worth a thousand words."
-          tone="pale"
-          layout="page"
-          style={styles.pictureArea}
+          buttons={[
+            {
+              icon: images.photo_camera_black_24_px,
+              text: 'TAKE A PHOTO',
+              onPress: this._takePhoto,
+            },
+            { icon: images.videocam_black_24_px, text: 'TAKE A VIDEO', onPress: this._takeVideo },
+            {
+              icon: images.photo_library_black_24_px,
+              text: 'CHOOSE FROM DEVICE',
+              onPress: this._chooseFromDevice,
+            },
+          ]}
         />
-        <View style={styles.buttonArea}>
-          <IconButton
-            imgSource={images.photo_camera_black_24_px}
-            text="TAKE A PHOTO"
-            onPress={this._takePhoto}
-          />
-          <IconButton
-            imgSource={images.videocam_black_24_px}
-            text="TAKE A VIDEO"
-            onPress={this._takeVideo}
-            buttonStyle={styles.buttonGap}
-          />
-          <IconButton
-            imgSource={images.photo_library_black_24_px}
-            text="CHOOSE FROM DEVICE"
-            onPress={this._chooseFromDevice}
-            buttonStyle={styles.buttonGap}
-          />
-        </View>
       </StepShell>
     );
   }

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import { images } from '../../assets/images';
@@ -13,10 +13,9 @@ import {
   type Report,
   type RootState,
 } from '../../store';
-import { IconButton } from '../../ui/IconButton';
-import { PictureBanner } from '../../ui/PictureBanner';
-import { answerReportOutcome, isTopEntry, outcomeChanged } from './reportOutcome';
-import { StepShell, stepStyles } from './StepShell';
+import { watchReportOutcome } from './reportOutcome';
+import { PicturePage } from './PicturePage';
+import { StepShell } from './StepShell';
 import { SubmitOverlay } from './SubmitOverlay';
 
 /** The submit screen reads the submit's and the save's state and the whole report it sends. */
@@ -43,30 +42,14 @@ export class SubmitScreenView extends React.Component<SubmitScreenProps> {
   }
 
   componentDidUpdate(previous: SubmitScreenProps) {
-    const props = this.props;
-    const changed = {
-      submit:
-        outcomeChanged(previous.submitApiState, props.submitApiState) ||
-        previous.reportState !== props.reportState,
-      save: outcomeChanged(previous.saveApiState, props.saveApiState),
-    };
-    if (!changed.submit && !changed.save) return;
-    // The preview opened from here shows the outcome itself while it is on top.
-    if (!isTopEntry(props.navigation.getState(), props.route.key)) return;
-    answerReportOutcome({ submitApi: props.submitApiState, saveApi: props.saveApiState }, changed, {
-      leaveAfterSubmit: this.leaveAfterSubmit,
-      switchHome: this.switchHome,
-      resetReport: props.resetReport,
-      resetAfterSave: 'beforeAlert',
-    });
+    // The report leaves the slice before "Save Successfully" shows.
+    watchReportOutcome(
+      previous,
+      this.props,
+      previous.reportState !== this.props.reportState,
+      'beforeAlert',
+    );
   }
-
-  switchHome = () => this.props.screenProps.switchToAppSwitch('Home');
-
-  leaveAfterSubmit = () => {
-    this.switchHome();
-    this.props.navigation.reset({ index: 0, routes: [{ name: 'NewIssue' }] });
-  };
 
   saveReport = () => this.props.save(this.props.reportState);
 
@@ -89,33 +72,17 @@ export class SubmitScreenView extends React.Component<SubmitScreenProps> {
         body="bare"
         overlay={this.renderLoading()}
       >
-        <PictureBanner
+        <PicturePage
           image="submit"
           caption="Thanks for your contribution!"
-          tone="pale"
-          layout="page"
-          style={stepStyles.pictureArea}
           testID="submit-picture"
+          gap={styles.gap}
+          buttons={[
+            { icon: images.visibility_black_24_px, text: 'PREVIEW', onPress: this._preview },
+            { icon: images.save_black_24_px, text: 'SAVE FOR LATER', onPress: this.saveReport },
+            { icon: images.check_circle_black_24_px, text: 'SUBMIT', onPress: this._submit },
+          ]}
         />
-        <View style={stepStyles.buttonArea}>
-          <IconButton
-            imgSource={images.visibility_black_24_px}
-            text="PREVIEW"
-            onPress={this._preview}
-          />
-          <IconButton
-            imgSource={images.save_black_24_px}
-            text="SAVE FOR LATER"
-            onPress={this.saveReport}
-            buttonStyle={styles.gap}
-          />
-          <IconButton
-            imgSource={images.check_circle_black_24_px}
-            text="SUBMIT"
-            onPress={this._submit}
-            buttonStyle={styles.gap}
-          />
-        </View>
       </StepShell>
     );
   }

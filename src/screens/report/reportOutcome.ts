@@ -42,6 +42,48 @@ export interface OutcomeScreen {
   resetAfterSave: 'beforeAlert' | 'onOk';
 }
 
+/** The props a screen that saves and submits reads its outcomes with. */
+interface OutcomeProps {
+  navigation: {
+    getState(): NavigationState;
+    reset(state: { index: number; routes: { name: 'NewIssue' }[] }): void;
+  };
+  route: { key: string };
+  screenProps: { switchToAppSwitch(route: 'Home'): void };
+  submitApiState: SubmitApiState;
+  saveApiState: SaveApiState;
+  resetReport(): void;
+}
+
+/**
+ * The submit screen's and the preview's watch, run on each change of what the screen reads:
+ * `readChanged` says whether anything beside the save's state changed. Only the screen on top
+ * answers, so a preview opened from the submit screen shows the outcome there alone.
+ */
+export function watchReportOutcome(
+  previous: OutcomeProps,
+  props: OutcomeProps,
+  readChanged: boolean,
+  resetAfterSave: OutcomeScreen['resetAfterSave'],
+): void {
+  const changed = {
+    submit: readChanged || outcomeChanged(previous.submitApiState, props.submitApiState),
+    save: outcomeChanged(previous.saveApiState, props.saveApiState),
+  };
+  if (!changed.submit && !changed.save) return;
+  if (!isTopEntry(props.navigation.getState(), props.route.key)) return;
+  const switchHome = () => props.screenProps.switchToAppSwitch('Home');
+  answerReportOutcome({ submitApi: props.submitApiState, saveApi: props.saveApiState }, changed, {
+    leaveAfterSubmit: () => {
+      switchHome();
+      props.navigation.reset({ index: 0, routes: [{ name: 'NewIssue' }] });
+    },
+    switchHome,
+    resetReport: props.resetReport,
+    resetAfterSave,
+  });
+}
+
 /**
  * What the screen on top does when the state it reads has changed: for the submit, a line in the
  * log while it runs, then its success alert or its failure alert; for a save, its success alert

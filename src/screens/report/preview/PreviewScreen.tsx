@@ -30,7 +30,7 @@ import {
 import { PageHeader } from '../../../ui/PageHeader';
 import { ScreenScroll } from '../../../ui/ScreenScroll';
 import { TextButton } from '../../../ui/TextButton';
-import { answerReportOutcome, isTopEntry, outcomeChanged } from '../reportOutcome';
+import { outcomeChanged, watchReportOutcome } from '../reportOutcome';
 import { SubmitOverlay } from '../SubmitOverlay';
 import { PreviewMap, type MapPoint, type MapRegion } from './PreviewMap';
 import { PhotoSection, RegionRows, Section } from './PreviewSections';
@@ -146,26 +146,17 @@ export class PreviewScreenView extends React.Component<PreviewScreenProps, Previ
 
   componentDidUpdate(previous: PreviewScreenProps) {
     const props = this.props;
-    const changed = {
-      submit:
-        previous.reportState !== props.reportState ||
-        previous.regions !== props.regions ||
-        previous.regionLabel !== props.regionLabel ||
-        previous.statuses !== props.statuses ||
-        previous.forms !== props.forms ||
-        outcomeChanged(previous.submitApiState, props.submitApiState),
-      save: outcomeChanged(previous.saveApiState, props.saveApiState),
-    };
-    if (changed.submit) this.refill();
-    if (!changed.submit && !changed.save) return;
-    if (!isTopEntry(props.navigation.getState(), props.route.key)) return;
-    answerReportOutcome({ submitApi: props.submitApiState, saveApi: props.saveApiState }, changed, {
-      leaveAfterSubmit: this.leaveAfterSubmit,
-      switchHome: this.switchHome,
-      resetReport: props.resetReport,
-      // The page shows the report until OK: only then is it emptied.
-      resetAfterSave: 'onOk',
-    });
+    const readChanged =
+      previous.reportState !== props.reportState ||
+      previous.regions !== props.regions ||
+      previous.regionLabel !== props.regionLabel ||
+      previous.statuses !== props.statuses ||
+      previous.forms !== props.forms;
+    if (readChanged || outcomeChanged(previous.submitApiState, props.submitApiState)) {
+      this.refill();
+    }
+    // The page shows the report until OK of "Save Successfully": only then is it emptied.
+    watchReportOutcome(previous, props, readChanged, 'onOk');
   }
 
   componentWillUnmount() {
@@ -199,13 +190,6 @@ export class PreviewScreenView extends React.Component<PreviewScreenProps, Previ
       attachments: this.attachmentsOfReport(),
     }));
   }
-
-  switchHome = () => this.props.screenProps.switchToAppSwitch('Home');
-
-  leaveAfterSubmit = () => {
-    this.switchHome();
-    this.props.navigation.reset({ index: 0, routes: [{ name: 'NewIssue' }] });
-  };
 
   navigateToEdit = (route: EditRoute) => {
     this.props.navigation.navigate(route, { type: screenConstants.SCREEN_TYPE_EDIT });

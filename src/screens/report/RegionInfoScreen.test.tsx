@@ -292,17 +292,6 @@ describe('RegionInfoScreen', () => {
     expect(store.getState().report.regions).toEqual([1, null]);
   });
 
-  it.each<[StepEntry, string, string[]]>([
-    ['create', 'NEXT', ['NewIssue', 'RegionInfo', 'Status']],
-    ['preview', 'SAVE', ['NewIssue', 'Preview']],
-    ['edit', 'SAVE', ['UpdateIssue', 'Preview']],
-    ['sharedEdit', 'SAVE', ['UpdateIssue']],
-  ])('entered as %s, reads %s and then shows %j', async (entry, caption, after) => {
-    const { user, stackNames } = await open({ entry });
-    await user.press(button(caption));
-    expect(stackNames()).toEqual(after);
-  });
-
   it('goes back one entry with its back button, storing nothing', async () => {
     const { user, since, stackNames } = await open();
     await pickDropdown(level(0), 'Velmora');

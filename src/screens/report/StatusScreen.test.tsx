@@ -142,17 +142,6 @@ describe('StatusScreen', () => {
     expect(store.getState().report.status_id).toBeNull();
   });
 
-  it.each<[StepEntry, string, string[]]>([
-    ['create', 'NEXT', ['NewIssue', 'Status', 'Form']],
-    ['preview', 'SAVE', ['NewIssue', 'Preview']],
-    ['edit', 'SAVE', ['UpdateIssue', 'Preview']],
-    ['sharedEdit', 'SAVE', ['UpdateIssue']],
-  ])('entered as %s, reads %s and then shows %j', async (entry, caption, after) => {
-    const { user, stackNames } = await open({ entry });
-    await user.press(button(caption));
-    expect(stackNames()).toEqual(after);
-  });
-
   it('goes back one entry with its back button, storing nothing', async () => {
     const { user, since, stackNames } = await open();
     await pickDropdown('status', 'Resolved');

@@ -55,9 +55,16 @@ async function open({
   levels = LEVELS,
   stored,
   entry = 'create',
-}: { kind?: IdKind; levels?: string[]; stored?: (Id | null)[]; entry?: StepEntry } = {}) {
+  extraRegions = [],
+}: {
+  kind?: IdKind;
+  levels?: string[];
+  stored?: (Id | null)[];
+  entry?: StepEntry;
+  extraRegions?: RegionRecord[];
+} = {}) {
   const store = createRecordedStore();
-  store.dispatch(regionActions.fetchRegionsSuccess(regionsOf(kind)));
+  store.dispatch(regionActions.fetchRegionsSuccess([...regionsOf(kind), ...extraRegions]));
   store.dispatch(regionLabelActions.fetchRegionLabelSuccess(levels.map((name) => ({ name }))));
   if (stored) store.dispatch(reportActions.setReportFromLocal({ regions: stored }));
   const opened = await openReportStep('RegionInfo', { RegionInfo: RegionInfoScreen }, entry, store);
@@ -251,7 +258,9 @@ describe('RegionInfoScreen', () => {
   });
 
   it('offers nothing below a stored 0 or an empty entry', async () => {
-    await open({ stored: [0, null], entry: 'edit' });
+    // A region that names 0 as its parent: a stored 0 is no choice, so it is not offered either.
+    const underZero = { id: 50, name: 'Zeroford', parent_id: 0 };
+    await open({ stored: [0, null], entry: 'edit', extraRegions: [underZero] });
     expect(dropdownLabels(level(1))).toEqual(['Select district']);
     expect(dropdownLabels(level(2))).toEqual(['Select ward']);
   });

@@ -30,6 +30,7 @@ import { LocationScreen } from './LocationScreen';
 import { PhotoInfoScreen } from './PhotoInfoScreen';
 import { RegionInfoScreen } from './RegionInfoScreen';
 import { StatusScreen } from './StatusScreen';
+import { createStepStyles } from './StepShell';
 
 // What every step shares through its shell and its flow, shown once over a table of the steps.
 
@@ -316,6 +317,21 @@ describe('a step of the wizard', () => {
         (input) => (input as { props: { placeholder?: string } }).props.placeholder,
       );
       expect(focused).toEqual([expect.stringContaining(description)]);
+    },
+  );
+});
+
+describe('the wizard’s styles', () => {
+  it.each([
+    ['phone', false, 5, 20],
+    ['tablet', true, 4, 10],
+  ])(
+    'on a %s share a picture page 6 : %d, with a gap of %d above the second and third button',
+    (_device, isPad, buttonShare, gap) => {
+      const styles = createStepStyles(isPad);
+      expect(styles.pictureArea.flexGrow).toBe(6);
+      expect(styles.buttonArea.flexGrow).toBe(buttonShare);
+      expect(styles.buttonGap.marginTop).toBe(gap);
     },
   );
 });

@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { LaunchConfig } from '../../../config/LaunchConfig';
@@ -368,10 +368,31 @@ describe('PreviewScreen', () => {
     it('shows the attachments once the permission is answered, even refused', async () => {
       let answer: (granted: boolean) => void = () => undefined;
       askPhotos.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-      await openPreview(aReport({ attachments: [attachment('file:///a/IMG_1.jpg', 'one')] }));
-      expect(await screen.findByRole('image', { name: 'one' })).toBeOnTheScreen();
+      // Drawn with props that never change: in the app the loads it starts change the state at
+      // once, which shows the attachments too, so only here can the answer be seen on its own.
+      const idle = { isProcessing: false, isSuccessFul: false, isFailed: false, message: null };
+      const props = {
+        reportState: aReport({ attachments: [attachment('file:///a/IMG_1.jpg', 'one')] }),
+        regions: [],
+        regionLabel: [],
+        statuses: [],
+        forms: [],
+        submitApiState: idle,
+        saveApiState: idle,
+        ...Object.fromEntries(
+          ['fetchRegions', 'fetchRegionLabels', 'fetchStatuses', 'getFields', 'fetchForms'].map(
+            (name) => [name, jest.fn()],
+          ),
+        ),
+        setScreenKey: jest.fn(),
+        route: { key: 'Preview-1', name: 'Preview' },
+      } as unknown as PreviewScreenProps;
+      await render(<PreviewScreenView {...props} />);
+      await act(async () => undefined);
+      expect(screen.queryByRole('image', { name: 'one' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'ADD A PHOTO' })).toBeOnTheScreen();
       await act(async () => answer(false));
-      expect(screen.getByRole('image', { name: 'one' })).toBeOnTheScreen();
+      expect(await screen.findByRole('image', { name: 'one' })).toBeOnTheScreen();
     });
   });
 

@@ -2,6 +2,7 @@ import type { ServerConfig } from './config';
 import type { DataPaths } from './dataDir';
 import { SqliteRecords } from './db';
 import { DiskFiles } from './diskFiles';
+import { PgRecords } from './pgRecords';
 import type { FileStore, RecordStore } from './storage';
 
 export interface Storage {
@@ -10,14 +11,37 @@ export interface Storage {
   close(): Promise<void>;
 }
 
-/** The records and the file store that the settings name: the data folder unless told otherwise. */
+export interface StorageOptions {
+  /** The time in milliseconds; tests move it. */
+  now?: () => number;
+  /** Where faults that no request sees are told: a database connection lost while idle. */
+  log?: { error(details: object, message: string): void };
+}
+
+/**
+ * The records and the file store that the settings name: PostgreSQL when DATABASE_URL is set,
+ * an S3 bucket when S3_BUCKET is; otherwise SQLite and the files in the data folder.
+ */
 export async function openStorage(
-  _config: ServerConfig,
+  config: ServerConfig,
   paths: DataPaths,
-  now: () => number = Date.now,
+  options: StorageOptions = {},
 ): Promise<Storage> {
-  const records: RecordStore = new SqliteRecords(paths.database, now);
-  const files = openFileStore(_config, paths);
+  const now = options.now ?? Date.now;
+  const records: RecordStore =
+    config.databaseUrl === undefined
+      ? new SqliteRecords(paths.database, now)
+      : await PgRecords.open({
+          connectionString: config.databaseUrl,
+          poolSize: config.databasePoolSize,
+          now,
+          onIdleError: (error) =>
+            (options.log ?? console).error(
+              { err: error },
+              'a connection to PostgreSQL failed; the next query opens another',
+            ),
+        });
+  const files = openFileStore(config, paths);
   return {
     records,
     files,

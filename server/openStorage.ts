@@ -3,6 +3,7 @@ import type { DataPaths } from './dataDir';
 import { SqliteRecords } from './db';
 import { DiskFiles } from './diskFiles';
 import { PgRecords } from './pgRecords';
+import { S3Files } from './s3Files';
 import type { FileStore, RecordStore } from './storage';
 
 export interface Storage {
@@ -41,7 +42,13 @@ export async function openStorage(
               'a connection to PostgreSQL failed; the next query opens another',
             ),
         });
-  const files = openFileStore(config, paths);
+  let files: FileStore;
+  try {
+    files = config.s3 === undefined ? new DiskFiles(paths) : await S3Files.open(config.s3);
+  } catch (error) {
+    await records.close();
+    throw error;
+  }
   return {
     records,
     files,
@@ -51,6 +58,7 @@ export async function openStorage(
   };
 }
 
-export function openFileStore(_config: ServerConfig, paths: DataPaths): FileStore {
-  return new DiskFiles(paths);
+/** The file store of the settings, without a look at the bucket first: for tools and tests. */
+export function openFileStore(config: ServerConfig, paths: DataPaths): FileStore {
+  return config.s3 === undefined ? new DiskFiles(paths) : S3Files.unchecked(config.s3);
 }

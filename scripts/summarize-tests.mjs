@@ -15,7 +15,7 @@ for (const name of readdirSync(reports).filter((file) => /^jest.*\.json$/.test(f
   skipped += jest.numPendingTests + (jest.numTodoTests ?? 0);
 }
 
-for (const name of ['server.tap', 'e2e.tap']) {
+for (const name of ['server.tap', 'server-shared.tap', 'e2e.tap']) {
   const file = join(reports, name);
   if (!existsSync(file)) continue;
   const tap = readFileSync(file, 'utf8');

@@ -15,6 +15,7 @@ import Fastify, {
 import mime from 'mime';
 
 import type { ServerConfig } from './config';
+import { allowDevOrigin } from './devOrigin';
 import { dataPaths, prepareDataDir } from './dataDir';
 import { acceptsGzip, DownloadCopies, matchesEtag } from './downloadCopy';
 import { shownInline, SNIFF_BYTES, uploadType } from './fileType';
@@ -251,6 +252,8 @@ export async function buildServer(
       throw new HttpError(413, 'the upload is larger than the upload limit');
     }
   });
+
+  allowDevOrigin(app, config.devWebOrigin);
 
   app.setErrorHandler((error, request, reply) => {
     const status = errorStatus(error);

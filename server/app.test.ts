@@ -854,6 +854,37 @@ describe('stored files', () => {
     assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
   });
 
+  it('serves a range of a file, and its length to a HEAD, as a video player asks', async () => {
+    const bytes = Buffer.from(Array.from({ length: 1000 }, (_, index) => index % 251));
+    const answer = await upload(server, uploadForm(bytes, 'clip.mp4', 'video/mp4'));
+    const address = `${server.url}/files/${answer.body.id}`;
+    const part = await fetch(address, { headers: { range: 'bytes=100-199' } });
+    assert.equal(part.status, 206);
+    assert.equal(part.headers.get('content-range'), 'bytes 100-199/1000');
+    assert.deepEqual(Buffer.from(await part.arrayBuffer()), bytes.subarray(100, 200));
+    const head = await fetch(address, { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    assert.equal(head.headers.get('content-length'), '1000');
+    assert.equal(head.headers.get('accept-ranges'), 'bytes');
+    assert.equal(head.headers.get('content-type'), 'video/mp4');
+    const beyond = await fetch(address, { headers: { range: 'bytes=5000-' } });
+    assert.equal(beyond.status, 416);
+    assert.deepEqual(await beyond.json(), { error: 'bad request' });
+  });
+
+  it('keeps a file of many megabytes whole, byte for byte', async () => {
+    // Over two of the object store's parts, so that it is sent in several.
+    const bytes = Buffer.alloc(12 * 1024 * 1024);
+    for (let index = 0; index < bytes.length; index += 4) bytes.writeUInt32LE(index, index);
+    const answer = await upload(server, uploadForm(bytes, 'long.mp4', 'video/mp4'));
+    assert.equal(answer.status, 200);
+    const served = Buffer.from(
+      await (await fetch(`${server.url}/files/${answer.body.id}`)).arrayBuffer(),
+    );
+    assert.equal(served.length, bytes.length);
+    assert.ok(served.equals(bytes));
+  });
+
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]);
   const typeCases: [string, string, string, string, string][] = [
     ['a named type', 'clip.mp4', 'image/jpeg', 'image/jpeg', '.jpg'],

@@ -19,7 +19,7 @@ import { dataPaths, prepareDataDir } from './dataDir';
 import { acceptsGzip, DownloadCopies, matchesEtag } from './downloadCopy';
 import { shownInline, SNIFF_BYTES, uploadType } from './fileType';
 import { IDEMPOTENCY_HEADER, readIdempotencyKey } from './idempotency';
-import { openStorage } from './openStorage';
+import { openStorage, type Storage } from './openStorage';
 import type { LaunchProperties } from './records';
 import { ensureDemoData } from './seed';
 import { parseSubmitBody, SUBMIT_LIMITS } from './submitBody';
@@ -190,15 +190,6 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const paths = dataPaths(config.dataDir);
   prepareDataDir(paths);
-  const storage = await openStorage(config, paths, options.clock);
-  const { records, files } = storage;
-  try {
-    await ensureDemoData(records, files, paths, config);
-  } catch (error) {
-    await storage.close();
-    throw error;
-  }
-
   const app = Fastify({
     bodyLimit: SUBMIT_LIMITS.bodyBytes,
     logger: {
@@ -209,6 +200,22 @@ export async function buildServer(
     // Fastify's own request lines carry more than we want; one line per response is written below.
     logController: new LogController({ disableRequestLogging: true }),
   });
+  // A fault of the storage that no request sees (a connection lost while idle) goes to the log.
+  let storage: Storage;
+  try {
+    storage = await openStorage(config, paths, { now: options.clock, log: app.log });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const { records, files } = storage;
+  try {
+    await ensureDemoData(records, files, paths, config);
+  } catch (error) {
+    await storage.close();
+    await app.close();
+    throw error;
+  }
   const stopSweeps = startSweeps(
     { records, files, log: app.log, now: options.clock ?? Date.now },
     options.sweep,

@@ -177,9 +177,13 @@ export class Store {
     return `${row.version}:${row.changes}`;
   }
 
-  /** Runs `work` in one transaction: all of it is stored or none. */
+  /**
+   * Runs `work` in one transaction: all of it is stored or none. It takes the write lock at once
+   * (BEGIN IMMEDIATE), so that another process on the same file waits its turn instead of
+   * failing when it writes after reading.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(work).immediate();
   }
 
   /** Stores a submitted report once per key, as the records contract describes. */

@@ -2,6 +2,8 @@ import type { ServerConfig } from './config';
 import type { DataPaths } from './dataDir';
 import { SqliteRecords } from './db';
 import { DiskFiles } from './diskFiles';
+import { PgRecords } from './pgRecords';
+import { S3Files } from './s3Files';
 import type { FileStore, RecordStore } from './storage';
 
 export interface Storage {
@@ -10,14 +12,43 @@ export interface Storage {
   close(): Promise<void>;
 }
 
-/** The records and the file store that the settings name: the data folder unless told otherwise. */
+export interface StorageOptions {
+  /** The time in milliseconds; tests move it. */
+  now?: () => number;
+  /** Where faults that no request sees are told: a database connection lost while idle. */
+  log?: { error(details: object, message: string): void };
+}
+
+/**
+ * The records and the file store that the settings name: PostgreSQL when DATABASE_URL is set,
+ * an S3 bucket when S3_BUCKET is; otherwise SQLite and the files in the data folder.
+ */
 export async function openStorage(
-  _config: ServerConfig,
+  config: ServerConfig,
   paths: DataPaths,
-  now: () => number = Date.now,
+  options: StorageOptions = {},
 ): Promise<Storage> {
-  const records: RecordStore = new SqliteRecords(paths.database, now);
-  const files = openFileStore(_config, paths);
+  const now = options.now ?? Date.now;
+  const records: RecordStore =
+    config.databaseUrl === undefined
+      ? new SqliteRecords(paths.database, now)
+      : await PgRecords.open({
+          connectionString: config.databaseUrl,
+          poolSize: config.databasePoolSize,
+          now,
+          onIdleError: (error) =>
+            (options.log ?? console).error(
+              { err: error },
+              'a connection to PostgreSQL failed; the next query opens another',
+            ),
+        });
+  let files: FileStore;
+  try {
+    files = config.s3 === undefined ? new DiskFiles(paths) : await S3Files.open(config.s3);
+  } catch (error) {
+    await records.close();
+    throw error;
+  }
   return {
     records,
     files,
@@ -27,6 +58,7 @@ export async function openStorage(
   };
 }
 
-export function openFileStore(_config: ServerConfig, paths: DataPaths): FileStore {
-  return new DiskFiles(paths);
+/** The file store of the settings, without a look at the bucket first: for tools and tests. */
+export function openFileStore(config: ServerConfig, paths: DataPaths): FileStore {
+  return config.s3 === undefined ? new DiskFiles(paths) : S3Files.unchecked(config.s3);
 }

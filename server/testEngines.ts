@@ -14,11 +14,12 @@ import {
   DeleteBucketCommand,
   DeleteObjectsCommand,
   ListObjectsV2Command,
-  S3Client,
+  type S3Client,
 } from '@aws-sdk/client-s3';
 import pg from 'pg';
 
 import type { S3Settings, ServerConfig } from './config';
+import { s3Client } from './s3Files';
 
 /** The key pair s3rver knows; it checks every request's signature against it. */
 export const S3_TEST_KEY = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
@@ -46,18 +47,6 @@ export function testS3Settings(endpoint: string, bucket: string): S3Settings {
   };
 }
 
-export function s3ClientFor(settings: S3Settings): S3Client {
-  return new S3Client({
-    endpoint: settings.endpoint,
-    region: settings.region,
-    forcePathStyle: settings.forcePathStyle,
-    credentials:
-      settings.accessKeyId === undefined || settings.secretAccessKey === undefined
-        ? undefined
-        : { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
-  });
-}
-
 /**
  * A fresh database and a fresh bucket on the engines under test, so that each test server starts
  * empty as it does on a new data folder; on SQLite, nothing to make.
@@ -73,7 +62,7 @@ export async function testStorage(): Promise<TestStorage> {
   const databaseUrl = new URL(adminUrl);
   databaseUrl.pathname = `/${name}`;
   const s3 = testS3Settings(endpoint, name.replaceAll('_', '-'));
-  const client = s3ClientFor(s3);
+  const client = s3Client(s3);
   await client.send(new CreateBucketCommand({ Bucket: s3.bucket }));
   return {
     overrides: { databaseUrl: databaseUrl.toString(), s3 },

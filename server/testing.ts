@@ -1,4 +1,5 @@
 // Helpers for the server's tests: a server on a free port over a fresh data folder.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { buildServer, type BuildOptions } from './app';
-import { loadConfig, type ServerConfig } from './config';
+import { loadConfig, PROJECT_ROOT, type ServerConfig } from './config';
 import { dataPaths } from './dataDir';
 import { openFileStore } from './openStorage';
 import type { DownloadPayload } from './records';
@@ -188,4 +189,40 @@ export function appReport(overrides: Record<string, unknown> = {}): Record<strin
     attachs: [],
     ...overrides,
   };
+}
+
+/** A server script run in a process of its own, its output gathered. */
+export interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+export function run(script: string, args: string[], env: Record<string, string>): Run {
+  let output = '';
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(PROJECT_ROOT, 'server', script), ...args],
+    {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, PORT: '0', ...env },
+    },
+  );
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  return { child, output: () => output, exited };
+}
+
+/** Waits for `pattern` in the output, 20 s at most; then the process is killed. */
+export async function waitFor(current: Run, pattern: RegExp): Promise<RegExpMatchArray> {
+  for (let waited = 0; waited < 20000; waited += 50) {
+    const match = current.output().match(pattern);
+    if (match !== null) return match;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  current.child.kill('SIGKILL');
+  throw new Error(`no ${pattern} in:\n${current.output()}`);
 }

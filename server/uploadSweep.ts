@@ -38,19 +38,21 @@ export class UploadUses {
    * store, in one transaction, and gives their stored names for removal from disk.
    */
   takeUnused(before: string): string[] {
-    return this.db.transaction(() => {
-      const rows = this.db
-        .prepare(
-          `SELECT id, stored_name AS storedName FROM files
+    return this.db
+      .transaction(() => {
+        const rows = this.db
+          .prepare(
+            `SELECT id, stored_name AS storedName FROM files
            WHERE created_at < ?
              AND id NOT IN (SELECT file_id FROM used_files)
              AND id NOT IN (SELECT file_id FROM project_attachments)`,
-        )
-        .all(before) as { id: number; storedName: string }[];
-      const remove = this.db.prepare('DELETE FROM files WHERE id = ?');
-      for (const row of rows) remove.run(row.id);
-      return rows.map((row) => row.storedName);
-    })();
+          )
+          .all(before) as { id: number; storedName: string }[];
+        const remove = this.db.prepare('DELETE FROM files WHERE id = ?');
+        for (const row of rows) remove.run(row.id);
+        return rows.map((row) => row.storedName);
+      })
+      .immediate();
   }
 }
 

@@ -18,13 +18,15 @@ import type { ServerConfig } from './config';
 import { dataPaths, prepareDataDir, type DataPaths } from './dataDir';
 import { Store } from './db';
 import { acceptsGzip, DownloadCopies, matchesEtag } from './downloadCopy';
-import { shownInline, SNIFF_BYTES, uploadType } from './fileType';
+import { shownInline, uploadType } from './fileType';
 import { IDEMPOTENCY_HEADER, readIdempotencyKey } from './idempotency';
+import { checkFileName, keepReceivedFile, readHead, type ReceivedFile } from './receivedFile';
 import type { LaunchProperties } from './records';
 import { ensureDemoData } from './seed';
 import { parseSubmitBody, SUBMIT_LIMITS } from './submitBody';
 import { startSweeps, type SweepSettings } from './uploadSweep';
 import { withTextIds } from './textIds';
+import { registerResumableUploads } from './tus';
 
 export interface BuildOptions {
   /** Where log lines go; standard output when absent. */
@@ -95,19 +97,6 @@ function namesThisMachine(hostname: string): boolean {
     });
 }
 
-/** The client's file name is kept as data only; one that tries to name a path is refused. */
-function checkFileName(name: string | undefined): string | undefined {
-  // A part with no filename at all in its header (not even an empty one) reaches here as undefined.
-  if (typeof name !== 'string') return 'the file part has no file name';
-  if (/[/\\]/.test(name) || name === '.' || name === '..') {
-    return 'the file name must not contain a path';
-  }
-  if (/[\u0000-\u001f\u007f]/.test(name))
-    return 'the file name must not contain control characters';
-  if (name.length > 255) return 'the file name must not be longer than 255 characters';
-  return undefined;
-}
-
 async function drain(stream: NodeJS.ReadableStream): Promise<void> {
   stream.resume();
   await new Promise<void>((resolve, reject) => {
@@ -116,25 +105,7 @@ async function drain(stream: NodeJS.ReadableStream): Promise<void> {
   });
 }
 
-async function readHead(file: string): Promise<Buffer> {
-  const handle = await fs.promises.open(file, 'r');
-  try {
-    const head = Buffer.alloc(SNIFF_BYTES);
-    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
-    return head.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
-}
-
-interface Received {
-  tempPath: string;
-  originalName: string;
-  mimeType: string;
-  size: number;
-}
-
-async function receiveFile(part: MultipartFile, paths: DataPaths): Promise<Received> {
+async function receiveFile(part: MultipartFile, paths: DataPaths): Promise<ReceivedFile> {
   const tempPath = path.join(paths.incoming, `${randomUUID()}.part`);
   try {
     // The parser stops handing on bytes at the size limit, so no more than the limit reaches disk.
@@ -365,7 +336,7 @@ export async function buildServer(
       stalled = true;
       request.raw.destroy();
     });
-    let received: Received | undefined;
+    let received: ReceivedFile | undefined;
     let refused: string | undefined;
     try {
       for await (const part of request.parts({ preservePath: true })) {
@@ -402,22 +373,18 @@ export async function buildServer(
       throw new HttpError(500, 'the upload failed (a fault set for a test)');
     }
 
-    const storedName = randomUUID();
-    const finalPath = path.join(paths.files, storedName);
-    await fs.promises.rename(received.tempPath, finalPath);
-    try {
-      const id = store.insertFile({
-        storedName,
-        originalName: received.originalName,
-        mimeType: received.mimeType,
-        size: received.size,
-      });
-      return { id };
-    } catch (error) {
-      await fs.promises.rm(finalPath, { force: true });
-      throw error;
-    }
+    return { id: await keepReceivedFile(store, paths, received) };
   });
+
+  if (config.resumableUploads) {
+    await registerResumableUploads(app, {
+      config,
+      paths,
+      store,
+      now: options.clock ?? Date.now,
+      sweep: options.sweep,
+    });
+  }
 
   app.post(`${apiPrefix}/submit`, async (request) => {
     const submitKey = readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]);

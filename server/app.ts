@@ -20,6 +20,7 @@ import { Store } from './db';
 import { acceptsGzip, DownloadCopies, matchesEtag } from './downloadCopy';
 import { shownInline, uploadType } from './fileType';
 import { IDEMPOTENCY_HEADER, readIdempotencyKey } from './idempotency';
+import { answerAndLinger, type LingerLimits } from './lingeringClose';
 import { checkFileName, keepReceivedFile, readHead, type ReceivedFile } from './receivedFile';
 import type { LaunchProperties } from './records';
 import { ensureDemoData } from './seed';
@@ -46,6 +47,8 @@ export interface BuildOptions {
    * whether to answer it 500 once its body has been read, storing nothing. No setting reaches it.
    */
   failUpload?: (uploadNumber: number) => boolean;
+  /** How long and how much of a refused upload's body is read before its connection closes. */
+  linger?: LingerLimits;
 }
 
 /** An error whose message is meant for the client. */
@@ -209,14 +212,19 @@ export async function buildServer(
   });
 
   // An upload whose declared length is already over the limit is refused before a byte of its
-  // body is read; the rest is not read either, so the connection cannot carry another request.
+  // body is stored, and its connection closed once what the client still sends has been dropped.
   const uploadPath = `/api/${config.apiVersion}/file`;
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.url !== uploadPath) return;
     const declared = Number(request.headers['content-length']);
     if (declared > config.uploadLimitBytes + UPLOAD_FRAMING_BYTES) {
-      reply.header('connection', 'close');
-      throw new HttpError(413, 'the upload is larger than the upload limit');
+      answerAndLinger(
+        request,
+        reply,
+        413,
+        { error: 'the upload is larger than the upload limit' },
+        options.linger,
+      );
     }
   });
 

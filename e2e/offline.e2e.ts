@@ -41,9 +41,10 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; lo
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
 /**
- * Waits until the service worker is active, then reloads until it controls the page: the page
- * that registered it is not controlled, and Chromium takes a moment after the activation before
- * it hands a new page to the worker.
+ * Waits until the service worker that the page registered has installed and is active. Chromium
+ * hands new pages to a newly activated worker only about a second later (a page opened sooner
+ * finds neither the worker nor, offline, a connection), and a person does not reopen the app
+ * sooner than that: the wait covers it.
  */
 async function offlineCopyReady(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -51,6 +52,15 @@ async function offlineCopyReady(page: Page): Promise<void> {
     undefined,
     { timeout: 20_000 },
   );
+  await page.waitForTimeout(2_000);
+}
+
+/**
+ * The worker ready, then reloads until it controls the page: the page that registered it is not
+ * controlled, and Chromium takes a moment after the activation before it hands a page to it.
+ */
+async function controlledByWorker(page: Page): Promise<void> {
+  await offlineCopyReady(page);
   for (let attempt = 0; attempt < 20; attempt += 1) {
     await page.reload();
     if (await controlled(page)) return;
@@ -84,10 +94,11 @@ async function serverTitles(url: string): Promise<string[]> {
 }
 
 /**
- * One visit online on a fresh phone: the offline copy is made, the welcome is not to be shown
- * again (the next start opens at the login), and the demo user logs in.
+ * Exactly one page load online on a fresh phone, as a user's first visit: the welcome is not to
+ * be shown again (the next start opens at the login), the login screen's download comes, the demo
+ * user logs in, and the offline copy is made. The caller closes the page.
  */
-async function visitOnlineAndLogIn(
+async function visitOnlineOnce(
   browser: Browser,
   url: string,
 ): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
@@ -95,12 +106,26 @@ async function visitOnlineAndLogIn(
   const page = await context.newPage();
   await page.goto(url);
   await page.getByText('Welcome', { exact: true }).first().waitFor();
-  await writeStoredValue(page, 'neverShowWelcome', 'true');
-  await offlineCopyReady(page);
+  await page.getByText('Never show this again', { exact: true }).first().click();
+  await press(page, 'GET STARTED');
   await page.getByPlaceholder('Enter username here').waitFor();
   await waitForStoredUsers(page);
   await logIn(page);
+  await offlineCopyReady(page);
+  assert.equal(await controlled(page), false, 'the first page is not the worker’s');
   return { context, page, logs };
+}
+
+/** With no connection, the app opened again in a new page: it starts at the login. */
+async function openOffline(context: BrowserContext, url: string): Promise<Page> {
+  await context.setOffline(true);
+  const page = await context.newPage();
+  await page.goto(url);
+  const login = page.getByPlaceholder('Enter username here');
+  const launchError = page.getByRole('alert').filter({ hasText: 'The app cannot start' });
+  await login.or(launchError).first().waitFor();
+  if (await launchError.count()) assert.fail(await launchError.innerText());
+  return page;
 }
 
 /** The outcome of a fetch from inside the page: its status, or "failed" when it did not answer. */
@@ -129,17 +154,17 @@ describe('the web app with no connection', () => {
   const suite = serverAndBrowser();
 
   it('after one visit online it opens offline at the login, and the demo user logs in', async () => {
-    const { context, page, logs } = await visitOnlineAndLogIn(suite.browser, suite.server.url);
+    const online = await visitOnlineOnce(suite.browser, suite.server.url);
+    const { context, logs } = online;
     // A photo of a server issue, fetched online: it must not be kept for later.
-    const download = (await page.evaluate(() =>
+    const download = (await online.page.evaluate(() =>
       fetch('/api/v1/download').then((answer) => answer.json()),
     )) as { project: { attachments: { path: string }[] }[] };
     const photo = new URL(download.project.flatMap((entry) => entry.attachments)[0].path).pathname;
-    assert.equal(await fetchFromPage(page, photo), '200');
+    assert.equal(await fetchFromPage(online.page, photo), '200');
+    await online.page.close();
 
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByPlaceholder('Enter username here').waitFor();
+    const page = await openOffline(context, suite.server.url);
     await logIn(page);
     // The login screen's download did try, and failed: the app really was offline.
     assert.ok(
@@ -165,11 +190,10 @@ describe('the web app with no connection', () => {
   });
 
   it('offline: a report with a photo is saved for later; back online it is submitted from the saved issues', async () => {
-    const { context, page, logs } = await visitOnlineAndLogIn(suite.browser, suite.server.url);
-
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByPlaceholder('Enter username here').waitFor();
+    const online = await visitOnlineOnce(suite.browser, suite.server.url);
+    const { context, logs } = online;
+    await online.page.close();
+    const page = await openOffline(context, suite.server.url);
     await logIn(page);
     const title = `Offline drain ${Date.now()}`;
     await startReportWithPhoto(page);
@@ -226,7 +250,7 @@ describe('the web app with no connection', () => {
       const page = await context.newPage();
       await page.goto(suite.server.url);
       await page.getByText('Welcome', { exact: true }).first().waitFor();
-      await offlineCopyReady(page);
+      await controlledByWorker(page);
       const manifest = (await page.evaluate(() =>
         fetch('/manifest.webmanifest').then((answer) => answer.json()),
       )) as Record<string, unknown> & { icons: { src: string; sizes: string }[] };
@@ -273,7 +297,7 @@ describe('the launch properties offline', () => {
     const page = await context.newPage();
     await page.goto(first.url);
     await page.getByText('Welcome', { exact: true }).first().waitFor();
-    await offlineCopyReady(page);
+    await controlledByWorker(page);
 
     // Another installation at the same address: the next start follows its launch.json.
     await first.stop();
@@ -320,7 +344,7 @@ describe('a new build', () => {
     const page = await context.newPage();
     await page.goto(server.url);
     await page.getByText('Welcome', { exact: true }).first().waitFor();
-    await offlineCopyReady(page);
+    await controlledByWorker(page);
     await page.getByText('Welcome', { exact: true }).first().waitFor();
     await page.evaluate(() => {
       const flags = window as unknown as { takenOver: boolean };

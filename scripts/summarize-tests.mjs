@@ -15,7 +15,7 @@ if (existsSync(jestFile)) {
   skipped += jest.numPendingTests + (jest.numTodoTests ?? 0);
 }
 
-for (const name of ['server.tap', 'e2e.tap']) {
+for (const name of ['server.tap', 'server-shared.tap', 'e2e.tap']) {
   const file = join(reports, name);
   if (!existsSync(file)) continue;
   const tap = readFileSync(file, 'utf8');

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# The whole test suite: types, lint, unit and component tests, the server, the Android bundle
-# and the browser journeys. Prints one closing line with the totals.
+# The whole test suite: types, lint, unit and component tests, the server (on SQLite and the data
+# folder, then on PostgreSQL and S3), the Android bundle and the browser journeys. Prints one
+# closing line with the totals.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-true}"
@@ -23,6 +24,9 @@ step "unit and component tests" npx jest --ci --json --outputFile="$reports/jest
 if [ -f build/fault-table.md ]; then node scripts/update-fault-table.mjs; fi
 step "server tests" node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=tap --test-reporter-destination="$reports/server.tap" $(ls server/*.test.ts)
+step "server tests on PostgreSQL and S3" node --import tsx scripts/test-server-shared.ts \
+  --test-reporter=spec --test-reporter-destination=stdout \
+  --test-reporter=tap --test-reporter-destination="$reports/server-shared.tap"
 step "android bundle" npx expo export --platform android --output-dir build/android
 step "web build" npm run web:build
 step "browser journeys" node --import tsx --test --test-concurrency=1 --test-reporter=spec \

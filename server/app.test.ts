@@ -8,13 +8,11 @@ import { gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import bcrypt from 'bcryptjs';
-import Database from 'better-sqlite3';
 
-import { dataPaths } from './dataDir';
 import type { ProjectRecord } from './records';
 import {
   appReport,
-  listFiles,
+  sameStorageAs,
   startTestServer,
   submit,
   tempDir,
@@ -248,12 +246,7 @@ describe('the download as a kept copy', () => {
 
   it('is made afresh when another process changes the database', async () => {
     const before = await download();
-    const other = new Database(dataPaths(server.config.dataDir).database);
-    try {
-      other.prepare("UPDATE projects SET title = 'Changed elsewhere' WHERE id = 1").run();
-    } finally {
-      other.close();
-    }
+    await server.changeElsewhere("UPDATE projects SET title = 'Changed elsewhere' WHERE id = 1");
     const after = await download();
     assert.notEqual(after.headers.etag, before.headers.etag);
     const payload = JSON.parse(after.body.toString('utf8')) as { project: ProjectRecord[] };
@@ -262,10 +255,7 @@ describe('the download as a kept copy', () => {
 
   it('holds what a download queried afresh for the request holds', async () => {
     // A second server on the same data, without the kept copy, as this server once answered.
-    const fresh = await startTestServer(
-      { dataDir: server.config.dataDir },
-      { keepDownloadCopy: false },
-    );
+    const fresh = await startTestServer(sameStorageAs(server), { keepDownloadCopy: false });
     try {
       const queried = await rawRequest(fresh.url, '/api/v1/download', {
         host: new URL(fresh.url).host,
@@ -433,9 +423,8 @@ describe('bad requests', () => {
   after(() => server.close());
 
   async function snapshot(): Promise<unknown> {
-    const paths = dataPaths(server.config.dataDir);
     const payload = await server.download();
-    return { payload, files: listFiles(paths.files), incoming: listFiles(paths.incoming) };
+    return { payload, files: await server.storedFiles(), incoming: server.partFiles() };
   }
 
   const badSubmits: [string, unknown, RegExp][] = [
@@ -741,7 +730,6 @@ describe('a request on which nothing moves', () => {
   });
   after(() => server.close());
 
-  const paths = () => dataPaths(server.config.dataDir);
   const fileHead =
     '--XX\r\nContent-Disposition: form-data; name="file"; filename="slow.jpg"\r\n' +
     'Content-Type: image/jpeg\r\n\r\n';
@@ -790,10 +778,10 @@ describe('a request on which nothing moves', () => {
   async function noPartFileLeft(): Promise<string[]> {
     // The part file goes once the aborted upload has been wound up, a moment after the close.
     const deadline = Date.now() + 2_000;
-    while (listFiles(paths().incoming).length > 0 && Date.now() < deadline) {
+    while (server.partFiles().length > 0 && Date.now() < deadline) {
       await new Promise((done) => setTimeout(done, 20));
     }
-    return listFiles(paths().incoming);
+    return server.partFiles();
   }
 
   const stalls: [string, string][] = [
@@ -802,11 +790,11 @@ describe('a request on which nothing moves', () => {
   ];
   for (const [name, head] of stalls) {
     it(`cuts off an upload that stalls ${name}, removing its part file`, async () => {
-      const filesBefore = listFiles(paths().files);
+      const filesBefore = await server.storedFiles();
       const sent = await send(head, [], 60_000);
       assert.ok(sent.openMs >= stallMs && sent.openMs < 5_000, `open for ${sent.openMs} ms`);
       assert.deepEqual(await noPartFileLeft(), []);
-      assert.deepEqual(listFiles(paths().files), filesBefore);
+      assert.deepEqual(await server.storedFiles(), filesBefore);
     });
   }
 
@@ -853,7 +841,7 @@ describe('stored files', () => {
 
   it("keeps the bytes under a name of its own, not the client's", async () => {
     const answer = await upload(server, uploadForm('<p>hi</p>', 'page.html', 'text/html'));
-    const names = listFiles(dataPaths(server.config.dataDir).files);
+    const names = await server.storedFiles();
     assert.ok(!names.includes('page.html'));
     const response = await fetch(`${server.url}/files/${answer.body.id}`);
     assert.equal(await response.text(), '<p>hi</p>');
@@ -864,6 +852,37 @@ describe('stored files', () => {
     );
     assert.match(response.headers.get('content-security-policy') ?? '', /sandbox/);
     assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+  });
+
+  it('serves a range of a file, and its length to a HEAD, as a video player asks', async () => {
+    const bytes = Buffer.from(Array.from({ length: 1000 }, (_, index) => index % 251));
+    const answer = await upload(server, uploadForm(bytes, 'clip.mp4', 'video/mp4'));
+    const address = `${server.url}/files/${answer.body.id}`;
+    const part = await fetch(address, { headers: { range: 'bytes=100-199' } });
+    assert.equal(part.status, 206);
+    assert.equal(part.headers.get('content-range'), 'bytes 100-199/1000');
+    assert.deepEqual(Buffer.from(await part.arrayBuffer()), bytes.subarray(100, 200));
+    const head = await fetch(address, { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    assert.equal(head.headers.get('content-length'), '1000');
+    assert.equal(head.headers.get('accept-ranges'), 'bytes');
+    assert.equal(head.headers.get('content-type'), 'video/mp4');
+    const beyond = await fetch(address, { headers: { range: 'bytes=5000-' } });
+    assert.equal(beyond.status, 416);
+    assert.deepEqual(await beyond.json(), { error: 'bad request' });
+  });
+
+  it('keeps a file of many megabytes whole, byte for byte', async () => {
+    // Over two of the object store's parts, so that it is sent in several.
+    const bytes = Buffer.alloc(12 * 1024 * 1024);
+    for (let index = 0; index < bytes.length; index += 4) bytes.writeUInt32LE(index, index);
+    const answer = await upload(server, uploadForm(bytes, 'long.mp4', 'video/mp4'));
+    assert.equal(answer.status, 200);
+    const served = Buffer.from(
+      await (await fetch(`${server.url}/files/${answer.body.id}`)).arrayBuffer(),
+    );
+    assert.equal(served.length, bytes.length);
+    assert.ok(served.equals(bytes));
   });
 
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]);

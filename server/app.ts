@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import { Readable } from 'node:stream';
 
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -15,16 +15,17 @@ import Fastify, {
 import mime from 'mime';
 
 import type { ServerConfig } from './config';
-import { dataPaths, prepareDataDir, type DataPaths } from './dataDir';
-import { Store } from './db';
+import { dataPaths, prepareDataDir } from './dataDir';
 import { acceptsGzip, DownloadCopies, matchesEtag } from './downloadCopy';
-import { shownInline, uploadType } from './fileType';
+import { shownInline, SNIFF_BYTES, uploadType } from './fileType';
 import { IDEMPOTENCY_HEADER, readIdempotencyKey } from './idempotency';
 import { answerAndLinger, type LingerLimits } from './lingeringClose';
-import { checkFileName, keepReceivedFile, readHead, type ReceivedFile } from './receivedFile';
+import { openStorage, type Storage } from './openStorage';
+import { checkFileName } from './receivedFile';
 import type { LaunchProperties } from './records';
 import { ensureDemoData } from './seed';
 import { parseSubmitBody, SUBMIT_LIMITS } from './submitBody';
+import type { FileStore } from './storage';
 import { startSweeps, type SweepSettings } from './uploadSweep';
 import { withTextIds } from './textIds';
 import { registerResumableUploads } from './tus';
@@ -108,23 +109,41 @@ async function drain(stream: NodeJS.ReadableStream): Promise<void> {
   });
 }
 
-async function receiveFile(part: MultipartFile, paths: DataPaths): Promise<ReceivedFile> {
-  const tempPath = path.join(paths.incoming, `${randomUUID()}.part`);
-  try {
-    // The parser stops handing on bytes at the size limit, so no more than the limit reaches disk.
-    await pipeline(part.file, fs.createWriteStream(tempPath, { flags: 'wx' }));
+interface Received {
+  storedName: string;
+  originalName: string;
+  mimeType: string;
+  size: number;
+}
+
+/**
+ * Streams the file part into the file store under a new name, counting its bytes and keeping its
+ * first ones to tell its type by. A file cut at the size limit is refused and nothing is kept.
+ */
+async function receiveFile(part: MultipartFile, files: FileStore): Promise<Received> {
+  let size = 0;
+  const head: Buffer[] = [];
+  let headBytes = 0;
+  async function* counted(): AsyncGenerator<Buffer> {
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (headBytes < SNIFF_BYTES) {
+        head.push(chunk.subarray(0, SNIFF_BYTES - headBytes));
+        headBytes += head[head.length - 1].length;
+      }
+      yield chunk;
+    }
+    // The parser stops handing on bytes at the size limit, so no more than the limit is stored.
     if (part.file.truncated) throw new HttpError(413, 'the file is larger than the upload limit');
-    const { size } = await fs.promises.stat(tempPath);
-    return {
-      tempPath,
-      originalName: part.filename,
-      mimeType: uploadType(part.mimetype, part.filename, await readHead(tempPath)),
-      size,
-    };
-  } catch (error) {
-    await fs.promises.rm(tempPath, { force: true });
-    throw error;
   }
+  const storedName = randomUUID();
+  await files.write(storedName, Readable.from(counted()));
+  return {
+    storedName,
+    originalName: part.filename,
+    mimeType: uploadType(part.mimetype, part.filename, Buffer.concat(head)),
+    size,
+  };
 }
 
 function errorStatus(error: unknown): number {
@@ -163,14 +182,6 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const paths = dataPaths(config.dataDir);
   prepareDataDir(paths);
-  const store = new Store(paths.database, options.clock);
-  try {
-    ensureDemoData(store, paths, config);
-  } catch (error) {
-    store.close();
-    throw error;
-  }
-
   const app = Fastify({
     bodyLimit: SUBMIT_LIMITS.bodyBytes,
     logger: {
@@ -181,19 +192,29 @@ export async function buildServer(
     // Fastify's own request lines carry more than we want; one line per response is written below.
     logController: new LogController({ disableRequestLogging: true }),
   });
+  // A fault of the storage that no request sees (a connection lost while idle) goes to the log.
+  let storage: Storage;
+  try {
+    storage = await openStorage(config, paths, { now: options.clock, log: app.log });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const { records, files } = storage;
+  try {
+    await ensureDemoData(records, files, paths, config);
+  } catch (error) {
+    await storage.close();
+    await app.close();
+    throw error;
+  }
   const stopSweeps = startSweeps(
-    {
-      uploads: store.uploads,
-      submitKeys: store.submitKeys,
-      filesDir: paths.files,
-      log: app.log,
-      now: options.clock ?? Date.now,
-    },
+    { records, files, log: app.log, now: options.clock ?? Date.now },
     options.sweep,
   );
   app.addHook('onClose', async () => {
     await stopSweeps();
-    store.close();
+    await storage.close();
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -304,19 +325,19 @@ export async function buildServer(
     },
   });
 
-  const downloadFor = (base: string) => {
-    const payload = store.download((fileId, mimeType) => {
+  const downloadFor = async (base: string) => {
+    const payload = await records.download((fileId, mimeType) => {
       // The extension lets the app look the type up again if it re-uploads the file.
       const extension = mime.getExtension(mimeType);
       return `${base}/files/${fileId}${extension === null ? '' : `.${extension}`}`;
     });
     return config.textIds ? withTextIds(payload) : payload;
   };
-  const downloadCopies = new DownloadCopies(() => store.dataMark(), downloadFor);
+  const downloadCopies = new DownloadCopies(() => records.dataMark(), downloadFor);
 
   app.get(`${apiPrefix}/download`, async (request, reply) => {
     if (options.keepDownloadCopy === false) return downloadFor(origin(request));
-    const copy = downloadCopies.get(origin(request));
+    const copy = await downloadCopies.get(origin(request));
     const gzip = acceptsGzip(request.headers['accept-encoding']);
     const etag = gzip ? copy.gzipEtag : copy.etag;
     // Password hashes travel in it: no shared cache may keep it, and a client asks again each time.
@@ -344,7 +365,7 @@ export async function buildServer(
       stalled = true;
       request.raw.destroy();
     });
-    let received: ReceivedFile | undefined;
+    let received: Received | undefined;
     let refused: string | undefined;
     try {
       for await (const part of request.parts({ preservePath: true })) {
@@ -355,10 +376,10 @@ export async function buildServer(
         }
         refused = checkFileName(part.filename);
         if (refused !== undefined) await drain(part.file);
-        else received = await receiveFile(part, paths);
+        else received = await receiveFile(part, files);
       }
     } catch (error) {
-      if (received !== undefined) await fs.promises.rm(received.tempPath, { force: true });
+      if (received !== undefined) await files.remove(received.storedName);
       if (stalled) {
         const seconds = Math.round(config.stallTimeoutMs / 100) / 10;
         request.log.warn(`upload stopped: no byte came for ${seconds} s; its part file is removed`);
@@ -377,18 +398,24 @@ export async function buildServer(
     if (received === undefined)
       throw new HttpError(400, 'the upload has no file part named "file"');
     if (options.failUpload?.(uploadNumber) === true) {
-      await fs.promises.rm(received.tempPath, { force: true });
+      await files.remove(received.storedName);
       throw new HttpError(500, 'the upload failed (a fault set for a test)');
     }
 
-    return { id: await keepReceivedFile(store, paths, received) };
+    try {
+      return { id: await records.insertFile(received) };
+    } catch (error) {
+      await files.remove(received.storedName);
+      throw error;
+    }
   });
 
   if (config.resumableUploads) {
     await registerResumableUploads(app, {
       config,
       paths,
-      store,
+      records,
+      files,
       now: options.clock ?? Date.now,
       sweep: options.sweep,
     });
@@ -399,29 +426,16 @@ export async function buildServer(
     if (!submitKey.ok) throw new HttpError(400, submitKey.error);
     const parsed = parseSubmitBody(request.body);
     if (!parsed.ok) throw new HttpError(400, parsed.error);
-    const { projectId, project } = parsed.report;
-    const storeReport = () => {
-      project.attachments.forEach((attachment, index) => {
-        if (store.fileById(attachment.fileId) === undefined) {
-          throw new HttpError(
-            400,
-            `attachs[${index}].id ${attachment.fileId} names no uploaded file`,
-          );
-        }
-      });
-      if (projectId !== null && store.projectExists(projectId)) {
-        store.updateProject(projectId, project);
-        return { id: projectId, created: false };
-      }
-      // An unknown project_id (say, from a phone that saved the report before the server was
-      // reset) still makes a project, so the report the user wrote is not lost.
-      return { id: store.createProject(project), created: true };
-    };
+    const { projectId } = parsed.report;
     // A repeat of a submit already answered (its answer was lost on the way) gets the first
-    // answer and stores nothing.
-    const { result: outcome, repeat } = store.submitKeys.once(submitKey.key, () =>
-      store.transaction(storeReport),
-    );
+    // answer and stores nothing. An unknown project_id (say, from a phone that saved the report
+    // before the server was reset) still makes a project, so the report the user wrote is not lost.
+    const outcome = await records.submit(submitKey.key, parsed.report);
+    if (!outcome.ok) {
+      const { index, fileId } = outcome.missingFile;
+      throw new HttpError(400, `attachs[${index}].id ${fileId} names no uploaded file`);
+    }
+    const { repeat } = outcome;
     if (repeat) {
       request.log.info(`a repeated submit; answered as the first time (project ${outcome.id})`);
     } else if (projectId !== null && outcome.created) {
@@ -435,7 +449,7 @@ export async function buildServer(
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     // The address may carry an extension after the id; only the id picks the file.
     const match = /^([1-9][0-9]{0,15})(?:\.[A-Za-z0-9]{1,10})?$/.exec(request.params.name);
-    const file = match === null ? undefined : store.fileById(Number(match[1]));
+    const file = match === null ? undefined : await records.fileById(Number(match[1]));
     if (file === undefined) throw new HttpError(404, 'no such file');
     const disposition = shownInline(file.mimeType) ? 'inline' : 'attachment';
     reply
@@ -451,10 +465,7 @@ export async function buildServer(
         "default-src 'none'; img-src 'self'; media-src 'self'; sandbox",
       )
       .header('cache-control', 'no-cache');
-    return reply.sendFile(file.storedName, paths.files, {
-      contentType: false,
-      cacheControl: false,
-    });
+    return files.send(file.storedName, request, reply);
   });
 
   app.get('/launch.json', async (request, reply) => {

@@ -1,45 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { PROJECT_ROOT } from './config';
-import { tempDir, TEST_PASSWORD } from './testing';
-
-interface Run {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-function run(script: string, args: string[], env: Record<string, string>): Run {
-  let output = '';
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(PROJECT_ROOT, 'server', script), ...args],
-    {
-      cwd: PROJECT_ROOT,
-      env: { ...process.env, PORT: '0', ...env },
-    },
-  );
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
-  );
-  return { child, output: () => output, exited };
-}
-
-async function waitFor(current: Run, pattern: RegExp): Promise<RegExpMatchArray> {
-  for (let waited = 0; waited < 20000; waited += 50) {
-    const match = current.output().match(pattern);
-    if (match !== null) return match;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  current.child.kill('SIGKILL');
-  throw new Error(`no ${pattern} in:\n${current.output()}`);
-}
+import { run, tempDir, TEST_PASSWORD, waitFor } from './testing';
 
 describe('npm run server', () => {
   it('seeds, serves, prints where to open it, and stops cleanly on SIGINT and SIGTERM', async () => {
@@ -104,6 +68,12 @@ describe('npm run server', () => {
     const setting = run('main.ts', [], { PORT: 'eighty' });
     assert.equal(await setting.exited, 2);
     assert.match(setting.output(), /PORT must be a port number/);
+    const reset = run('main.ts', ['--reset'], {
+      DATABASE_URL: 'postgres://pelgra:hunter2@127.0.0.1:1/pelgra',
+    });
+    assert.equal(await reset.exited, 2);
+    assert.match(reset.output(), /--reset empties the data folder only/);
+    assert.doesNotMatch(reset.output(), /hunter2/);
   });
 });
 

@@ -23,7 +23,58 @@ describe('loadConfig', () => {
       demoPassword: undefined,
       publicUrl: undefined,
       textIds: false,
+      databaseUrl: undefined,
+      databasePoolSize: 10,
+      s3: undefined,
+      rateLimitPerMinute: undefined,
+      trustProxy: undefined,
     });
+  });
+
+  it('reads the settings of shared storage, a rate limit and the proxies to believe', () => {
+    const config = loadConfig({
+      DATABASE_URL: 'postgres://pelgra:s3cret@db.example.org:5432/pelgra',
+      DATABASE_POOL_SIZE: '25',
+      S3_BUCKET: 'pelgra-files',
+      S3_ENDPOINT: 'https://objects.example.org',
+      S3_REGION: 'eu-west-3',
+      S3_FORCE_PATH_STYLE: 'true',
+      AWS_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+      AWS_SECRET_ACCESS_KEY: ' wJalr/EXAMPLEKEY ',
+      RATE_LIMIT_PER_MINUTE: '120',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
+    });
+    assert.equal(config.databaseUrl, 'postgres://pelgra:s3cret@db.example.org:5432/pelgra');
+    assert.equal(config.databasePoolSize, 25);
+    assert.deepEqual(config.s3, {
+      bucket: 'pelgra-files',
+      endpoint: 'https://objects.example.org',
+      region: 'eu-west-3',
+      accessKeyId: 'AKIDEXAMPLE',
+      secretAccessKey: ' wJalr/EXAMPLEKEY ',
+      sessionToken: undefined,
+      forcePathStyle: true,
+    });
+    assert.equal(config.rateLimitPerMinute, 120);
+    assert.equal(config.trustProxy, '127.0.0.1,10.0.0.0/8,::1');
+  });
+
+  it('leaves the credentials of the bucket to the SDK when neither key is set', () => {
+    const config = loadConfig({ S3_BUCKET: 'pelgra-files', AWS_REGION: 'ap-south-1' });
+    assert.equal(config.s3?.accessKeyId, undefined);
+    assert.equal(config.s3?.secretAccessKey, undefined);
+    assert.equal(config.s3?.region, 'ap-south-1');
+    assert.equal(config.s3?.forcePathStyle, false);
+  });
+
+  it('never shows the value of DATABASE_URL in its refusal', () => {
+    assert.throws(
+      () => loadConfig({ DATABASE_URL: 'mysql://root:hunter2@db/pelgra' }),
+      (error: unknown) =>
+        error instanceof ConfigError &&
+        /DATABASE_URL must be a postgres/.test(error.message) &&
+        !error.message.includes('hunter2'),
+    );
   });
 
   it('reads every setting', () => {
@@ -84,6 +135,21 @@ describe('loadConfig', () => {
     [{ MAP_TILE_URL: 'https://tiles.example.org/a b/{z}/{x}/{y}' }, /MAP_TILE_URL must be an http/],
     [{ MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}.png' }, /MAP_TILE_URL must name \{y\}/],
     [{ MAP_TILE_URL: 'https://tiles.example.org/tile.png' }, /must name \{z\}, \{x\}, \{y\}/],
+    [{ DATABASE_URL: 'not an address' }, /DATABASE_URL must be a postgres/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number from 1 to 1000/],
+    [{ S3_BUCKET: 'Pelgra_Files' }, /S3_BUCKET must be a bucket name/],
+    [{ S3_ENDPOINT: 'http://127.0.0.1:9000' }, /S3_ENDPOINT is set, but S3_BUCKET is not/],
+    [{ S3_BUCKET: 'pelgra', S3_ENDPOINT: 'ftp://x' }, /S3_ENDPOINT must be an http/],
+    [
+      { S3_BUCKET: 'pelgra', S3_ENDPOINT: 'https://key:secret@objects.example.org' },
+      /S3_ENDPOINT must not hold credentials/,
+    ],
+    [{ S3_BUCKET: 'pelgra', AWS_ACCESS_KEY_ID: 'AKID' }, /set both AWS_ACCESS_KEY_ID/],
+    [{ S3_BUCKET: 'pelgra', S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE must be 1/],
+    [{ RATE_LIMIT_PER_MINUTE: '0' }, /RATE_LIMIT_PER_MINUTE must be a whole number/],
+    [{ RATE_LIMIT_PER_MINUTE: '2.5' }, /RATE_LIMIT_PER_MINUTE must be a whole number/],
+    [{ TRUST_PROXY: 'everyone' }, /TRUST_PROXY must list the proxies/],
+    [{ TRUST_PROXY: '10.0.0.0/40' }, /TRUST_PROXY must list the proxies/],
   ];
   for (const [env, message] of faults) {
     it(`refuses ${JSON.stringify(env)}`, () => {

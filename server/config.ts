@@ -1,7 +1,22 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export const EDITIONS = ['morrin', 'zul', 'quova'] as const;
 export type Edition = (typeof EDITIONS)[number];
+
+/** Object storage for the uploaded files, in place of the data folder. */
+export interface S3Settings {
+  bucket: string;
+  /** An S3-compatible server's address; AWS itself when absent. */
+  endpoint: string | undefined;
+  region: string;
+  /** Both or neither; when neither, the SDK looks for credentials itself (a role, a profile). */
+  accessKeyId: string | undefined;
+  secretAccessKey: string | undefined;
+  sessionToken: string | undefined;
+  /** Addresses of the form endpoint/bucket/key, which most servers other than AWS need. */
+  forcePathStyle: boolean;
+}
 
 export interface ServerConfig {
   host: string;
@@ -36,6 +51,19 @@ export interface ServerConfig {
    * some servers do. The stored data is unchanged.
    */
   textIds: boolean;
+  /** A postgres:// address: the records live there instead of the data folder's SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** When set, the uploaded files live in this bucket instead of the data folder. */
+  s3: S3Settings | undefined;
+  /** Downloads and submits each answered per client address and minute; no limit when absent. */
+  rateLimitPerMinute: number | undefined;
+  /**
+   * The proxies (addresses or ranges) whose X-Forwarded-For and X-Forwarded-Proto are believed, so
+   * that the client's own address counts for the rate limit; none when absent.
+   */
+  trustProxy: string | undefined;
 }
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -107,6 +135,94 @@ function mapTileUrl(env: Env): string | undefined {
   return raw;
 }
 
+/** DATABASE_URL. Never echoed in an error: it may well hold a password. */
+function databaseUrl(env: Env): string | undefined {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// or postgresql:// address (its value is not shown: it may hold a password)',
+    );
+  }
+  return raw;
+}
+
+// S3's rule for bucket names, which every compatible server follows.
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = text(env, 'S3_BUCKET');
+  const others = ['S3_ENDPOINT', 'S3_REGION', 'S3_FORCE_PATH_STYLE'].filter(
+    (name) => text(env, name) !== undefined,
+  );
+  if (bucket === undefined) {
+    if (others.length > 0) throw new ConfigError(`${others[0]} is set, but S3_BUCKET is not`);
+    return undefined;
+  }
+  if (!BUCKET_NAME.test(bucket)) {
+    throw new ConfigError(
+      `S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, "." or "-"), got "${bucket}"`,
+    );
+  }
+  const endpoint = text(env, 'S3_ENDPOINT');
+  if (endpoint !== undefined) {
+    let url: URL | undefined;
+    try {
+      url = new URL(endpoint);
+    } catch {
+      url = undefined;
+    }
+    if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+      throw new ConfigError(`S3_ENDPOINT must be an http or https address, got "${endpoint}"`);
+    }
+    if (url.username !== '' || url.password !== '') {
+      throw new ConfigError(
+        'S3_ENDPOINT must not hold credentials; set AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY',
+      );
+    }
+  }
+  // Read as given: a secret may begin or end with a blank as well as any password.
+  const accessKeyId = env.AWS_ACCESS_KEY_ID === '' ? undefined : env.AWS_ACCESS_KEY_ID;
+  const secretAccessKey = env.AWS_SECRET_ACCESS_KEY === '' ? undefined : env.AWS_SECRET_ACCESS_KEY;
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new ConfigError('set both AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, or neither');
+  }
+  return {
+    bucket,
+    endpoint,
+    region: text(env, 'S3_REGION') ?? text(env, 'AWS_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    sessionToken: env.AWS_SESSION_TOKEN === '' ? undefined : env.AWS_SESSION_TOKEN,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+  };
+}
+
+/** TRUST_PROXY: addresses or CIDR ranges, comma-separated, as Fastify's trustProxy takes them. */
+function trustProxy(env: Env): string | undefined {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return undefined;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const goodBits = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !goodBits || rest.length > 0) {
+      throw new ConfigError(
+        `TRUST_PROXY must list the proxies' addresses or ranges (such as 127.0.0.1,10.0.0.0/8), got "${raw}"`,
+      );
+    }
+  }
+  return entries.join(',');
+}
+
 /** Reads the server's settings from environment variables, with defaults for a local demo. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const locale = text(env, 'PELGRA_LOCALE') ?? 'morrin';
@@ -142,5 +258,25 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD,
     publicUrl: publicUrl(env),
     textIds: flag(env, 'TEXT_IDS'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: number(
+      env,
+      'DATABASE_POOL_SIZE',
+      10,
+      (n) => Number.isInteger(n) && n >= 1 && n <= 1000,
+      'a whole number from 1 to 1000',
+    ),
+    s3: s3Settings(env),
+    rateLimitPerMinute:
+      text(env, 'RATE_LIMIT_PER_MINUTE') === undefined
+        ? undefined
+        : number(
+            env,
+            'RATE_LIMIT_PER_MINUTE',
+            0,
+            (n) => Number.isInteger(n) && n >= 1,
+            'a whole number of requests, at least 1',
+          ),
+    trustProxy: trustProxy(env),
   };
 }

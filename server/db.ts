@@ -17,6 +17,17 @@ import type {
   StatusRecord,
   UserRecord,
 } from './records';
+import type {
+  FileAddress,
+  FileRow,
+  Job,
+  NewFile,
+  RecordStore,
+  SeedRecords,
+  SeedUser,
+  SubmitOutcome,
+  SubmitReport,
+} from './storage';
 import { USED_FILES_SCHEMA, UploadUses } from './uploadSweep';
 
 // STRICT tables with ANY columns keep a number a number and a text a text, so ids come back
@@ -88,27 +99,6 @@ CREATE TABLE IF NOT EXISTS project_attachments (
 ) STRICT;
 `;
 
-export interface FileRow {
-  id: number;
-  storedName: string;
-  originalName: string;
-  mimeType: string;
-  size: number;
-}
-
-export interface NewFile {
-  storedName: string;
-  originalName: string;
-  mimeType: string;
-  size: number;
-}
-
-export interface SeedUser {
-  id: number;
-  name: string;
-  passwordHash: string;
-}
-
 interface FormFieldRow {
   id: number;
   form_id: number;
@@ -139,8 +129,15 @@ interface AttachmentRow {
   desc: string;
 }
 
-/** Builds the address under which a stored file is served, from its id and type. */
-export type FileAddress = (fileId: number, mimeType: string) => string;
+/** Thrown inside a submit's transaction so that none of it is stored. */
+class MissingFile extends Error {
+  constructor(
+    readonly index: number,
+    readonly fileId: number,
+  ) {
+    super(`attachs[${index}].id ${fileId} names no uploaded file`);
+  }
+}
 
 /** The server's records in SQLite. Every statement is prepared with parameters. */
 export class Store {
@@ -180,9 +177,62 @@ export class Store {
     return `${row.version}:${row.changes}`;
   }
 
-  /** Runs `work` in one transaction: all of it is stored or none. */
+  /**
+   * Runs `work` in one transaction: all of it is stored or none. It takes the write lock at once
+   * (BEGIN IMMEDIATE), so that another process on the same file waits its turn instead of
+   * failing when it writes after reading.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(work).immediate();
+  }
+
+  /** Stores a submitted report once per key, as the records contract describes. */
+  submit(key: string | null, report: SubmitReport): SubmitOutcome {
+    const { projectId, project } = report;
+    const store = (): { id: number; created: boolean } => {
+      project.attachments.forEach((attachment, index) => {
+        if (this.fileById(attachment.fileId) === undefined) {
+          throw new MissingFile(index, attachment.fileId);
+        }
+      });
+      if (projectId !== null && this.projectExists(projectId)) {
+        this.updateProject(projectId, project);
+        return { id: projectId, created: false };
+      }
+      return { id: this.createProject(project), created: true };
+    };
+    try {
+      const { result, repeat } = this.submitKeys.once(key, () => this.transaction(store));
+      return { ok: true, ...result, repeat };
+    } catch (error) {
+      if (error instanceof MissingFile) {
+        return { ok: false, missingFile: { index: error.index, fileId: error.fileId } };
+      }
+      throw error;
+    }
+  }
+
+  /** Fills an empty store in one transaction; false when it already has users. */
+  seed(data: SeedRecords): boolean {
+    return this.transaction(() => {
+      if (this.hasUsers()) return false;
+      for (const user of data.users) this.insertUser(user, true);
+      data.regionLabels.forEach((name, level) => this.insertRegionLabel(level, name));
+      data.regions.forEach((region) => this.insertRegion(region));
+      data.statuses.forEach((status, position) => this.insertStatus(status, position));
+      data.forms.forEach((form, position) => this.insertForm(form, position));
+      const fileIds = data.files.map((file) => this.insertFile(file));
+      for (const project of data.projects) {
+        this.createProject({
+          ...project,
+          attachments: project.attachments.map(({ file, desc }) => ({
+            fileId: fileIds[file],
+            desc,
+          })),
+        });
+      }
+      return true;
+    });
   }
 
   hasUsers(): boolean {
@@ -424,4 +474,72 @@ function projectValues(input: ProjectInput): (string | number | null)[] {
     JSON.stringify(input.regions),
     input.created_by,
   ];
+}
+
+/**
+ * The records contract over the SQLite store: one process (or a few on one machine) with the
+ * database in its data folder. better-sqlite3 answers at once, so each operation is settled
+ * before the next request is read.
+ */
+export class SqliteRecords implements RecordStore {
+  readonly store: Store;
+
+  constructor(file: string, now: () => number = Date.now) {
+    this.store = new Store(file, now);
+  }
+
+  async dataMark(): Promise<string> {
+    return this.store.dataMark();
+  }
+
+  async download(fileAddress: FileAddress): Promise<DownloadPayload> {
+    return this.store.download(fileAddress);
+  }
+
+  async hasUsers(): Promise<boolean> {
+    return this.store.hasUsers();
+  }
+
+  async demoUsers(): Promise<UserRecord[]> {
+    return this.store.demoUsers();
+  }
+
+  async setUserPassword(userId: number, passwordHash: string): Promise<void> {
+    this.store.setUserPassword(userId, passwordHash);
+  }
+
+  async seed(data: SeedRecords): Promise<boolean> {
+    return this.store.seed(data);
+  }
+
+  async insertFile(file: NewFile): Promise<number> {
+    return this.store.insertFile(file);
+  }
+
+  async fileById(id: number): Promise<FileRow | undefined> {
+    return this.store.fileById(id);
+  }
+
+  async submit(key: string | null, report: SubmitReport): Promise<SubmitOutcome> {
+    return this.store.submit(key, report);
+  }
+
+  async takeUnusedUploads(before: Date): Promise<string[]> {
+    return this.store.uploads.takeUnused(before.toISOString());
+  }
+
+  async forgetSubmitKeysBefore(time: number): Promise<number> {
+    return this.store.submitKeys.forgetBefore(time);
+  }
+
+  async runAlone(_job: Job, work: () => Promise<void>): Promise<boolean> {
+    // Taking the unused uploads is one transaction, so processes sharing the file that sweep at
+    // once still remove each upload once.
+    await work();
+    return true;
+  }
+
+  async close(): Promise<void> {
+    this.store.close();
+  }
 }

@@ -50,8 +50,8 @@ describe('DownloadCopies', () => {
     let mark = 'm1';
     const built: string[] = [];
     const copies = new DownloadCopies(
-      () => mark,
-      (base) => {
+      async () => mark,
+      async (base) => {
         built.push(`${mark} ${base}`);
         return { base, mark, text: 'ü' };
       },
@@ -59,11 +59,11 @@ describe('DownloadCopies', () => {
     return { copies, built, setMark: (next: string) => (mark = next) };
   }
 
-  it('builds once per change of the data and per address, and serves the same bytes between', () => {
+  it('builds once per change of the data and per address, and serves the same bytes between', async () => {
     const { copies, built, setMark } = counting();
-    const first = copies.get('http://a');
-    assert.equal(copies.get('http://a'), first);
-    copies.get('http://b');
+    const first = await copies.get('http://a');
+    assert.equal(await copies.get('http://a'), first);
+    await copies.get('http://b');
     assert.deepEqual(built, ['m1 http://a', 'm1 http://b']);
     assert.deepEqual(JSON.parse(first.json.toString('utf8')), {
       base: 'http://a',
@@ -71,39 +71,62 @@ describe('DownloadCopies', () => {
       text: 'ü',
     });
     setMark('m2');
-    const second = copies.get('http://a');
+    const second = await copies.get('http://a');
     assert.notEqual(second.etag, first.etag);
     assert.deepEqual(built, ['m1 http://a', 'm1 http://b', 'm2 http://a']);
   });
 
-  it('gives the same ETag for the same bytes, another for other bytes and for the gzip form', () => {
+  it('gives the same ETag for the same bytes, another for other bytes and for the gzip form', async () => {
     const copyOf = (value: unknown) =>
       new DownloadCopies(
-        () => 'm',
-        () => value,
+        async () => 'm',
+        async () => value,
       ).get('http://a');
-    const first = copyOf({ user: [1] });
+    const first = await copyOf({ user: [1] });
     assert.match(first.etag, /^"[A-Za-z0-9_-]+"$/);
-    assert.equal(copyOf({ user: [1] }).etag, first.etag);
-    assert.notEqual(copyOf({ user: [2] }).etag, first.etag);
+    assert.equal((await copyOf({ user: [1] })).etag, first.etag);
+    assert.notEqual((await copyOf({ user: [2] })).etag, first.etag);
     assert.notEqual(first.gzipEtag, first.etag);
   });
 
   it('compresses once, however many ask at the same time', async () => {
     const { copies } = counting();
-    const copy = copies.get('http://a');
+    const copy = await copies.get('http://a');
     const [one, two] = await Promise.all([copy.gzipped(), copy.gzipped()]);
     assert.equal(one, two);
     assert.deepEqual([...one.subarray(0, 2)], [0x1f, 0x8b]);
   });
 
-  it('keeps at most eight addresses, dropping the oldest', () => {
+  it('keeps at most eight addresses, dropping the oldest', async () => {
     const { copies, built } = counting();
-    for (let index = 0; index < 9; index += 1) copies.get(`http://h${index}`);
-    copies.get('http://h8');
-    copies.get('http://h1');
+    for (let index = 0; index < 9; index += 1) await copies.get(`http://h${index}`);
+    await copies.get('http://h8');
+    await copies.get('http://h1');
     assert.equal(built.length, 9);
-    copies.get('http://h0');
+    await copies.get('http://h0');
     assert.equal(built.length, 10);
+  });
+
+  it('makes one copy for the requests that come while it is being made', async () => {
+    const { copies, built } = counting();
+    const answers = await Promise.all(Array.from({ length: 5 }, () => copies.get('http://a')));
+    assert.equal(built.length, 1);
+    for (const answer of answers) assert.equal(answer, answers[0]);
+  });
+
+  it('keeps no failed read: the next request reads again', async () => {
+    let fail = true;
+    const copies = new DownloadCopies(
+      async () => 'm',
+      async () => {
+        if (fail) throw new Error('the database is gone');
+        return { ok: true };
+      },
+    );
+    await assert.rejects(copies.get('http://a'), /the database is gone/);
+    fail = false;
+    assert.deepEqual(JSON.parse((await copies.get('http://a')).json.toString('utf8')), {
+      ok: true,
+    });
   });
 });

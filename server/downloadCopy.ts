@@ -21,30 +21,38 @@ const MAX_COPIES = 8;
  * Serves the download from a copy made once per change of the data, instead of querying and
  * serialising it for every phone: under a crowd of phones that work starved new connections.
  * File addresses in the download carry the server address, so there is one copy per address.
+ * The mark is asked for on every request, so a change made through another process is served
+ * from the next request on.
  */
 export class DownloadCopies {
-  private copies = new Map<string, DownloadCopy>();
+  private copies = new Map<string, Promise<DownloadCopy>>();
   private madeAt: string | null = null;
 
   constructor(
     /** A mark that changes whenever the data changes. */
-    private readonly dataMark: () => string,
-    /** The download's value for a server address. */
-    private readonly build: (base: string) => unknown,
+    private readonly dataMark: () => Promise<string>,
+    /** The download's value for a server address, read after the mark. */
+    private readonly build: (base: string) => Promise<unknown>,
   ) {}
 
-  get(base: string): DownloadCopy {
-    const mark = this.dataMark();
+  async get(base: string): Promise<DownloadCopy> {
+    const mark = await this.dataMark();
     if (mark !== this.madeAt) {
       this.copies.clear();
       this.madeAt = mark;
     }
     let copy = this.copies.get(base);
     if (copy === undefined) {
-      copy = makeCopy(this.build(base));
+      // Requests that come while it is being made wait for the same copy.
+      const making = this.build(base).then(makeCopy);
+      copy = making;
       if (this.copies.size >= MAX_COPIES)
         this.copies.delete(this.copies.keys().next().value as string);
-      this.copies.set(base, copy);
+      this.copies.set(base, making);
+      // A failed read is not kept: the next request tries again.
+      making.catch(() => {
+        if (this.copies.get(base) === making) this.copies.delete(base);
+      });
     }
     return copy;
   }

@@ -4,7 +4,9 @@ import { after, before, describe, it } from 'node:test';
 
 import fs from 'node:fs';
 
-import { Store } from './db';
+import { dataPaths } from './dataDir';
+import { SqliteRecords, Store } from './db';
+import { DiskFiles } from './diskFiles';
 import { KEEP_SUBMIT_KEYS_MS, readIdempotencyKey } from './idempotency';
 import type { ProjectRecord } from './records';
 import { sweepOnce } from './uploadSweep';
@@ -154,16 +156,17 @@ describe('remembering submit keys', () => {
       let now = start;
       let runs = 0;
       const work = () => ({ id: (runs += 1) });
-      let store = new Store(file, () => now);
+      let records = new SqliteRecords(file, () => now);
+      let store = records.store;
       assert.deepEqual(store.submitKeys.once(KEY, work), { result: { id: 1 }, repeat: false });
       store.close();
 
-      store = new Store(file, () => now);
+      records = new SqliteRecords(file, () => now);
+      store = records.store;
       const sweep = () =>
         sweepOnce({
-          uploads: store.uploads,
-          submitKeys: store.submitKeys,
-          filesDir: folder,
+          records,
+          files: new DiskFiles(dataPaths(folder)),
           log: silentLog,
           now: () => now,
         });

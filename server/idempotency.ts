@@ -46,16 +46,19 @@ export class SubmitKeys {
    */
   once<T>(key: string | null, work: () => T): { result: T; repeat: boolean } {
     if (key === null) return { result: work(), repeat: false };
-    return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT answer FROM submit_keys WHERE key = ?').get(key) as
-        { answer: string } | undefined;
-      if (row !== undefined) return { result: JSON.parse(row.answer) as T, repeat: true };
-      const result = work();
-      this.db
-        .prepare('INSERT INTO submit_keys (key, answer, created_at) VALUES (?, ?, ?)')
-        .run(key, JSON.stringify(result), this.now());
-      return { result, repeat: false };
-    })();
+    // Immediate: another process on the file with the same key waits, then reads its answer.
+    return this.db
+      .transaction(() => {
+        const row = this.db.prepare('SELECT answer FROM submit_keys WHERE key = ?').get(key) as
+          { answer: string } | undefined;
+        if (row !== undefined) return { result: JSON.parse(row.answer) as T, repeat: true };
+        const result = work();
+        this.db
+          .prepare('INSERT INTO submit_keys (key, answer, created_at) VALUES (?, ?, ?)')
+          .run(key, JSON.stringify(result), this.now());
+        return { result, repeat: false };
+      })
+      .immediate();
   }
 
   /** Forgets the keys first seen before `time` (milliseconds since the epoch); gives how many. */

@@ -2,11 +2,9 @@
 // multipart POST or a resumable upload): the same checks, the same type and the same record.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 
-import type { DataPaths } from './dataDir';
-import type { Store } from './db';
 import { SNIFF_BYTES } from './fileType';
+import type { FileStore, RecordStore } from './storage';
 
 /** The client's file name is kept as data only; one that tries to name a path is refused. */
 export function checkFileName(name: string | null | undefined): string | undefined {
@@ -33,35 +31,27 @@ export async function readHead(file: string): Promise<Buffer> {
   }
 }
 
-export interface ReceivedFile {
-  /** Where the whole file lies now, outside the files folder. */
-  tempPath: string;
-  originalName: string;
-  mimeType: string;
-  size: number;
-}
-
 /**
- * Moves a file received whole into the files folder under a name the server makes, and records
- * it; completes with the file's id. A record that cannot be written takes the file away again.
+ * Stores a file received whole in a file of its own on this machine: its bytes go into the file
+ * store under a new name and it is recorded, as a posted file is; completes with its id. A record
+ * that cannot be written takes the bytes away again. The local file stays for the caller.
  */
-export async function keepReceivedFile(
-  store: Store,
-  paths: DataPaths,
-  received: ReceivedFile,
+export async function storeReceivedFile(
+  records: RecordStore,
+  files: FileStore,
+  received: { localPath: string; originalName: string; mimeType: string; size: number },
 ): Promise<number> {
   const storedName = randomUUID();
-  const finalPath = path.join(paths.files, storedName);
-  await fs.promises.rename(received.tempPath, finalPath);
+  await files.write(storedName, fs.createReadStream(received.localPath));
   try {
-    return store.insertFile({
+    return await records.insertFile({
       storedName,
       originalName: received.originalName,
       mimeType: received.mimeType,
       size: received.size,
     });
   } catch (error) {
-    await fs.promises.rm(finalPath, { force: true });
+    await files.remove(storedName);
     throw error;
   }
 }

@@ -80,6 +80,14 @@ export async function startServer(
   line: CommandLine,
 ): Promise<FastifyInstance> {
   const paths = dataPaths(config.dataDir);
+  if (line.reset && (config.databaseUrl !== undefined || config.s3 !== undefined)) {
+    // The shared records and files belong to every process of the organisation's server.
+    fail(
+      '--reset empties the data folder only; with DATABASE_URL or S3_BUCKET set the records and ' +
+        'files are shared by every process, and no one process removes them',
+      2,
+    );
+  }
   if (line.reset) {
     resetDataDir(paths);
     console.log(`Removed the stored data in ${shownPath(config.dataDir)}`);

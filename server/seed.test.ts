@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import bcrypt from 'bcryptjs';
 
 import { loadConfig, type ServerConfig } from './config';
 import { dataPaths, prepareDataDir, readDemoPassword, resetDataDir } from './dataDir';
-import { Store } from './db';
+import { openStorage, type Storage } from './openStorage';
 import { FIELD_TEMPLATES } from './records';
 import { demoData, ensureDemoData } from './seed';
+import { testStorage, type TestStorage } from './testEngines';
 import { listFiles, tempDir } from './testing';
 
 const centre = { lat: -1.2864, lng: 36.8172 };
@@ -127,65 +128,77 @@ describe('demo data', () => {
 });
 
 describe('seeding and the demo password', () => {
-  function configFor(dataDir: string, demoPassword?: string): ServerConfig {
-    return { ...loadConfig({}), dataDir, demoPassword };
+  // The first two run on the storage under test; the reset is the data folder's alone.
+  let shared: TestStorage;
+  beforeEach(async () => {
+    shared = await testStorage();
+  });
+  afterEach(() => shared.release());
+
+  function configFor(dataDir: string, demoPassword?: string, onShared = true): ServerConfig {
+    return { ...loadConfig({}), dataDir, demoPassword, ...(onShared ? shared.overrides : {}) };
   }
 
-  function seededStore(config: ServerConfig): { store: Store; passwords: () => string[] } {
+  async function seededStore(
+    config: ServerConfig,
+  ): Promise<{ storage: Storage; passwords: () => Promise<string[]> }> {
     const paths = dataPaths(config.dataDir);
     prepareDataDir(paths);
-    const store = new Store(paths.database);
-    ensureDemoData(store, paths, config);
-    return { store, passwords: () => store.demoUsers().map((user) => user.password) };
+    const storage = await openStorage(config, paths);
+    await ensureDemoData(storage.records, storage.files, paths, config);
+    return {
+      storage,
+      passwords: async () => (await storage.records.demoUsers()).map((user) => user.password),
+    };
   }
 
-  it('makes a password when DEMO_PASSWORD is unset, keeps it, and uses it again', () => {
+  it('makes a password when DEMO_PASSWORD is unset, keeps it, and uses it again', async () => {
     const dataDir = tempDir('seed');
     try {
       const paths = dataPaths(dataDir);
-      const first = seededStore(configFor(dataDir));
+      const first = await seededStore(configFor(dataDir));
       const password = readDemoPassword(paths);
       assert.ok(password !== undefined && password.length >= 10);
       assert.equal(fs.statSync(paths.demoPassword).mode & 0o077, 0, 'only the owner may read it');
-      for (const hash of first.passwords()) assert.ok(bcrypt.compareSync(password, hash));
-      const hashes = first.passwords();
-      first.store.close();
+      for (const hash of await first.passwords()) assert.ok(bcrypt.compareSync(password, hash));
+      const hashes = await first.passwords();
+      await first.storage.close();
 
-      const second = seededStore(configFor(dataDir));
-      assert.deepEqual(second.passwords(), hashes, 'a second start does not seed again');
+      const second = await seededStore(configFor(dataDir));
+      assert.deepEqual(await second.passwords(), hashes, 'a second start does not seed again');
       assert.equal(readDemoPassword(paths), password);
-      second.store.close();
+      await second.storage.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
-  it('applies a DEMO_PASSWORD given later and drops the kept one', () => {
+  it('applies a DEMO_PASSWORD given later and drops the kept one', async () => {
     const dataDir = tempDir('seed');
     try {
-      seededStore(configFor(dataDir)).store.close();
-      const { store, passwords } = seededStore(configFor(dataDir, 'given later'));
-      for (const hash of passwords()) assert.ok(bcrypt.compareSync('given later', hash));
+      await (await seededStore(configFor(dataDir))).storage.close();
+      const { storage, passwords } = await seededStore(configFor(dataDir, 'given later'));
+      for (const hash of await passwords()) assert.ok(bcrypt.compareSync('given later', hash));
       assert.equal(readDemoPassword(dataPaths(dataDir)), undefined);
-      store.close();
+      await storage.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
-  it('reset removes what the server stored and nothing else', () => {
+  it('reset removes what the server stored and nothing else', async () => {
     const dataDir = tempDir('seed');
     try {
       const paths = dataPaths(dataDir);
-      seededStore(configFor(dataDir)).store.close();
+      await (await seededStore(configFor(dataDir, undefined, false))).storage.close();
       fs.writeFileSync(path.join(dataDir, 'notes.txt'), 'mine');
       assert.ok(listFiles(paths.files).length > 0);
       resetDataDir(paths);
       assert.deepEqual(listFiles(dataDir), ['notes.txt']);
 
-      const { store } = seededStore(configFor(dataDir));
-      assert.ok(store.hasUsers(), 'the next start seeds afresh');
-      store.close();
+      const { storage } = await seededStore(configFor(dataDir, undefined, false));
+      assert.ok(await storage.records.hasUsers(), 'the next start seeds afresh');
+      await storage.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

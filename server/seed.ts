@@ -1,12 +1,11 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
+import { Readable } from 'node:stream';
 
 import bcrypt from 'bcryptjs';
 
 import type { ServerConfig } from './config';
 import { readDemoPassword, writeDemoPassword, type DataPaths } from './dataDir';
-import type { Store } from './db';
 import { demoPng, type Rgb } from './demoImage';
 import type {
   AttachmentDesc,
@@ -16,6 +15,7 @@ import type {
   RegionRecord,
   StatusRecord,
 } from './records';
+import type { FileStore, RecordStore } from './storage';
 
 export const DEMO_USER_NAMES = ['demo', 'inspector'] as const;
 
@@ -390,73 +390,96 @@ export function hashPassword(password: string): string {
   return bcrypt.hashSync(password, BCRYPT_COST);
 }
 
-/** Fills an empty store with the demo data; the demo users get `password`. */
-export function seedDemoData(
-  store: Store,
-  paths: DataPaths,
+/**
+ * Fills an empty store with the demo data; the demo users get `password`. False when another
+ * process seeded it first: what this one wrote is taken away again.
+ */
+export async function seedDemoData(
+  records: RecordStore,
+  files: FileStore,
   password: string,
   centre: MapCentre,
-): void {
+): Promise<boolean> {
   const data = demoData(centre);
   const written: string[] = [];
   try {
-    const imageFiles = data.images.map((image) => {
+    const imageFiles = [];
+    for (const image of data.images) {
       const bytes = demoPng(160, 120, image.background, image.stripe);
       const storedName = randomUUID();
-      fs.writeFileSync(path.join(paths.files, storedName), bytes);
+      await files.write(storedName, Readable.from([bytes]));
       written.push(storedName);
-      return { storedName, originalName: image.name, mimeType: 'image/png', size: bytes.length };
-    });
-    const hashes = DEMO_USER_NAMES.map(() => hashPassword(password));
-    store.transaction(() => {
-      DEMO_USER_NAMES.forEach((name, index) => {
-        store.insertUser({ id: index + 1, name, passwordHash: hashes[index] }, true);
+      imageFiles.push({
+        storedName,
+        originalName: image.name,
+        mimeType: 'image/png',
+        size: bytes.length,
       });
-      data.regionLabels.forEach((name, level) => store.insertRegionLabel(level, name));
-      data.regions.forEach((region) => store.insertRegion(region));
-      data.statuses.forEach((status, position) => store.insertStatus(status, position));
-      data.forms.forEach((form, position) => store.insertForm(form, position));
-      const fileIds = imageFiles.map((file) => store.insertFile(file));
-      for (const { photos, ...project } of data.projects) {
-        store.createProject({
-          ...project,
-          attachments: photos.map((photo) => ({ fileId: fileIds[photo.image], desc: photo.desc })),
-        });
-      }
+    }
+    const hashes = DEMO_USER_NAMES.map(() => hashPassword(password));
+    const seeded = await records.seed({
+      users: DEMO_USER_NAMES.map((name, index) => ({
+        id: index + 1,
+        name,
+        passwordHash: hashes[index],
+      })),
+      regionLabels: data.regionLabels,
+      regions: data.regions,
+      statuses: data.statuses,
+      forms: data.forms,
+      files: imageFiles,
+      projects: data.projects.map(({ photos, ...project }) => ({
+        ...project,
+        attachments: photos.map((photo) => ({ file: photo.image, desc: photo.desc })),
+      })),
     });
+    if (!seeded) await removeAll(files, written);
+    return seeded;
   } catch (error) {
-    for (const name of written) fs.rmSync(path.join(paths.files, name), { force: true });
+    await removeAll(files, written);
     throw error;
   }
+}
+
+async function removeAll(files: FileStore, names: string[]): Promise<void> {
+  for (const name of names) await files.remove(name);
 }
 
 /**
  * Seeds an empty store. The demo password is DEMO_PASSWORD when set; otherwise one is made and
  * kept in the data folder. A DEMO_PASSWORD given later is applied to the existing demo users.
  */
-export function ensureDemoData(store: Store, paths: DataPaths, config: ServerConfig): void {
+export async function ensureDemoData(
+  records: RecordStore,
+  files: FileStore,
+  paths: DataPaths,
+  config: ServerConfig,
+): Promise<void> {
   const centre = { lat: config.mapLat, lng: config.mapLng };
   if (config.demoPassword !== undefined) {
     // A generated password kept from an earlier run would no longer be true.
     fs.rmSync(paths.demoPassword, { force: true });
-    if (!store.hasUsers()) {
-      seedDemoData(store, paths, config.demoPassword, centre);
-      return;
+    if (!(await records.hasUsers())) {
+      if (await seedDemoData(records, files, config.demoPassword, centre)) return;
     }
-    for (const user of store.demoUsers()) {
+    for (const user of await records.demoUsers()) {
       if (!bcrypt.compareSync(config.demoPassword, user.password)) {
-        store.setUserPassword(user.id, hashPassword(config.demoPassword));
+        await records.setUserPassword(user.id, hashPassword(config.demoPassword));
       }
     }
     return;
   }
-  if (store.hasUsers()) return;
+  if (await records.hasUsers()) return;
   let password = readDemoPassword(paths);
+  const made = password === undefined;
   if (password === undefined) {
     password = generateDemoPassword();
     writeDemoPassword(paths, password);
   }
-  seedDemoData(store, paths, password, centre);
+  // Another process that seeded first made the password; the one kept here would not be true.
+  if (!(await seedDemoData(records, files, password, centre)) && made) {
+    fs.rmSync(paths.demoPassword, { force: true });
+  }
 }
 
 export interface DemoLogin {

@@ -1,14 +1,20 @@
 // Helpers for the server's tests: a server on a free port over a fresh data folder.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 
 import { buildServer, type BuildOptions } from './app';
-import { loadConfig, type ServerConfig } from './config';
+import { loadConfig, PROJECT_ROOT, type ServerConfig } from './config';
+import { dataPaths } from './dataDir';
+import { openFileStore } from './openStorage';
 import type { DownloadPayload } from './records';
+import { testStorage, type TestStorage } from './testEngines';
 
 export const TEST_PASSWORD = 'correct horse';
 
@@ -21,7 +27,24 @@ export interface TestServer {
   /** The raw log text, for checks that nothing secret was written. */
   logText: () => string;
   download: () => Promise<DownloadPayload>;
+  /** The names in the file store, sorted. */
+  storedFiles: () => Promise<string[]>;
+  /** Uploads being received in the data folder (the object store keeps none in sight). */
+  partFiles: () => string[];
+  /** Runs one SQL statement through a connection of its own, as another process would. */
+  changeElsewhere: (sql: string) => Promise<void>;
   close: () => Promise<void>;
+}
+
+const NO_STORAGE: TestStorage = { overrides: {}, release: async () => undefined };
+
+/** Settings for a second server on the same data as `server`: its folder, database and bucket. */
+export function sameStorageAs(server: TestServer): Partial<ServerConfig> {
+  return {
+    dataDir: server.config.dataDir,
+    databaseUrl: server.config.databaseUrl,
+    s3: server.config.s3,
+  };
 }
 
 export function tempDir(prefix: string): string {
@@ -33,14 +56,18 @@ export async function startTestServer(
   options: Omit<BuildOptions, 'logStream'> = {},
 ): Promise<TestServer> {
   const dataDir = tempDir('data');
+  // A server on the data of another (its folder given) shares that one's database and bucket.
+  const storage = 'dataDir' in overrides ? NO_STORAGE : await testStorage();
   const config: ServerConfig = {
     ...loadConfig({}),
     dataDir,
     webDir: path.join(dataDir, 'no-web-build'),
     demoPassword: TEST_PASSWORD,
     port: 0,
+    ...storage.overrides,
     ...overrides,
   };
+  const paths = dataPaths(config.dataDir);
   let text = '';
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -48,7 +75,13 @@ export async function startTestServer(
       done();
     },
   });
-  const app = await buildServer(config, { ...options, logStream });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(config, { ...options, logStream });
+  } catch (error) {
+    await storage.release();
+    throw error;
+  }
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,
@@ -66,8 +99,36 @@ export async function startTestServer(
       if (response.status !== 200) throw new Error(`download answered ${response.status}`);
       return (await response.json()) as DownloadPayload;
     },
+    storedFiles: async () => {
+      const files = openFileStore(config, paths);
+      try {
+        return await files.names();
+      } finally {
+        await files.close();
+      }
+    },
+    partFiles: () => listFiles(paths.incoming),
+    changeElsewhere: async (sql) => {
+      if (config.databaseUrl === undefined) {
+        const other = new Database(paths.database);
+        try {
+          other.prepare(sql).run();
+        } finally {
+          other.close();
+        }
+        return;
+      }
+      const other = new pg.Client({ connectionString: config.databaseUrl });
+      await other.connect();
+      try {
+        await other.query(sql);
+      } finally {
+        await other.end();
+      }
+    },
     close: async () => {
       await app.close();
+      await storage.release();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -128,4 +189,40 @@ export function appReport(overrides: Record<string, unknown> = {}): Record<strin
     attachs: [],
     ...overrides,
   };
+}
+
+/** A server script run in a process of its own, its output gathered. */
+export interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+export function run(script: string, args: string[], env: Record<string, string>): Run {
+  let output = '';
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(PROJECT_ROOT, 'server', script), ...args],
+    {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, PORT: '0', ...env },
+    },
+  );
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  return { child, output: () => output, exited };
+}
+
+/** Waits for `pattern` in the output, 20 s at most; then the process is killed. */
+export async function waitFor(current: Run, pattern: RegExp): Promise<RegExpMatchArray> {
+  for (let waited = 0; waited < 20000; waited += 50) {
+    const match = current.output().match(pattern);
+    if (match !== null) return match;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  current.child.kill('SIGKILL');
+  throw new Error(`no ${pattern} in:\n${current.output()}`);
 }

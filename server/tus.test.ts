@@ -9,9 +9,9 @@ import { UNUSED_UPLOAD_MS } from './uploadSweep';
 import {
   appReport,
   listFiles,
+  sameStorageAs,
   startTestServer,
   submit,
-  tempDir,
   upload,
   uploadForm,
   type TestServer,
@@ -328,15 +328,14 @@ describe('a server with resumable uploads turned off', () => {
 
 describe('resumable uploads across a restart', () => {
   it('go on where they broke off after the server restarts on the same data folder, and a finished one still tells its file', async () => {
-    const dataDir = tempDir('restart');
-    const first = await startTestServer({ dataDir });
+    const first = await startTestServer();
     const address = await create(first, JPEG.length);
     assert.equal((await patch(address, 0, JPEG.subarray(0, 20_000))).status, 204);
     const finishedAddress = await create(first, JPEG.length);
     const fileId = (await patch(finishedAddress, 0, JPEG)).headers.get(FILE_ID_HEADER);
     // A start drops half-received posts from the data folder; the resumable parts stay.
     await first.app.close();
-    const again = await startTestServer({ dataDir });
+    const again = await startTestServer(sameStorageAs(first));
     const moved = (old: string) => old.replace(first.url, again.url);
     try {
       assert.equal((await offsetOf(moved(address))).offset, 20_000);
@@ -347,6 +346,7 @@ describe('resumable uploads across a restart', () => {
       assert.equal((await offsetOf(moved(finishedAddress))).fileId, fileId);
     } finally {
       await again.close();
+      await first.close();
     }
   });
 });

@@ -7,15 +7,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { FileStore } from '@tus/file-store';
+import { FileStore as TusFileStore } from '@tus/file-store';
 import { MemoryLocker, Server as TusServer } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config';
 import type { DataPaths } from './dataDir';
-import type { Store } from './db';
 import { uploadType } from './fileType';
-import { checkFileName, keepReceivedFile, readHead } from './receivedFile';
+import { checkFileName, readHead, storeReceivedFile } from './receivedFile';
+import type { FileStore, RecordStore } from './storage';
 import { SWEEP_EVERY_MS, UNUSED_UPLOAD_MS, type SweepSettings } from './uploadSweep';
 
 /** The response header that names the stored file of a finished upload. */
@@ -29,7 +29,8 @@ const CREATED_KEY = 'created_at';
 export interface ResumableUploadOptions {
   config: ServerConfig;
   paths: DataPaths;
-  store: Store;
+  records: RecordStore;
+  files: FileStore;
   /** The time in milliseconds; tests move it. */
   now: () => number;
   sweep?: SweepSettings;
@@ -64,7 +65,7 @@ function isMissing(error: unknown): boolean {
 /** Adds the tus endpoint at /api/<version>/uploads to `app`. */
 export async function registerResumableUploads(
   app: FastifyInstance,
-  { config, paths, store, now, sweep = {} }: ResumableUploadOptions,
+  { config, paths, records, files, now, sweep = {} }: ResumableUploadOptions,
 ): Promise<void> {
   const partsDir = path.join(paths.resumable, 'parts');
   const finishedDir = path.join(paths.resumable, 'finished');
@@ -73,7 +74,7 @@ export async function registerResumableUploads(
   const keepForMs = sweep.unusedForMs ?? UNUSED_UPLOAD_MS;
   const endpoint = `/api/${config.apiVersion}/uploads`;
 
-  const datastore = new FileStore({
+  const datastore = new TusFileStore({
     directory: partsDir,
     expirationPeriodInMilliseconds: keepForMs,
   });
@@ -114,8 +115,8 @@ export async function registerResumableUploads(
       name,
       await readHead(tempPath),
     );
-    const fileId = await keepReceivedFile(store, paths, {
-      tempPath,
+    const fileId = await storeReceivedFile(records, files, {
+      localPath: tempPath,
       originalName: name,
       mimeType,
       size: upload.size,
@@ -123,6 +124,7 @@ export async function registerResumableUploads(
     const finished = { fileId, size: upload.size, at: now() };
     await writeFinished(id, finished);
     await fs.promises.rm(path.join(partsDir, `${id}.json`), { force: true });
+    await fs.promises.rm(tempPath, { force: true });
     return finished;
   };
   const finish = (id: string): Promise<Finished> => {

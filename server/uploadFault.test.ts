@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { dataPaths } from './dataDir';
-import { listFiles, startTestServer, upload, uploadForm, type TestServer } from './testing';
+import { startTestServer, upload, uploadForm, type TestServer } from './testing';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
@@ -23,7 +22,7 @@ describe('the test-only upload fault', () => {
   after(() => server.close());
 
   it('answers the chosen upload 500 after reading it, stores nothing of it, and takes the rest', async () => {
-    const storedBefore = listFiles(dataPaths(server.config.dataDir).files).length;
+    const storedBefore = (await server.storedFiles()).length;
     const answers = [];
     for (let i = 0; i < 3; i += 1)
       answers.push(await upload(server, uploadForm(JPEG, `p${i}.jpg`, 'image/jpeg')));
@@ -33,8 +32,8 @@ describe('the test-only upload fault', () => {
     );
     assert.deepEqual(answers[1].body, { error: 'the upload failed (a fault set for a test)' });
     assert.deepEqual(asked, [1, 2, 3]);
-    assert.equal(listFiles(dataPaths(server.config.dataDir).files).length, storedBefore + 2);
-    assert.deepEqual(listFiles(dataPaths(server.config.dataDir).incoming), []);
+    assert.equal((await server.storedFiles()).length, storedBefore + 2);
+    assert.deepEqual(server.partFiles(), []);
   });
 });
 

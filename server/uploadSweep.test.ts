@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { dataPaths } from './dataDir';
 import { UNUSED_UPLOAD_MS } from './uploadSweep';
-import {
-  appReport,
-  listFiles,
-  startTestServer,
-  submit,
-  upload,
-  uploadForm,
-  type TestServer,
-} from './testing';
+import { appReport, startTestServer, submit, upload, uploadForm, type TestServer } from './testing';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 5, 6, 7, 8]);
 const HOUR = 60 * 60 * 1000;
@@ -40,7 +31,7 @@ describe('the sweep of left-over uploads', () => {
   const sweeps = () => new Promise((done) => setTimeout(done, SWEEP_EVERY_MS * 8));
 
   it('removes an upload no submit used once it is a day old, and keeps every used one', async () => {
-    const demoFiles = listFiles(dataPaths(server.config.dataDir).files);
+    const demoFiles = await server.storedFiles();
     const unused = await uploadPhoto(server, 'IMG_unused.jpg');
     const used = await uploadPhoto(server, 'IMG_used.jpg');
     const replaced = await uploadPhoto(server, 'IMG_replaced.jpg');
@@ -64,7 +55,7 @@ describe('the sweep of left-over uploads', () => {
     await sweeps();
     assert.equal(await served(server, unused), 404);
     for (const id of [used, replaced, young]) assert.equal(await served(server, id), 200);
-    const left = listFiles(dataPaths(server.config.dataDir).files);
+    const left = await server.storedFiles();
     assert.equal(left.length, demoFiles.length + 3);
     for (const name of demoFiles) assert.ok(left.includes(name), `demo file ${name} was removed`);
     assert.ok(

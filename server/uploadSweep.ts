@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 
-import { KEEP_SUBMIT_KEYS_MS, type SubmitKeys } from './idempotency';
+import { KEEP_SUBMIT_KEYS_MS } from './idempotency';
+import type { FileStore, RecordStore } from './storage';
 
 /** Every file a submit has named, also after a later submit replaced the project's attachments. */
 export const USED_FILES_SCHEMA = `
@@ -26,7 +24,7 @@ export interface SweepSettings {
   everyMs?: number;
 }
 
-/** The uploads no submit has used, and their use by submits. */
+/** The uploads no submit has used, and their use by submits, in SQLite. */
 export class UploadUses {
   constructor(private readonly db: Database.Database) {}
 
@@ -40,51 +38,57 @@ export class UploadUses {
    * store, in one transaction, and gives their stored names for removal from disk.
    */
   takeUnused(before: string): string[] {
-    return this.db.transaction(() => {
-      const rows = this.db
-        .prepare(
-          `SELECT id, stored_name AS storedName FROM files
+    return this.db
+      .transaction(() => {
+        const rows = this.db
+          .prepare(
+            `SELECT id, stored_name AS storedName FROM files
            WHERE created_at < ?
              AND id NOT IN (SELECT file_id FROM used_files)
              AND id NOT IN (SELECT file_id FROM project_attachments)`,
-        )
-        .all(before) as { id: number; storedName: string }[];
-      const remove = this.db.prepare('DELETE FROM files WHERE id = ?');
-      for (const row of rows) remove.run(row.id);
-      return rows.map((row) => row.storedName);
-    })();
+          )
+          .all(before) as { id: number; storedName: string }[];
+        const remove = this.db.prepare('DELETE FROM files WHERE id = ?');
+        for (const row of rows) remove.run(row.id);
+        return rows.map((row) => row.storedName);
+      })
+      .immediate();
   }
 }
 
 export interface SweepTarget {
-  uploads: UploadUses;
-  submitKeys: SubmitKeys;
-  filesDir: string;
+  records: RecordStore;
+  files: FileStore;
   log: Pick<FastifyBaseLogger, 'info' | 'error'>;
   now: () => number;
 }
 
-/** One sweep: left-over uploads leave the store and the disk; old submit keys are forgotten. */
+/**
+ * One sweep: left-over uploads leave the records and the file store; old submit keys are
+ * forgotten. Of several processes on the same records, one sweeps at a time; the others skip.
+ */
 export async function sweepOnce(target: SweepTarget, settings: SweepSettings = {}): Promise<void> {
-  const now = target.now();
-  const unusedForMs = settings.unusedForMs ?? UNUSED_UPLOAD_MS;
-  const names = target.uploads.takeUnused(new Date(now - unusedForMs).toISOString());
-  for (const name of names) {
-    try {
-      await fs.promises.rm(path.join(target.filesDir, name), { force: true });
-    } catch (error) {
-      target.log.error({ err: error }, `left-over upload ${name} could not be removed from disk`);
+  await target.records.runAlone('sweep', async () => {
+    const now = target.now();
+    const unusedForMs = settings.unusedForMs ?? UNUSED_UPLOAD_MS;
+    const names = await target.records.takeUnusedUploads(new Date(now - unusedForMs));
+    for (const name of names) {
+      try {
+        await target.files.remove(name);
+      } catch (error) {
+        target.log.error({ err: error }, `left-over upload ${name} could not be removed from disk`);
+      }
     }
-  }
-  const forgotten = target.submitKeys.forgetBefore(
-    now - (settings.keepSubmitKeysMs ?? KEEP_SUBMIT_KEYS_MS),
-  );
-  if (names.length > 0 || forgotten > 0) {
-    target.log.info(
-      { removedUploads: names.length, forgottenKeys: forgotten },
-      `sweep: ${names.length} left-over upload(s) removed, ${forgotten} submit key(s) forgotten`,
+    const forgotten = await target.records.forgetSubmitKeysBefore(
+      now - (settings.keepSubmitKeysMs ?? KEEP_SUBMIT_KEYS_MS),
     );
-  }
+    if (names.length > 0 || forgotten > 0) {
+      target.log.info(
+        { removedUploads: names.length, forgottenKeys: forgotten },
+        `sweep: ${names.length} left-over upload(s) removed, ${forgotten} submit key(s) forgotten`,
+      );
+    }
+  });
 }
 
 /** Sweeps at once and then every `everyMs`, until the returned function is called. */

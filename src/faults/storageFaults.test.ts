@@ -3,6 +3,7 @@ import { apiServices } from '../services/apiServices';
 import { attachmentServices } from '../services/attachmentServices';
 import { reportServices } from '../services/reportServices';
 import { downloadLists } from '../services/storageKeys';
+import { LOGIN_DATA_NOT_KEPT_MESSAGE } from '../services/loginMessages';
 import { KEEP_AFTER_MS } from '../workflows/reportInProgressWorkflow';
 import { STORAGE_FULL_MESSAGES, saveFailedMessage } from '../services/storageFull';
 import { SUBMIT_FAILED_MESSAGE } from '../workflows/submitWorkflow';
@@ -309,6 +310,21 @@ describe('Storage faults', () => {
         });
         expect(storedLists(REFERENCE_KEYS)).toEqual(seededLists());
         expect(storedValue('savedReports')).toEqual(seeded.savedReports);
+      },
+    );
+
+    it.each(FULL_DEVICE)(
+      '%s reached during the first download of a new phone → FETCH_FAILURE in plain words that claim no kept data; a login says the accounts could not be kept, not that the password is wrong',
+      async (_case, error) => {
+        await resetMemoryStore({});
+        memoryStore().failWrites(error);
+        const app = await download();
+        expect(app.getState().fetchApi.message).toBe(
+          'Fetch data fail: ' + STORAGE_FULL_MESSAGES.firstDownload,
+        );
+        const used = await useStoredData(app, { username: 'bob', password: 'h' });
+        expect(used.login).toEqual({ isLoggedIn: false, message: LOGIN_DATA_NOT_KEPT_MESSAGE });
+        expect(snapshot()).toEqual({});
       },
     );
 

@@ -4,8 +4,10 @@ import {
   attachmentPathsOf,
   attachmentServices,
   KEEP_FAILED_MESSAGE,
+  PAGE_ONLY_NOTICE,
   uriForLog,
 } from './attachmentServices';
+import { Alert } from 'react-native';
 import { STORAGE_FULL_MESSAGES } from './storageFull';
 
 let logs: LogCapture;
@@ -114,5 +116,23 @@ describe('attachmentServices', () => {
     await expect(attachmentServices.displayUri('http://server.test/f.jpg')).resolves.toBe(
       'http://server.test/f.jpg',
     );
+  });
+
+  it('says once, on the first file a browser keeps only for the life of the page, to submit before closing it', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    try {
+      await attachmentServices.keep('blob:http://localhost/stored');
+      expect(alert).not.toHaveBeenCalled();
+      memoryAttachments().keepForPageOnly(true);
+      await attachmentServices.keep('blob:http://localhost/1');
+      await attachmentServices.keep('blob:http://localhost/2');
+      expect(alert.mock.calls).toEqual([
+        [PAGE_ONLY_NOTICE.title, PAGE_ONLY_NOTICE.message, [{ text: 'OK' }]],
+      ]);
+      expect(PAGE_ONLY_NOTICE.message).toMatch(/submit the report before/i);
+      expect(logs.lines()).toContain('Kept files last only while the page is open');
+    } finally {
+      alert.mockRestore();
+    }
   });
 });

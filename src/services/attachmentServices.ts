@@ -1,3 +1,4 @@
+import { showAlert } from '../platform/alert';
 import { attachmentStore } from '../platform/attachmentStore';
 import { log } from '../platform/log';
 import { isRecord } from '../store/types';
@@ -7,6 +8,15 @@ import { isStorageFull, STORAGE_FULL_MESSAGES } from './storageFull';
 
 /** What the user is told when a photo or video cannot be copied into the app's own store. */
 export const KEEP_FAILED_MESSAGE = 'The photo or video could not be kept on this device';
+
+/** Told once per run, where the browser keeps files only while the page is open. */
+export const PAGE_ONLY_NOTICE = {
+  title: 'Photos are kept only while this page is open',
+  message:
+    'This browser does not let the app keep photos or videos on this device (a private window ' +
+    'does not). Submit the report before you close this page, or its photos and videos are lost.',
+};
+let pageOnlyTold = false;
 
 /** The paths of a report's attachments, in order; entries without a path text are skipped. */
 export function attachmentPathsOf(report: unknown): string[] {
@@ -35,12 +45,21 @@ export const attachmentServices = {
    * the plain words saying what to do), keeping nothing.
    */
   async keep(sourceUri: string): Promise<string> {
+    let path: string;
     try {
-      return await attachmentStore.keep(sourceUri);
+      path = await attachmentStore.keep(sourceUri);
     } catch (error) {
       log('Keeping ' + uriForLog(sourceUri) + ' failed: ' + errorText(error));
       throw new Error(isStorageFull(error) ? STORAGE_FULL_MESSAGES.photo : KEEP_FAILED_MESSAGE);
     }
+    if (attachmentStore.isPageOnly(path) && !pageOnlyTold) {
+      // The report can still be made and submitted; the user must know the photo dies with the
+      // page. Once is enough: every later file is kept the same way.
+      pageOnlyTold = true;
+      log('Kept files last only while the page is open');
+      showAlert(PAGE_ONLY_NOTICE.title, PAGE_ONLY_NOTICE.message, [{ text: 'OK' }]);
+    }
+    return path;
   },
 
   /** An address an image can show an attachment from; null when its file is gone. */

@@ -6,6 +6,14 @@ import { userServices } from './userServices';
 // The standard text form: version, two-digit cost, then 53 characters of salt and hash.
 const BCRYPT_HASH = /^\$2[aby]\$\d{2}\$[./A-Za-z0-9]{53}$/;
 
+/** No stored user has the name: the only failure that a missing download can explain. */
+export class UserNotFoundError extends Error {
+  constructor(name: string) {
+    super('User (' + name + ') not found');
+    this.name = 'UserNotFoundError';
+  }
+}
+
 export const authServices = {
   /** True when the typed password matches the stored bcrypt hash; a malformed hash never matches. */
   checkPassword(password: string, hash: string | null | undefined): boolean {
@@ -26,7 +34,7 @@ export const authServices = {
   /** The stored record of that user when the password matches; fails with a readable message otherwise. */
   async login(name: string, password: string): Promise<UserRecord> {
     const user = await userServices.getByName(name);
-    if (!user) throw new Error('User (' + name + ') not found');
+    if (!user) throw new UserNotFoundError(name);
     if (!authServices.checkPassword(password, user.password)) throw new Error('Password not match');
     return user;
   },

@@ -50,6 +50,22 @@ export async function readListForUpdate<T>(key: ListKey): Promise<T[]> {
   return value as T[];
 }
 
+/**
+ * Whether any of `keys` holds a value. A store that cannot be read counts as holding none: the
+ * answer only decides whether the user may be told that data kept before is still there.
+ */
+export async function anyListStored(keys: readonly ListKey[]): Promise<boolean> {
+  for (const key of keys) {
+    try {
+      if ((await keyValueStore.getItem(key)) !== null) return true;
+    } catch (error) {
+      log(`Reading "${key}" failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+  return false;
+}
+
 export async function writeList<T>(key: ListKey, list: T[]): Promise<void> {
   await keyValueStore.setItem(key, toJsonText(list));
 }

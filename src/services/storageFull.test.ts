@@ -56,7 +56,7 @@ describe('isStorageFull', () => {
 });
 
 describe('the messages', () => {
-  it.each(Object.keys(STORAGE_FULL_MESSAGES) as (keyof typeof STORAGE_FULL_MESSAGES)[])(
+  it.each(['download', 'save', 'photo'] as const)(
     'for a %s on a full device say what failed, that earlier data is kept, and what to do',
     (write) => {
       const message = storageFullMessage(write);
@@ -65,6 +65,13 @@ describe('the messages', () => {
       expect(message).toMatch(/Submit your saved reports, or free some space/);
     },
   );
+
+  it('for a first download on a full device say what failed and what to do, and claim no kept data', () => {
+    const message = storageFullMessage('firstDownload');
+    expect(message).toMatch(/^This device is out of storage space, so the data just downloaded/);
+    expect(message).not.toMatch(/kept before|still there|saved reports/);
+    expect(message).toMatch(/Free some space on the device .*, then log in again to download\.$/);
+  });
 
   it.each<[string, unknown, string]>([
     ['a full device', new DOMException('', 'QuotaExceededError'), STORAGE_FULL_MESSAGES.save],

@@ -1,7 +1,10 @@
 import { isRecord } from '../store/types';
 
-/** The writes that can meet a full device, each with what the user is told. */
-export type StorageWrite = 'download' | 'save' | 'photo';
+/**
+ * The writes that can meet a full device, each with what the user is told; a download onto a
+ * device that holds no data from an earlier one has words of its own.
+ */
+export type StorageWrite = 'download' | 'firstDownload' | 'save' | 'photo';
 
 const WHAT_TO_DO =
   'Submit your saved reports, or free some space on the device (delete photos or apps you no longer need)';
@@ -11,6 +14,10 @@ export const STORAGE_FULL_MESSAGES: Readonly<Record<StorageWrite, string>> = {
     'This device is out of storage space, so the data just downloaded could not be kept. ' +
     'The data and the reports kept before are still there. ' +
     `${WHAT_TO_DO}, then log in again to download.`,
+  firstDownload:
+    'This device is out of storage space, so the data just downloaded could not be kept, ' +
+    'and no data was downloaded to it before: logging in needs that data. ' +
+    'Free some space on the device (delete photos or apps you no longer need), then log in again to download.',
   save:
     'This device is out of storage space, so the report could not be saved. ' +
     'It is still open, and the reports saved before are kept. ' +
@@ -65,7 +72,7 @@ export function saveFailedMessage(error: unknown): string {
 
 /** The plain words to tell the user when a download's failure message says the device is full. */
 export function downloadStorageFullNotice(message: string | null | undefined): string | null {
-  return typeof message === 'string' && message.endsWith(STORAGE_FULL_MESSAGES.download)
-    ? STORAGE_FULL_MESSAGES.download
-    : null;
+  if (typeof message !== 'string') return null;
+  const words = [STORAGE_FULL_MESSAGES.download, STORAGE_FULL_MESSAGES.firstDownload];
+  return words.find((text) => message.endsWith(text)) ?? null;
 }

@@ -12,5 +12,6 @@ export function resetMemoryAttachments(): MemoryAttachmentStore {
   store.clear();
   store.failKeeps(null);
   store.failRemoves(null);
+  store.keepForPageOnly(false);
   return store;
 }

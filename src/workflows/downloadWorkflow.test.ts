@@ -2,12 +2,12 @@ import { LaunchConfig } from '../config/LaunchConfig';
 import { apiServices } from '../services/apiServices';
 
 import { flush } from '../test-utils/flush';
-import { memoryStore, storedValue } from '../test-utils/memoryStore';
+import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
 import { recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { setUpWorkflowTests } from '../test-utils/workflowTest';
 
 import { fetchApiActions } from '../store/fetchApi';
-import { STORAGE_FULL_MESSAGES } from '../services/storageFull';
+import { STORAGE_FULL_MESSAGES, downloadStorageFullNotice } from '../services/storageFull';
 
 const earlier = {
   users: [{ id: 1, name: 'old' }],
@@ -250,4 +250,16 @@ it('does not reload the reference slices', async () => {
   const store = await download({ region: [{ id: 5, name: 'North' }] });
   expect(store.getState().region.regions).toEqual([]);
   expect(memoryStore().snapshot().regions).toBe(JSON.stringify([{ id: 5, name: 'North' }]));
+});
+
+it('on a full device with nothing downloaded before, claims no kept data', async () => {
+  await resetMemoryStore({});
+  memoryStore().failWrites(new DOMException('Quota full.', 'QuotaExceededError'));
+  const store = await download({ user: [{ id: 3, name: 'new' }] });
+  const message = 'Fetch data fail: ' + STORAGE_FULL_MESSAGES.firstDownload;
+  expect(store.getState().fetchApi.message).toBe(message);
+  expect(STORAGE_FULL_MESSAGES.firstDownload).not.toMatch(/kept before|still there/);
+  expect(downloadStorageFullNotice(store.getState().fetchApi.message)).toBe(
+    STORAGE_FULL_MESSAGES.firstDownload,
+  );
 });

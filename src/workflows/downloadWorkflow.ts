@@ -4,7 +4,7 @@ import { log } from '../platform/log';
 import { apiConstants, fetchApiActions } from '../store/fetchApi';
 import { isRecord } from '../store/types';
 import { apiServices } from '../services/apiServices';
-import { writeLists } from '../services/createListService';
+import { anyListStored, writeLists } from '../services/createListService';
 import { errorText } from '../services/errorText';
 import { maskPasswords } from '../services/maskPasswords';
 import { downloadLists } from '../services/storageKeys';
@@ -35,9 +35,17 @@ export function* downloadTask(): SagaIterator {
   } catch (error) {
     const full = isStorageFull(error);
     // A full device is told in plain words (the login screen shows them); the error goes to the log.
-    if (full) log('Storing the download failed: ' + errorText(error));
-    const message =
-      'Fetch data fail: ' + (full ? storageFullMessage('download') : errorText(error));
+    // They say that the data kept before is still there only where there is some.
+    let reason = errorText(error);
+    if (full) {
+      log('Storing the download failed: ' + reason);
+      const keptBefore = (yield call(
+        anyListStored,
+        downloadLists.map(([, key]) => key),
+      )) as boolean;
+      reason = storageFullMessage(keptBefore ? 'download' : 'firstDownload');
+    }
+    const message = 'Fetch data fail: ' + reason;
     log(message);
     yield put(fetchApiActions.fetchFailure(message));
   }

@@ -1,5 +1,11 @@
 import { hashSync } from 'bcryptjs';
 import { authServices } from '../services/authServices';
+import { apiServices } from '../services/apiServices';
+import { fetchApiActions } from '../store/fetchApi';
+import {
+  LOGIN_DATA_NOT_COME_MESSAGE,
+  LOGIN_DATA_NOT_KEPT_MESSAGE,
+} from '../services/loginMessages';
 import { LOGIN_FAILED_MESSAGE } from './loginWorkflow';
 
 import { flush } from '../test-utils/flush';
@@ -90,4 +96,80 @@ it('lets the latest of two quick requests win: processing twice, one outcome', a
   // The first task was cancelled before its check, so nothing about it reached the log.
   expect(workflow.logs().lines()).toEqual([]);
   expect(recordedActions.filter((action) => action.type === 'LOGIN_SUCCESS')).toHaveLength(1);
+});
+
+describe('after a failed download', () => {
+  const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  async function downloadFailing(arrange: () => void) {
+    arrange();
+    const store = recordedStore();
+    store.dispatch(fetchApiActions.fetchRequest());
+    await flush();
+    expect(store.getState().fetchApi.message).toMatch(/^Fetch data fail: /);
+    return store;
+  }
+
+  it.each([
+    [
+      'could not be stored (a full device)',
+      () => {
+        memoryStore().failWrites(full);
+        jest.spyOn(apiServices, 'fetch').mockResolvedValue({ user: [] });
+      },
+      LOGIN_DATA_NOT_KEPT_MESSAGE,
+    ],
+    [
+      'did not come (no connection)',
+      () => {
+        jest.spyOn(apiServices, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+      },
+      LOGIN_DATA_NOT_COME_MESSAGE,
+    ],
+  ])(
+    'that %s, a user not in the stored list is told so, not that the password is wrong',
+    async (_case, arrange, message) => {
+      const store = await downloadFailing(arrange);
+      store.dispatch(login('bob', 'right'));
+      await flush();
+      expect(store.getState().auth).toMatchObject({ isLoginFailed: true, message });
+      expect(message).not.toBe(LOGIN_FAILED_MESSAGE);
+      expect(workflow.logs().lines()).toContain('User (bob) not found');
+    },
+  );
+
+  it('a user in the stored list with another password gets the login message', async () => {
+    const store = await downloadFailing(() => {
+      jest.spyOn(apiServices, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    });
+    store.dispatch(login('ann', 'wrong'));
+    await flush();
+    expect(store.getState().auth.message).toBe(LOGIN_FAILED_MESSAGE);
+  });
+
+  it('a user in the stored list with the right password logs in on the data kept before', async () => {
+    const store = await downloadFailing(() => {
+      memoryStore().failWrites(full);
+      jest.spyOn(apiServices, 'fetch').mockResolvedValue({ user: [] });
+    });
+    memoryStore().failWrites(null);
+    store.dispatch(login('ann', 'right'));
+    await flush();
+    expect(store.getState().auth).toMatchObject({ isLoggedIn: true, user: ann });
+  });
+
+  it('a user not in the list while a download runs, or after one succeeded, gets the login message', async () => {
+    const store = recordedStore();
+    jest.spyOn(apiServices, 'fetch').mockResolvedValue({ region: [] });
+    store.dispatch(fetchApiActions.fetchFailure('Fetch data fail: Failed to fetch'));
+    store.dispatch(fetchApiActions.fetchProcessing());
+    store.dispatch(login('bob', 'right'));
+    await flush();
+    expect(store.getState().auth.message).toBe(LOGIN_FAILED_MESSAGE);
+    store.dispatch(fetchApiActions.fetchRequest());
+    await flush();
+    store.dispatch(login('bob', 'right'));
+    await flush();
+    expect(store.getState().auth.message).toBe(LOGIN_FAILED_MESSAGE);
+  });
 });

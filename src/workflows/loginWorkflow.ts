@@ -1,13 +1,36 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, put, takeLatest } from 'redux-saga/effects';
+import { call, put, select, takeLatest } from 'redux-saga/effects';
 import { log } from '../platform/log';
 import { authActions, authConstants } from '../store/auth';
 import type { ActionOfType } from '../store/actions';
 import type { UserRecord } from '../store/types';
-import { authServices } from '../services/authServices';
+import type { RootState } from '../store/rootReducer';
+import { authServices, UserNotFoundError } from '../services/authServices';
 import { errorText } from '../services/errorText';
+import {
+  LOGIN_DATA_NOT_COME_MESSAGE,
+  LOGIN_DATA_NOT_KEPT_MESSAGE,
+} from '../services/loginMessages';
+import { downloadStorageFullNotice } from '../services/storageFull';
 
 export const LOGIN_FAILED_MESSAGE = 'Login failed, please check your username and password';
+
+const lastDownload = (state: RootState) => state.fetchApi;
+
+/**
+ * What the user is told of a failed login. A name missing from the stored users after the last
+ * download failed is most likely an account that download would have brought: saying the password
+ * is wrong would send the user to retype what is right. A stored name with a wrong password is
+ * always the plain login message, so a login never tells which check failed.
+ */
+function* failureMessage(error: unknown): SagaIterator<string> {
+  if (!(error instanceof UserNotFoundError)) return LOGIN_FAILED_MESSAGE;
+  const download = (yield select(lastDownload)) as RootState['fetchApi'];
+  if (download.isProcessing || !download.message) return LOGIN_FAILED_MESSAGE;
+  return downloadStorageFullNotice(download.message)
+    ? LOGIN_DATA_NOT_KEPT_MESSAGE
+    : LOGIN_DATA_NOT_COME_MESSAGE;
+}
 
 // The payload is typed, but a request can come from anywhere: the login check refuses what is not text.
 export function* loginTask(action: ActionOfType<'LOGIN_REQUEST'>): SagaIterator {
@@ -18,7 +41,8 @@ export function* loginTask(action: ActionOfType<'LOGIN_REQUEST'>): SagaIterator 
   } catch (error) {
     // Which check failed goes to the log only; the user always sees the same message.
     log(errorText(error));
-    yield put(authActions.loginFailure(LOGIN_FAILED_MESSAGE));
+    const message = (yield* failureMessage(error)) as string;
+    yield put(authActions.loginFailure(message));
   }
 }
 

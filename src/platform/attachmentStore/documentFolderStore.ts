@@ -27,6 +27,8 @@ export function createFolderAttachmentStore(directoryUri: string): AttachmentSto
 
   return {
     owns,
+    // The document folder outlives the app's process.
+    isPageOnly: () => false,
 
     async keep(sourceUri) {
       await FileSystem.makeDirectoryAsync(directory, { intermediates: true });
@@ -88,6 +90,7 @@ export const attachmentStore: AttachmentStore = {
       return false;
     }
   },
+  isPageOnly: () => false,
   keep: async (sourceUri) => store().keep(sourceUri),
   read: async (path) => store().read(path),
   displayUri: async (path) => store().displayUri(path),

@@ -1,13 +1,22 @@
 import type * as IndexedDbStore from './indexedDbStore';
 
 // Node has no IndexedDB; this stands in for idb-keyval's database with a map that holds what was
-// put, as IndexedDB would (a Blob stays a Blob).
+// put, as IndexedDB would (a Blob stays a Blob). `mockRefuses` makes it refuse values as WebKit's
+// private windows do: Blobs ('blobs'), or every file's bytes ('bytes').
 const mockDatabase = new Map<string, unknown>();
+let mockRefuses: 'nothing' | 'blobs' | 'bytes' = 'nothing';
 jest.mock('idb-keyval', () => ({
   createStore: () => 'attachments-db',
   get: async (key: string) => mockDatabase.get(key),
   set: async (key: string, value: unknown) => {
     if (mockDatabase.has('quota')) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+    const bytes = value instanceof Blob || (typeof value === 'object' && value !== null);
+    if ((mockRefuses === 'blobs' && value instanceof Blob) || (mockRefuses === 'bytes' && bytes)) {
+      throw new DOMException(
+        'Error preparing Blob/File data to be stored in object store',
+        'UnknownError',
+      );
+    }
     mockDatabase.set(key, value);
   },
   del: async (key: string) => mockDatabase.delete(key),
@@ -28,6 +37,7 @@ beforeAll(() => {
 });
 beforeEach(() => {
   mockDatabase.clear();
+  mockRefuses = 'nothing';
   createObjectURL.mockClear();
   revokeObjectURL.mockClear();
 });
@@ -100,5 +110,50 @@ describe('attachment store in IndexedDB', () => {
     await store.remove(path);
     expect(mockDatabase.get('savedReports')).toBe('kept');
     await expect(store.displayUri(path)).resolves.toBe(path);
+  });
+});
+
+describe('attachment store in a browser that refuses Blobs (WebKit in a private window)', () => {
+  it('keeps the bytes instead, and gives them back as a file of their type', async () => {
+    mockRefuses = 'blobs';
+    browserFetchOf(new Blob(['photo bytes'], { type: 'image/jpeg' }));
+    const store = createIndexedDbAttachmentStore();
+    const path = await store.keep('blob:http://localhost/1');
+    const [stored] = [...mockDatabase.values()];
+    expect(stored).not.toBeInstanceOf(Blob);
+    expect(store.isPageOnly(path)).toBe(false);
+    const read = await store.read(path);
+    expect(read.kind === 'blob' && [read.blob.type, await read.blob.text()]).toEqual([
+      'image/jpeg',
+      'photo bytes',
+    ]);
+    await expect(store.displayUri(path)).resolves.toBe('blob:http://localhost/11');
+    await store.remove(path);
+    expect(mockDatabase.size).toBe(0);
+  });
+
+  it('keeps the file for the life of the page when it refuses the bytes too', async () => {
+    mockRefuses = 'bytes';
+    browserFetchOf(new Blob(['video bytes'], { type: 'video/webm' }));
+    const store = createIndexedDbAttachmentStore();
+    const path = await store.keep('blob:http://localhost/2');
+    expect(mockDatabase.size).toBe(0);
+    expect(store.owns(path)).toBe(true);
+    expect(store.isPageOnly(path)).toBe(true);
+    const read = await store.read(path);
+    expect(read.kind === 'blob' && (await read.blob.text())).toBe('video bytes');
+    await expect(store.displayUri(path)).resolves.toBe('blob:http://localhost/11');
+    await store.remove(path);
+    await expect(store.read(path)).rejects.toThrow('Kept file not found');
+  });
+
+  it('still fails, keeping nothing, on a full quota', async () => {
+    mockRefuses = 'blobs';
+    mockDatabase.set('quota', true);
+    browserFetchOf(new Blob(['x'], { type: 'image/jpeg' }));
+    await expect(createIndexedDbAttachmentStore().keep('blob:http://localhost/1')).rejects.toThrow(
+      'Quota exceeded',
+    );
+    expect([...mockDatabase.keys()]).toEqual(['quota']);
   });
 });

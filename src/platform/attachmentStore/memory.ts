@@ -5,6 +5,8 @@ export interface MemoryAttachmentStore extends AttachmentStore {
   /** Every kept file's path, with the source address it was kept from. */
   kept(): Record<string, string>;
   clear(): void;
+  /** Make later keeps last only as long as the page, as a browser that stores no files does. */
+  keepForPageOnly(pageOnly: boolean): void;
   /** Make later keeps (a full disk) or removals fail with the given error, or heal with null. */
   failKeeps(error: Error | null): void;
   failRemoves(error: Error | null): void;
@@ -17,6 +19,8 @@ export function createMemoryAttachmentStore(): MemoryAttachmentStore {
   const files = new Map<string, string>();
   let keepError: Error | null = null;
   let removeError: Error | null = null;
+  let keepsForPageOnly = false;
+  const pageOnly = new Set<string>();
 
   const owns = (path: string) =>
     path.startsWith(MEMORY_ATTACHMENT_FOLDER) &&
@@ -28,8 +32,10 @@ export function createMemoryAttachmentStore(): MemoryAttachmentStore {
       if (keepError) throw keepError;
       const path = MEMORY_ATTACHMENT_FOLDER + newKeptName(extensionOfUri(sourceUri));
       files.set(path, sourceUri);
+      if (keepsForPageOnly) pageOnly.add(path);
       return path;
     },
+    isPageOnly: (path) => pageOnly.has(path),
     async read(path) {
       const source = files.get(path);
       if (source === undefined) throw new Error('Kept file not found: ' + path);
@@ -44,7 +50,13 @@ export function createMemoryAttachmentStore(): MemoryAttachmentStore {
       files.delete(path);
     },
     kept: () => Object.fromEntries(files),
-    clear: () => files.clear(),
+    clear: () => {
+      files.clear();
+      pageOnly.clear();
+    },
+    keepForPageOnly(value) {
+      keepsForPageOnly = value;
+    },
     failKeeps(error) {
       keepError = error;
     },

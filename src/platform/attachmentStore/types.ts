@@ -15,6 +15,11 @@ export interface AttachmentStore {
    * the platform allows.
    */
   keep(sourceUri: string): Promise<string>;
+  /**
+   * Whether a kept file lasts only while the page is open: a browser that stores no files (WebKit's
+   * private windows) leaves the store nowhere else to keep it. Never true on the phone.
+   */
+  isPageOnly(path: string): boolean;
   /** Whether `path` names a file of this store; other paths (a server's address, say) are not its. */
   owns(path: string): boolean;
   /** The bytes of a kept file for an upload. Fails when the file is gone. */

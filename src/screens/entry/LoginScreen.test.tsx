@@ -11,21 +11,26 @@ import { captureLogLines, type LogCapture } from '../../test-utils/captureLogLin
 import { memoryStore, resetMemoryStore } from '../../test-utils/memoryStore';
 import { createMockNavigation } from '../../test-utils/mockNavigation';
 import { renderWithStore, typesOf } from '../../test-utils/renderWithStore';
+import { LOGIN_DATA_NOT_COME_MESSAGE } from '../../services/loginMessages';
 import { LoginScreen } from './LoginScreen';
 
 const FAILED = 'Login failed, please check your username and password';
 
 let logs: LogCapture;
 let alert: jest.SpyInstance;
+let serverDownload: jest.SpyInstance;
 
 beforeEach(() => {
   logs = captureLogLines();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // The screen's download comes and brings nothing, unless a test says otherwise.
+  serverDownload = jest.spyOn(apiServices, 'fetch').mockResolvedValue({});
 });
 
 afterEach(() => {
   logs.restore();
   alert.mockRestore();
+  serverDownload.mockRestore();
 });
 
 async function renderLogin() {
@@ -96,7 +101,7 @@ describe('LoginScreen', () => {
       [],
     ],
   ])('when its download fails because %s', async (_case, arrange, alerts) => {
-    await resetMemoryStore();
+    await resetMemoryStore({ users: [{ id: 7, name: 'ann', password: 'h' }] });
     const download = arrange();
     try {
       const { store } = await renderLogin();
@@ -107,6 +112,56 @@ describe('LoginScreen', () => {
       memoryStore().failWrites(null);
     }
   });
+
+  it.each<[string, () => jest.SpyInstance, unknown[]]>([
+    [
+      'could not be kept on a full device',
+      () => {
+        memoryStore().failWrites(
+          new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+        );
+        return jest.spyOn(apiServices, 'fetch').mockResolvedValue({ user: [] });
+      },
+      ['Storage full', STORAGE_FULL_MESSAGES.firstDownload],
+    ],
+    [
+      'did not come',
+      () => jest.spyOn(apiServices, 'fetch').mockRejectedValue(new TypeError('Failed to fetch')),
+      ['Login failed', LOGIN_DATA_NOT_COME_MESSAGE],
+    ],
+  ])(
+    'on a new phone whose download %s, a login says so and offers to download again',
+    async (_case, arrange, [firstTitle, firstText]) => {
+      await resetMemoryStore();
+      const download = arrange();
+      try {
+        const { dispatched, store, user } = await renderLogin();
+        await waitFor(() => expect(store.getState().fetchApi.message).not.toBeNull());
+        await user.type(usernameInput(), 'demo');
+        await user.type(passwordInput(), 'right');
+        await user.press(loginButton());
+        await waitFor(() => expect(store.getState().auth.isLoginFailed).toBe(true));
+        const [title, text, buttons] = alert.mock.calls.at(-1) as [
+          string,
+          string,
+          { text: string; onPress?: () => void }[],
+        ];
+        expect(alert.mock.calls[0].slice(0, 2)).toEqual([firstTitle, firstText]);
+        expect(title).toBe('Login failed');
+        expect(text).not.toContain(FAILED);
+        expect(text).toMatch(/download/);
+        expect(buttons.map((button) => button.text)).toEqual(['TRY AGAIN', 'OK']);
+        const before = typesOf(dispatched).filter((type) => type === apiConstants.FETCH_REQUEST);
+        buttons[0].onPress?.();
+        expect(
+          typesOf(dispatched).filter((type) => type === apiConstants.FETCH_REQUEST),
+        ).toHaveLength(before.length + 1);
+      } finally {
+        download.mockRestore();
+        memoryStore().failWrites(null);
+      }
+    },
+  );
 
   it('shows no second alert when another slice changes or the user types again', async () => {
     const { store, user } = await renderLogin();

@@ -6,6 +6,7 @@ import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { helperServices } from '../../services/helperServices';
 import { downloadStorageFullNotice } from '../../services/storageFull';
+import { LOGIN_DATA_MISSING_MESSAGES } from '../../services/loginMessages';
 import type { RootNavigationProp } from '../../navigation/rootTypes';
 import { authActions, fetchApiActions, type AppDispatch, type RootState } from '../../store';
 import { LabeledInput } from '../../ui/LabeledInput';
@@ -82,7 +83,14 @@ export class LoginScreenView extends React.Component<LoginScreenProps, LoginScre
     } else if (isProcessing) {
       log('Processing');
     }
-    if (isLoginFailed) {
+    if (isLoginFailed && message && LOGIN_DATA_MISSING_MESSAGES.includes(message)) {
+      // The accounts did not reach the device: once the user has made room or found a
+      // connection, the download is one press away, without leaving the screen.
+      showAlert('Login failed', message, [
+        { text: 'TRY AGAIN', onPress: this.props.fetchData },
+        { text: 'OK' },
+      ]);
+    } else if (isLoginFailed) {
       showAlert(message ?? '', undefined, [{ text: 'OK' }]);
     }
   }

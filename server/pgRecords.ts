@@ -1,0 +1,560 @@
+import pg from 'pg';
+
+import { migrate } from './migrate';
+import { lockKey } from './pgLocks';
+import type {
+  AnswerValue,
+  AttachmentDesc,
+  DownloadPayload,
+  FieldTemplate,
+  FieldValue,
+  FormFieldRecord,
+  FormRecord,
+  Id,
+  ProjectInput,
+  ProjectRecord,
+  RegionLabelRecord,
+  RegionRecord,
+  StatusRecord,
+  UserRecord,
+} from './records';
+import type {
+  FileAddress,
+  FileRow,
+  Job,
+  NewFile,
+  RecordStore,
+  SeedRecords,
+  SubmitOutcome,
+  SubmitReport,
+} from './storage';
+
+const INT8 = 20;
+
+// Ids are bigint columns, which pg hands over as texts by default; every id here is far below
+// 2^53, and the app expects numbers.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export interface PgOptions {
+  connectionString: string;
+  poolSize: number;
+  now: () => number;
+  /** Where a connection that broke while idle is told of; the pool opens another for the next query. */
+  onIdleError: (error: Error) => void;
+}
+
+interface ProjectRow {
+  id: number;
+  title: string | null;
+  description: string | null;
+  status_id: Id | null;
+  form_id: Id | null;
+  lat: number | null;
+  lng: number | null;
+  fields: string;
+  regions: string;
+  created_by: Id | null;
+}
+
+/** A statement's values: ids the app sent keep their JSON type in jsonb columns. */
+function jsonb(value: Id | null): string | null {
+  return value === null ? null : JSON.stringify(value);
+}
+
+/**
+ * The records contract on PostgreSQL, for several processes on one database. Every statement is
+ * sent with parameters; each operation that writes more than one row is one transaction.
+ */
+export class PgRecords implements RecordStore {
+  private lockClient: Promise<pg.Client> | undefined;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly options: PgOptions,
+  ) {}
+
+  /** Connects and brings the schema up to date before anything else is asked. */
+  static async open(options: PgOptions): Promise<PgRecords> {
+    const pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.poolSize,
+      types,
+    });
+    pool.on('error', options.onIdleError);
+    try {
+      const client = await pool.connect();
+      try {
+        await migrate(client);
+      } finally {
+        client.release();
+      }
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PgRecords(pool, options);
+  }
+
+  async close(): Promise<void> {
+    const lockClient = this.lockClient;
+    this.lockClient = undefined;
+    // A lock connection that never opened has nothing to close.
+    if (lockClient !== undefined)
+      await lockClient.then((client) => client.end()).catch(() => undefined);
+    await this.pool.end();
+  }
+
+  /** Runs `work` in one transaction on one connection; it is rolled back if `work` throws. */
+  private async transaction<T>(
+    work: (client: pg.PoolClient) => Promise<T>,
+    begin = 'BEGIN',
+  ): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query(begin);
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async dataMark(): Promise<string> {
+    const { rows } = await this.pool.query<{ version: number }>('SELECT version FROM data_version');
+    return String(rows[0].version);
+  }
+
+  async download(fileAddress: FileAddress): Promise<DownloadPayload> {
+    // One snapshot for every list, so a submit committed meanwhile is in all of them or in none.
+    return this.transaction(async (client) => {
+      const users = (
+        await client.query<UserRecord>('SELECT id, name, password FROM users ORDER BY id')
+      ).rows;
+      const labels = (
+        await client.query<RegionLabelRecord>('SELECT name FROM region_labels ORDER BY level')
+      ).rows;
+      const regions = (
+        await client.query<RegionRecord>('SELECT id, name, parent_id FROM regions ORDER BY id')
+      ).rows;
+      const statuses = (
+        await client.query<StatusRecord>('SELECT id, name FROM statuses ORDER BY position, id')
+      ).rows;
+      return {
+        user: users,
+        region: regions,
+        region_label: labels,
+        form: await this.forms(client),
+        project: await this.projects(client, fileAddress),
+        status: statuses,
+      };
+    }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+  }
+
+  private async forms(client: pg.PoolClient): Promise<FormRecord[]> {
+    const forms = (
+      await client.query<{ id: number; name: string }>(
+        'SELECT id, name FROM forms ORDER BY position, id',
+      )
+    ).rows;
+    const fields = (
+      await client.query<{
+        id: number;
+        form_id: number;
+        name: string;
+        field_template: string;
+        options: string;
+        is_required: boolean;
+        show_if: string | null;
+      }>(
+        `SELECT id, form_id, name, field_template, options, is_required, show_if
+         FROM form_fields ORDER BY form_id, position`,
+      )
+    ).rows;
+    const byForm = new Map<number, FormFieldRecord[]>();
+    for (const row of fields) {
+      const list = byForm.get(row.form_id) ?? [];
+      list.push({
+        id: row.id,
+        name: row.name,
+        field_template: row.field_template as FieldTemplate,
+        options: JSON.parse(row.options) as string[],
+        is_required: row.is_required,
+        show_if:
+          row.show_if === null ? null : (JSON.parse(row.show_if) as Record<string, AnswerValue>),
+      });
+      byForm.set(row.form_id, list);
+    }
+    return forms.map((form) => ({
+      id: form.id,
+      name: form.name,
+      fields: byForm.get(form.id) ?? [],
+    }));
+  }
+
+  private async projects(
+    client: pg.PoolClient,
+    fileAddress: FileAddress,
+  ): Promise<ProjectRecord[]> {
+    const rows = (
+      await client.query<ProjectRow>(
+        `SELECT id, title, description, status_id, form_id, lat, lng, fields, regions, created_by
+         FROM projects ORDER BY id`,
+      )
+    ).rows;
+    const attachmentRows = (
+      await client.query<{ project_id: number; file_id: number; mime_type: string; desc: string }>(
+        `SELECT a.project_id, a.file_id, f.mime_type, a."desc"
+         FROM project_attachments a JOIN files f ON f.id = a.file_id
+         ORDER BY a.project_id, a.position`,
+      )
+    ).rows;
+    const attachments = new Map<number, ProjectRecord['attachments']>();
+    for (const row of attachmentRows) {
+      const list = attachments.get(row.project_id) ?? [];
+      list.push({
+        path: fileAddress(row.file_id, row.mime_type),
+        desc: JSON.parse(row.desc) as AttachmentDesc,
+      });
+      attachments.set(row.project_id, list);
+    }
+    return rows.map((row) => ({
+      id: row.id,
+      title: row.title,
+      description: row.description,
+      status_id: row.status_id,
+      form_id: row.form_id,
+      lat: row.lat,
+      lng: row.lng,
+      fields: JSON.parse(row.fields) as FieldValue[],
+      regions: JSON.parse(row.regions) as (Id | null)[],
+      attachments: attachments.get(row.id) ?? [],
+      created_by: row.created_by,
+    }));
+  }
+
+  async hasUsers(): Promise<boolean> {
+    return (await this.pool.query('SELECT 1 FROM users LIMIT 1')).rowCount !== 0;
+  }
+
+  async demoUsers(): Promise<UserRecord[]> {
+    return (
+      await this.pool.query<UserRecord>(
+        'SELECT id, name, password FROM users WHERE is_demo ORDER BY id',
+      )
+    ).rows;
+  }
+
+  async setUserPassword(userId: number, passwordHash: string): Promise<void> {
+    await this.pool.query('UPDATE users SET password = $1 WHERE id = $2', [passwordHash, userId]);
+  }
+
+  async seed(data: SeedRecords): Promise<boolean> {
+    return this.transaction(async (client) => {
+      // Processes starting together on an empty database: one seeds, the others find it done.
+      await client.query('SELECT pg_advisory_xact_lock($1, $2)', lockKey('seed'));
+      if ((await client.query('SELECT 1 FROM users LIMIT 1')).rowCount !== 0) return false;
+      for (const user of data.users) {
+        await client.query(
+          'INSERT INTO users (id, name, password, is_demo) VALUES ($1, $2, $3, true)',
+          [user.id, user.name, user.passwordHash],
+        );
+      }
+      for (const [level, name] of data.regionLabels.entries()) {
+        await client.query('INSERT INTO region_labels (level, name) VALUES ($1, $2)', [
+          level,
+          name,
+        ]);
+      }
+      for (const region of data.regions) {
+        await client.query('INSERT INTO regions (id, name, parent_id) VALUES ($1, $2, $3)', [
+          region.id,
+          region.name,
+          region.parent_id,
+        ]);
+      }
+      for (const [position, status] of data.statuses.entries()) {
+        await client.query('INSERT INTO statuses (id, name, position) VALUES ($1, $2, $3)', [
+          status.id,
+          status.name,
+          position,
+        ]);
+      }
+      for (const [position, form] of data.forms.entries()) {
+        await client.query('INSERT INTO forms (id, name, position) VALUES ($1, $2, $3)', [
+          form.id,
+          form.name,
+          position,
+        ]);
+        for (const [index, field] of form.fields.entries()) {
+          await client.query(
+            `INSERT INTO form_fields
+               (id, form_id, position, name, field_template, options, is_required, show_if)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+            [
+              field.id,
+              form.id,
+              index,
+              field.name,
+              field.field_template,
+              JSON.stringify(field.options),
+              field.is_required,
+              field.show_if === null ? null : JSON.stringify(field.show_if),
+            ],
+          );
+        }
+      }
+      const fileIds: number[] = [];
+      for (const file of data.files) fileIds.push(await this.insertFileWith(client, file));
+      for (const project of data.projects) {
+        await this.createProject(client, {
+          ...project,
+          attachments: project.attachments.map(({ file, desc }) => ({
+            fileId: fileIds[file],
+            desc,
+          })),
+        });
+      }
+      return true;
+    });
+  }
+
+  async insertFile(file: NewFile): Promise<number> {
+    const client = await this.pool.connect();
+    try {
+      return await this.insertFileWith(client, file);
+    } finally {
+      client.release();
+    }
+  }
+
+  private async insertFileWith(client: pg.ClientBase, file: NewFile): Promise<number> {
+    const { rows } = await client.query<{ id: number }>(
+      `INSERT INTO files (stored_name, original_name, mime_type, size, created_at)
+       VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+      [file.storedName, file.originalName, file.mimeType, file.size, new Date(this.options.now())],
+    );
+    return rows[0].id;
+  }
+
+  async fileById(id: number): Promise<FileRow | undefined> {
+    const { rows } = await this.pool.query<FileRow>(
+      `SELECT id, stored_name AS "storedName", original_name AS "originalName",
+              mime_type AS "mimeType", size FROM files WHERE id = $1`,
+      [id],
+    );
+    return rows[0];
+  }
+
+  async submit(key: string | null, report: SubmitReport): Promise<SubmitOutcome> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      if (key !== null) {
+        // The key's row is written first: a second submit with the same key, in this process or
+        // another, waits here until this one is committed or rolled back, and then reads its answer.
+        const claimed = await client.query(
+          `INSERT INTO submit_keys (key, answer, created_at) VALUES ($1, NULL, $2)
+           ON CONFLICT (key) DO NOTHING`,
+          [key, new Date(this.options.now())],
+        );
+        if (claimed.rowCount === 0) {
+          const { rows } = await client.query<{ answer: string | null }>(
+            'SELECT answer FROM submit_keys WHERE key = $1',
+            [key],
+          );
+          await client.query('COMMIT');
+          if (rows[0]?.answer == null) throw new Error('a remembered submit key has no answer');
+          const first = JSON.parse(rows[0].answer) as { id: number; created: boolean };
+          return { ok: true, id: first.id, created: first.created, repeat: true };
+        }
+      }
+      const missing = await this.missingFile(client, report.project);
+      if (missing !== undefined) {
+        await client.query('ROLLBACK');
+        return { ok: false, missingFile: missing };
+      }
+      const stored = await this.storeReport(client, report);
+      if (key !== null) {
+        await client.query('UPDATE submit_keys SET answer = $2 WHERE key = $1', [
+          key,
+          JSON.stringify(stored),
+        ]);
+      }
+      await client.query('COMMIT');
+      return { ok: true, ...stored, repeat: false };
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  /**
+   * The first attachment whose upload is not stored. The uploads found are locked against the
+   * sweep until this transaction ends, so none of them is taken away under the submit.
+   */
+  private async missingFile(
+    client: pg.ClientBase,
+    project: ProjectInput,
+  ): Promise<{ index: number; fileId: number } | undefined> {
+    if (project.attachments.length === 0) return undefined;
+    const ids = [...new Set(project.attachments.map((attachment) => attachment.fileId))];
+    const { rows } = await client.query<{ id: number }>(
+      'SELECT id FROM files WHERE id = ANY($1::bigint[]) FOR KEY SHARE',
+      [ids],
+    );
+    const found = new Set(rows.map((row) => row.id));
+    const index = project.attachments.findIndex((attachment) => !found.has(attachment.fileId));
+    return index === -1 ? undefined : { index, fileId: project.attachments[index].fileId };
+  }
+
+  private async storeReport(
+    client: pg.ClientBase,
+    { projectId, project }: SubmitReport,
+  ): Promise<{ id: number; created: boolean }> {
+    if (projectId !== null) {
+      // Locked, so that two updates of one project at once are stored one after the other.
+      const existing = await client.query('SELECT 1 FROM projects WHERE id = $1 FOR UPDATE', [
+        projectId,
+      ]);
+      if (existing.rowCount !== 0) {
+        await client.query(
+          `UPDATE projects SET title = $1, description = $2, status_id = $3::jsonb,
+             form_id = $4::jsonb, lat = $5, lng = $6, fields = $7, regions = $8,
+             created_by = $9::jsonb, updated_at = $10
+           WHERE id = $11`,
+          [...projectValues(project), new Date(), projectId],
+        );
+        // The app sends the whole report, so its attachments replace the stored ones.
+        await client.query('DELETE FROM project_attachments WHERE project_id = $1', [projectId]);
+        await this.insertAttachments(client, projectId, project);
+        return { id: projectId, created: false };
+      }
+    }
+    return { id: await this.createProject(client, project), created: true };
+  }
+
+  private async createProject(client: pg.ClientBase, project: ProjectInput): Promise<number> {
+    const now = new Date();
+    const { rows } = await client.query<{ id: number }>(
+      `INSERT INTO projects
+         (title, description, status_id, form_id, lat, lng, fields, regions, created_by,
+          created_at, updated_at)
+       VALUES ($1, $2, $3::jsonb, $4::jsonb, $5, $6, $7, $8, $9::jsonb, $10, $10)
+       RETURNING id`,
+      [...projectValues(project), now],
+    );
+    await this.insertAttachments(client, rows[0].id, project);
+    return rows[0].id;
+  }
+
+  private async insertAttachments(
+    client: pg.ClientBase,
+    projectId: number,
+    project: ProjectInput,
+  ): Promise<void> {
+    if (project.attachments.length === 0) return;
+    const fileIds = project.attachments.map((attachment) => attachment.fileId);
+    await client.query(
+      `INSERT INTO project_attachments (project_id, position, file_id, "desc")
+       SELECT $1, entry.position - 1, entry.file_id, entry.descr
+       FROM unnest($2::bigint[], $3::text[]) WITH ORDINALITY AS entry (file_id, descr, position)`,
+      [
+        projectId,
+        fileIds,
+        project.attachments.map((attachment) => JSON.stringify(attachment.desc)),
+      ],
+    );
+    await client.query(
+      `INSERT INTO used_files (file_id) SELECT DISTINCT unnest($1::bigint[])
+       ON CONFLICT (file_id) DO NOTHING`,
+      [fileIds],
+    );
+  }
+
+  async takeUnusedUploads(before: Date): Promise<string[]> {
+    return this.transaction(async (client) => {
+      const unused = `created_at < $1
+        AND NOT EXISTS (SELECT 1 FROM used_files u WHERE u.file_id = f.id)
+        AND NOT EXISTS (SELECT 1 FROM project_attachments a WHERE a.file_id = f.id)`;
+      // Uploads a submit is naming right now are locked by it, and skipped.
+      const { rows } = await client.query<{ id: number }>(
+        `SELECT id FROM files f WHERE ${unused} FOR UPDATE SKIP LOCKED`,
+        [before],
+      );
+      if (rows.length === 0) return [];
+      // Asked again once they are locked: a submit that named one meanwhile has been committed.
+      const removed = await client.query<{ stored_name: string }>(
+        `DELETE FROM files f WHERE id = ANY($2::bigint[]) AND ${unused} RETURNING stored_name`,
+        [before, rows.map((row) => row.id)],
+      );
+      return removed.rows.map((row) => row.stored_name);
+    });
+  }
+
+  async forgetSubmitKeysBefore(time: number): Promise<number> {
+    const result = await this.pool.query('DELETE FROM submit_keys WHERE created_at < $1', [
+      new Date(time),
+    ]);
+    return result.rowCount ?? 0;
+  }
+
+  async runAlone(job: Job, work: () => Promise<void>): Promise<boolean> {
+    // A session lock, on a connection of its own: it is let go when the work ends, and by the
+    // database itself if this process dies holding it.
+    const client = await this.lockConnection();
+    const [space, id] = lockKey(job);
+    const { rows } = await client.query<{ got: boolean }>(
+      'SELECT pg_try_advisory_lock($1, $2) AS got',
+      [space, id],
+    );
+    if (!rows[0].got) return false;
+    try {
+      await work();
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1, $2)', [space, id]);
+    }
+    return true;
+  }
+
+  private lockConnection(): Promise<pg.Client> {
+    if (this.lockClient === undefined) {
+      const client = new pg.Client({ connectionString: this.options.connectionString, types });
+      const connecting = client.connect().then(() => client);
+      this.lockClient = connecting;
+      const forget = (error: Error) => {
+        if (this.lockClient === connecting) this.lockClient = undefined;
+        this.options.onIdleError(error);
+      };
+      client.on('error', forget);
+      connecting.catch(() => {
+        if (this.lockClient === connecting) this.lockClient = undefined;
+      });
+    }
+    return this.lockClient;
+  }
+}
+
+function projectValues(input: ProjectInput): (string | number | null)[] {
+  return [
+    input.title,
+    input.description,
+    jsonb(input.status_id),
+    jsonb(input.form_id),
+    input.lat,
+    input.lng,
+    JSON.stringify(input.fields),
+    JSON.stringify(input.regions),
+    jsonb(input.created_by),
+  ];
+}

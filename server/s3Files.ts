@@ -1,0 +1,181 @@
+import { Readable } from 'node:stream';
+
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  HeadObjectCommand,
+  ListObjectsV2Command,
+  S3Client,
+  type GetObjectCommandOutput,
+  type HeadObjectCommandOutput,
+} from '@aws-sdk/client-s3';
+import { Upload } from '@aws-sdk/lib-storage';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { S3Settings } from './config';
+import type { FileStore } from './storage';
+
+/** S3's smallest part but the last; an upload holds at most this times PART_QUEUE in memory. */
+const PART_BYTES = 5 * 1024 * 1024;
+const PART_QUEUE = 2;
+
+// One range of bytes, the only form passed on; a client asking for several gets the whole file.
+const ONE_RANGE = /^bytes=(?:[0-9]+-[0-9]*|-[0-9]+)$/;
+
+function statusOf(error: unknown): number | undefined {
+  return (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+}
+
+export function s3Client(settings: S3Settings): S3Client {
+  return new S3Client({
+    endpoint: settings.endpoint,
+    region: settings.region,
+    forcePathStyle: settings.forcePathStyle,
+    credentials:
+      settings.accessKeyId === undefined || settings.secretAccessKey === undefined
+        ? undefined
+        : {
+            accessKeyId: settings.accessKeyId,
+            secretAccessKey: settings.secretAccessKey,
+            sessionToken: settings.sessionToken,
+          },
+    // Many S3-compatible servers refuse the checksum headers that the SDK now adds by default;
+    // AWS itself gets them.
+    ...(settings.endpoint === undefined
+      ? {}
+      : {
+          requestChecksumCalculation: 'WHEN_REQUIRED',
+          responseChecksumValidation: 'WHEN_REQUIRED',
+        }),
+  });
+}
+
+/**
+ * Uploaded files as objects of one bucket, each under the name the server made. Several
+ * processes on several machines see the same files. Uploads are streamed in part by part, and
+ * files are streamed out through the server, which keeps every header of its answer its own.
+ */
+export class S3Files implements FileStore {
+  private constructor(
+    private readonly client: S3Client,
+    private readonly bucket: string,
+  ) {}
+
+  /** Checks that the bucket answers, so that a wrong setting stops the start, not the first upload. */
+  static async open(settings: S3Settings): Promise<S3Files> {
+    const client = s3Client(settings);
+    try {
+      await client.send(new HeadBucketCommand({ Bucket: settings.bucket }));
+    } catch (error) {
+      client.destroy();
+      const where = settings.endpoint ?? 'AWS';
+      const status = statusOf(error);
+      throw new Error(
+        `the bucket "${settings.bucket}" at ${where} cannot be used: ` +
+          `${status === undefined ? (error as Error).message : `it answered ${status} (${(error as Error).name})`}`,
+      );
+    }
+    return new S3Files(client, settings.bucket);
+  }
+
+  /** The same bucket without the check, for tools that only look. */
+  static unchecked(settings: S3Settings): S3Files {
+    return new S3Files(s3Client(settings), settings.bucket);
+  }
+
+  async write(name: string, source: Readable): Promise<void> {
+    // A fault of the source (the client's body cut off, a file over the limit) is the one to
+    // report, not what the SDK makes of the stream ending under it.
+    let sourceError: unknown;
+    source.once('error', (error) => (sourceError = error));
+    const upload = new Upload({
+      client: this.client,
+      params: {
+        Bucket: this.bucket,
+        Key: name,
+        Body: source,
+        ContentType: 'application/octet-stream',
+      },
+      partSize: PART_BYTES,
+      queueSize: PART_QUEUE,
+      leavePartsOnError: false,
+    });
+    try {
+      await upload.done();
+    } catch (error) {
+      throw sourceError ?? error;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    // S3 answers a removal of a missing key as done.
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: name }));
+  }
+
+  async send(name: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const range = request.headers.range;
+    const ifNoneMatch = request.headers['if-none-match'];
+    const since = request.headers['if-modified-since'];
+    const ifModifiedSince = since === undefined ? undefined : new Date(since);
+    const conditions = {
+      Bucket: this.bucket,
+      Key: name,
+      IfNoneMatch: ifNoneMatch,
+      // An If-Modified-Since is taken only without an If-None-Match, as HTTP says.
+      IfModifiedSince:
+        ifNoneMatch === undefined &&
+        ifModifiedSince !== undefined &&
+        !isNaN(ifModifiedSince.getTime())
+          ? ifModifiedSince
+          : undefined,
+    };
+    let answer: GetObjectCommandOutput | HeadObjectCommandOutput;
+    try {
+      answer =
+        request.method === 'HEAD'
+          ? await this.client.send(new HeadObjectCommand(conditions))
+          : await this.client.send(
+              new GetObjectCommand({
+                ...conditions,
+                Range: range !== undefined && ONE_RANGE.test(range) ? range : undefined,
+              }),
+            );
+    } catch (error) {
+      const status = statusOf(error);
+      if (status === 304) return reply.code(304).send();
+      // Answered as the data folder's files answer it.
+      if (status === 416)
+        throw Object.assign(new Error('range not satisfiable'), { statusCode: 416 });
+      throw error;
+    }
+    reply.header('accept-ranges', 'bytes');
+    if (answer.ETag !== undefined) reply.header('etag', answer.ETag);
+    if (answer.LastModified !== undefined)
+      reply.header('last-modified', answer.LastModified.toUTCString());
+    if (answer.ContentLength !== undefined) reply.header('content-length', answer.ContentLength);
+    if ('ContentRange' in answer && answer.ContentRange !== undefined) {
+      reply.code(206).header('content-range', answer.ContentRange);
+    }
+    // A HEAD is sent an empty stream, so that Fastify keeps the content length given above.
+    if (!('Body' in answer) || answer.Body === undefined) return reply.send(Readable.from([]));
+    return reply.send(answer.Body as Readable);
+  }
+
+  async names(): Promise<string[]> {
+    const names: string[] = [];
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({ Bucket: this.bucket, ContinuationToken: token }),
+      );
+      for (const entry of page.Contents ?? []) if (entry.Key !== undefined) names.push(entry.Key);
+      token = page.NextContinuationToken;
+    } while (token !== undefined);
+    return names.sort();
+  }
+
+  async close(): Promise<void> {
+    this.client.destroy();
+  }
+}

@@ -1,0 +1,215 @@
+// The records contract as several processes use it, on the engines under test: SQLite files
+// shared by processes on one machine, or PostgreSQL. Each store opened here stands for a process.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { loadConfig, type ServerConfig } from './config';
+import { dataPaths, prepareDataDir } from './dataDir';
+import { KEEP_SUBMIT_KEYS_MS } from './idempotency';
+import { openStorage, type Storage } from './openStorage';
+import type { ProjectInput } from './records';
+import { demoData, ensureDemoData } from './seed';
+import { sharedEnginesUnderTest, testStorage, type TestStorage } from './testEngines';
+import { tempDir, TEST_PASSWORD } from './testing';
+import { sweepOnce } from './uploadSweep';
+
+const KEY = 'k'.repeat(64);
+const silentLog = { info: () => undefined, error: () => undefined };
+const noAddress = () => '';
+
+function report(overrides: Partial<ProjectInput> = {}): ProjectInput {
+  return {
+    title: 'A blocked drain',
+    description: null,
+    status_id: 1,
+    form_id: null,
+    lat: -1.29,
+    lng: 36.82,
+    fields: [],
+    regions: [1, 2, 3],
+    created_by: 1,
+    attachments: [],
+    ...overrides,
+  };
+}
+
+describe('the records, shared by several processes', () => {
+  let shared: TestStorage;
+  let dataDir: string;
+  let config: ServerConfig;
+  const opened: Storage[] = [];
+  let now = Date.UTC(2024, 4, 1);
+
+  beforeEach(async () => {
+    shared = await testStorage();
+    dataDir = tempDir('records');
+    config = { ...loadConfig({}), dataDir, demoPassword: TEST_PASSWORD, ...shared.overrides };
+    prepareDataDir(dataPaths(dataDir));
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((storage) => storage.close()));
+    await shared.release();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** A process's storage on the same records and files as every other one opened here. */
+  async function openProcess(): Promise<Storage> {
+    const storage = await openStorage(config, dataPaths(dataDir), { now: () => now });
+    opened.push(storage);
+    return storage;
+  }
+
+  it('seeds an empty store once when several processes start on it at once', async () => {
+    const processes = await Promise.all([
+      openProcess(),
+      openProcess(),
+      openProcess(),
+      openProcess(),
+    ]);
+    await Promise.all(
+      processes.map(({ records, files }) =>
+        ensureDemoData(records, files, dataPaths(dataDir), config),
+      ),
+    );
+    const payload = await processes[0].records.download(noAddress);
+    assert.equal(payload.user.length, 2);
+    assert.equal(payload.project.length, demoData({ lat: 0, lng: 0 }).projects.length);
+    // Only the demo pictures of the one seed that stored its records are kept.
+    assert.equal(
+      (await processes[1].files.names()).length,
+      demoData({ lat: 0, lng: 0 }).images.length,
+    );
+  });
+
+  it('stores one project for one key sent to two processes at once, and answers all alike', async () => {
+    const [one, two] = await Promise.all([openProcess(), openProcess()]);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, index) =>
+        (index % 2 === 0 ? one : two).records.submit(KEY, {
+          projectId: null,
+          project: report({ title: 'Sent to both' }),
+        }),
+      ),
+    );
+    const firsts = answers.filter((answer) => answer.ok && !answer.repeat);
+    assert.equal(firsts.length, 1, JSON.stringify(answers));
+    for (const answer of answers) {
+      assert.ok(answer.ok);
+      assert.equal(answer.id, firsts[0].ok ? firsts[0].id : NaN);
+    }
+    const stored = (await two.records.download(noAddress)).project;
+    assert.equal(stored.filter((project) => project.title === 'Sent to both').length, 1);
+  });
+
+  it('stores updates of one project sent to two processes at once one after the other', async () => {
+    const [one, two] = await Promise.all([openProcess(), openProcess()]);
+    const photo = await one.records.insertFile({
+      storedName: 'photo-1',
+      originalName: 'IMG_1.jpg',
+      mimeType: 'image/jpeg',
+      size: 3,
+    });
+    const created = await one.records.submit(null, { projectId: null, project: report() });
+    assert.ok(created.ok);
+    const updates = await Promise.all(
+      Array.from({ length: 8 }, (_, index) =>
+        (index % 2 === 0 ? one : two).records.submit(null, {
+          projectId: created.id,
+          project: report({
+            title: `Update ${index}`,
+            attachments: Array.from({ length: index + 1 }, () => ({
+              fileId: photo,
+              desc: { header: `update ${index}`, content: null },
+            })),
+          }),
+        }),
+      ),
+    );
+    for (const update of updates)
+      assert.deepEqual(update, { ok: true, id: created.id, created: false, repeat: false });
+    const stored = (await one.records.download(noAddress)).project.find(
+      (project) => project.id === created.id,
+    );
+    // Whichever came last, its title and its attachments are stored together, and only they.
+    const last = Number(/^Update (\d+)$/.exec(stored?.title ?? '')?.[1]);
+    assert.equal(stored?.attachments.length, last + 1);
+    for (const attachment of stored?.attachments ?? []) {
+      assert.equal(attachment.desc.header, `update ${last}`);
+    }
+  });
+
+  it('keeps a submit key for seven days across a restart, then forgets it', async () => {
+    const first = await openProcess();
+    const sent = await first.records.submit(KEY, { projectId: null, project: report() });
+    assert.ok(sent.ok && !sent.repeat);
+    await first.close();
+
+    const restarted = await openProcess();
+    const sweep = () =>
+      sweepOnce({
+        records: restarted.records,
+        files: restarted.files,
+        log: silentLog,
+        now: () => now,
+      });
+    const start = now;
+    now = start + KEEP_SUBMIT_KEYS_MS - 1;
+    await sweep();
+    assert.deepEqual(await restarted.records.submit(KEY, { projectId: null, project: report() }), {
+      ...sent,
+      repeat: true,
+    });
+    now = start + KEEP_SUBMIT_KEYS_MS + 1;
+    await sweep();
+    const again = await restarted.records.submit(KEY, { projectId: null, project: report() });
+    assert.ok(again.ok && !again.repeat && again.id !== sent.id);
+  });
+
+  it('a refused submit stores nothing, neither its project nor its key', async () => {
+    const storage = await openProcess();
+    const before = await storage.records.download(noAddress);
+    const refused = await storage.records.submit(KEY, {
+      projectId: null,
+      project: report({ attachments: [{ fileId: 4242, desc: { header: '', content: '' } }] }),
+    });
+    assert.deepEqual(refused, { ok: false, missingFile: { index: 0, fileId: 4242 } });
+    assert.deepEqual(await storage.records.download(noAddress), before);
+    const stored = await storage.records.submit(KEY, { projectId: null, project: report() });
+    assert.ok(stored.ok && !stored.repeat);
+  });
+
+  it(
+    'lets one process at a time run the sweep; another skips it meanwhile',
+    {
+      skip:
+        !sharedEnginesUnderTest() && 'SQLite sweeps in one transaction, in any number of processes',
+    },
+    async () => {
+      const [one, two] = await Promise.all([openProcess(), openProcess()]);
+      let ranInside: boolean | undefined;
+      const ran = await one.records.runAlone('sweep', async () => {
+        ranInside = await two.records.runAlone('sweep', async () => undefined);
+      });
+      assert.equal(ran, true);
+      assert.equal(ranInside, false);
+      assert.equal(await two.records.runAlone('sweep', async () => undefined), true);
+    },
+  );
+
+  it('moves the data mark on a change by another process, and not on an upload alone', async () => {
+    const [one, two] = await Promise.all([openProcess(), openProcess()]);
+    const before = await one.records.dataMark();
+    await two.records.insertFile({
+      storedName: 'lone',
+      originalName: 'a.jpg',
+      mimeType: 'image/jpeg',
+      size: 1,
+    });
+    // SQLite's mark moves on any write; PostgreSQL's counter only on what the download holds.
+    const afterUpload = await one.records.dataMark();
+    if (sharedEnginesUnderTest()) assert.equal(afterUpload, before);
+    await two.records.submit(null, { projectId: null, project: report() });
+    assert.notEqual(await one.records.dataMark(), afterUpload);
+  });
+});

@@ -1,0 +1,124 @@
+// The server keeps two things: its records (accounts, reference data, projects, what uploads and
+// submits it has seen) and the bytes of uploaded files. Each sits behind a small contract with an
+// embedded implementation (SQLite, a folder on disk) for one process on one machine, and a shared
+// one (PostgreSQL, S3-compatible object storage) for several processes acting as one.
+import type { Readable } from 'node:stream';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type {
+  AttachmentDesc,
+  DownloadPayload,
+  FormRecord,
+  ProjectInput,
+  RegionRecord,
+  StatusRecord,
+  UserRecord,
+} from './records';
+
+export interface FileRow {
+  id: number;
+  storedName: string;
+  originalName: string;
+  mimeType: string;
+  size: number;
+}
+
+export interface NewFile {
+  storedName: string;
+  originalName: string;
+  mimeType: string;
+  size: number;
+}
+
+export interface SeedUser {
+  id: number;
+  name: string;
+  passwordHash: string;
+}
+
+/** Builds the address under which a stored file is served, from its id and type. */
+export type FileAddress = (fileId: number, mimeType: string) => string;
+
+/** A checked report to store: a new project, or an update of the one `projectId` names. */
+export interface SubmitReport {
+  projectId: number | null;
+  project: ProjectInput;
+}
+
+export type SubmitOutcome =
+  /** `created` when no project had the report's id; `repeat` when the key was answered before. */
+  | { ok: true; id: number; created: boolean; repeat: boolean }
+  /** An attachment names no stored upload; nothing was stored. */
+  | { ok: false; missingFile: { index: number; fileId: number } };
+
+/** Everything an empty store is filled with; projects name their photos by position in `files`. */
+export interface SeedRecords {
+  users: SeedUser[];
+  regionLabels: string[];
+  regions: RegionRecord[];
+  statuses: StatusRecord[];
+  forms: FormRecord[];
+  files: NewFile[];
+  projects: (Omit<ProjectInput, 'attachments'> & {
+    attachments: { file: number; desc: AttachmentDesc }[];
+  })[];
+}
+
+/** Names of the jobs that one process at a time runs. */
+export type Job = 'sweep';
+
+/**
+ * The server's records. Each operation stands alone or is one transaction: what several
+ * processes do at once through it never mixes halfway.
+ */
+export interface RecordStore {
+  /** A mark that changes whenever the download's data changes, through any process. */
+  dataMark(): Promise<string>;
+  /** The download's lists, read as of one moment. */
+  download(fileAddress: FileAddress): Promise<DownloadPayload>;
+
+  hasUsers(): Promise<boolean>;
+  demoUsers(): Promise<UserRecord[]>;
+  setUserPassword(userId: number, passwordHash: string): Promise<void>;
+  /** Fills an empty store in one transaction; false (storing nothing) when it already has users. */
+  seed(data: SeedRecords): Promise<boolean>;
+
+  insertFile(file: NewFile): Promise<number>;
+  fileById(id: number): Promise<FileRow | undefined>;
+
+  /**
+   * Stores a report once per key: the first time its outcome is kept with the key, in the same
+   * transaction; a repeat gets that outcome and stores nothing. Without a key it simply stores.
+   */
+  submit(key: string | null, report: SubmitReport): Promise<SubmitOutcome>;
+
+  /**
+   * Takes the uploads stored before `before` that no submit named out of the records, and gives
+   * their stored names for removal from the file store.
+   */
+  takeUnusedUploads(before: Date): Promise<string[]>;
+  /** Forgets the submit keys first seen before `time` (milliseconds); gives how many. */
+  forgetSubmitKeysBefore(time: number): Promise<number>;
+
+  /** Runs `work` unless another process is running the same job; gives whether it ran. */
+  runAlone(job: Job, work: () => Promise<void>): Promise<boolean>;
+
+  close(): Promise<void>;
+}
+
+/** The bytes of uploaded files, each under a name the server made. */
+export interface FileStore {
+  /** Streams `source` in under `name`, never holding it whole; on failure nothing is left. */
+  write(name: string, source: Readable): Promise<void>;
+  /** Removes the file; a file already gone is no fault. */
+  remove(name: string): Promise<void>;
+  /**
+   * Sends the file's bytes as the reply's body, answering ranges and revalidations; the caller
+   * has set the content type and the other headers.
+   */
+  send(name: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply>;
+  /** The names of every stored file, sorted. */
+  names(): Promise<string[]>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,200 @@
+// The shared engines for the server's tests and the load bench: a PostgreSQL cluster of its own
+// in a temporary folder and an S3-compatible server (s3rver), each on a free port. A test run on
+// them names them in PELGRA_TEST_DATABASE_URL and PELGRA_TEST_S3_ENDPOINT; without those the
+// tests run on SQLite and the data folder.
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  CreateBucketCommand,
+  DeleteBucketCommand,
+  DeleteObjectsCommand,
+  ListObjectsV2Command,
+  type S3Client,
+} from '@aws-sdk/client-s3';
+import pg from 'pg';
+
+import type { S3Settings, ServerConfig } from './config';
+import { s3Client } from './s3Files';
+
+/** The key pair s3rver knows; it checks every request's signature against it. */
+export const S3_TEST_KEY = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
+
+export function sharedEnginesUnderTest(): boolean {
+  return process.env.PELGRA_TEST_DATABASE_URL !== undefined;
+}
+
+export interface TestStorage {
+  /** What a server's settings need to use this storage (nothing for SQLite and the data folder). */
+  overrides: Partial<Pick<ServerConfig, 'databaseUrl' | 's3'>>;
+  /** Drops the database and the bucket. */
+  release(): Promise<void>;
+}
+
+/** The S3 settings of a bucket on the test server at `endpoint`. */
+export function testS3Settings(endpoint: string, bucket: string): S3Settings {
+  return {
+    bucket,
+    endpoint,
+    region: 'us-east-1',
+    ...S3_TEST_KEY,
+    sessionToken: undefined,
+    forcePathStyle: true,
+  };
+}
+
+/**
+ * A fresh database and a fresh bucket on the engines under test, so that each test server starts
+ * empty as it does on a new data folder; on SQLite, nothing to make.
+ */
+export async function testStorage(): Promise<TestStorage> {
+  const adminUrl = process.env.PELGRA_TEST_DATABASE_URL;
+  const endpoint = process.env.PELGRA_TEST_S3_ENDPOINT;
+  if (adminUrl === undefined || endpoint === undefined) {
+    return { overrides: {}, release: async () => undefined };
+  }
+  const name = `pelgra_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
+  const databaseUrl = new URL(adminUrl);
+  databaseUrl.pathname = `/${name}`;
+  const s3 = testS3Settings(endpoint, name.replaceAll('_', '-'));
+  const client = s3Client(s3);
+  await client.send(new CreateBucketCommand({ Bucket: s3.bucket }));
+  return {
+    overrides: { databaseUrl: databaseUrl.toString(), s3 },
+    release: async () => {
+      await emptyBucket(client, s3.bucket);
+      await client.send(new DeleteBucketCommand({ Bucket: s3.bucket }));
+      client.destroy();
+      await adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+async function adminQuery(adminUrl: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+async function emptyBucket(client: S3Client, bucket: string): Promise<void> {
+  for (;;) {
+    const listed = await client.send(new ListObjectsV2Command({ Bucket: bucket }));
+    const keys = (listed.Contents ?? []).flatMap((entry) =>
+      entry.Key === undefined ? [] : [{ Key: entry.Key }],
+    );
+    if (keys.length === 0) return;
+    await client.send(new DeleteObjectsCommand({ Bucket: bucket, Delete: { Objects: keys } }));
+  }
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The folder of Debian's PostgreSQL programs, newest version first; undefined when none. */
+export function postgresBin(): string | undefined {
+  const root = '/usr/lib/postgresql';
+  if (!fs.existsSync(root)) return undefined;
+  const versions = fs
+    .readdirSync(root)
+    .filter((name) => fs.existsSync(path.join(root, name, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length === 0 ? undefined : path.join(root, versions[0], 'bin');
+}
+
+export interface RunningPostgres {
+  /** The cluster's own database "postgres", as its superuser, without a password. */
+  adminUrl: string;
+  stop(): void;
+}
+
+/**
+ * A cluster of its own in a temporary folder, on a free port of the loopback. PostgreSQL refuses
+ * to run as root, so as root it runs as the postgres user that Debian's package makes.
+ */
+export async function startPostgres(): Promise<RunningPostgres> {
+  const bin = postgresBin();
+  if (bin === undefined)
+    throw new Error('PostgreSQL is not installed (apt-get install -y postgresql)');
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelgra-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) execFileSync('chown', ['postgres:postgres', folder]);
+  const run = (program: string, args: string[]) => {
+    const command = [path.join(bin, program), ...args];
+    if (asRoot) {
+      const quoted = command.map((part) => `'${part.replaceAll("'", `'\\''`)}'`).join(' ');
+      execFileSync('su', ['postgres', '-c', quoted], { stdio: 'pipe' });
+    } else {
+      execFileSync(command[0], command.slice(1), { stdio: 'pipe' });
+    }
+  };
+  const dataDir = path.join(folder, 'pg');
+  run('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
+  const port = await freePort();
+  // Durability is of no use to a test cluster; without it the suite runs several times faster.
+  const options = [
+    `-p ${port}`,
+    `-k ${folder}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=300',
+  ].join(' ');
+  run('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(folder, 'pg.log'), '-w', 'start']);
+  return {
+    adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+      } finally {
+        fs.rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+export interface RunningS3 {
+  endpoint: string;
+  stop(): Promise<void>;
+}
+
+/** s3rver on a free port of the loopback, keeping its objects in a temporary folder. */
+export async function startS3(): Promise<RunningS3> {
+  // Loaded here alone: only runs on the shared engines need it.
+  const { default: S3rver } = (await import('s3rver')) as { default: S3rverClass };
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelgra-s3-'));
+  const port = await freePort();
+  const server = new S3rver({ port, address: '127.0.0.1', silent: true, directory: folder });
+  await server.run();
+  return {
+    endpoint: `http://127.0.0.1:${port}`,
+    async stop() {
+      await server.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+interface S3rverClass {
+  new (options: { port: number; address: string; silent: boolean; directory: string }): {
+    run(): Promise<unknown>;
+    close(): Promise<void>;
+  };
+}

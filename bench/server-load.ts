@@ -1,95 +1,241 @@
-// The reference server under a crowd of phones, run with `npm run bench:server`. 200 phones
-// download at once over kept-alive connections while new connections keep arriving; it reports
-// the downloads served per second and how long a new connection waits for its first answer.
-// It runs twice in one go, the download queried afresh per request (as the server once did) and
-// served from the kept copy, each against a fresh server on loopback. Figures are printed, never
-// asserted: machines differ.
-import { fork, spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// The reference server under a crowd of phones, run with `npm run bench:server`. Three set-ups side
+// by side, each on fresh data: one process on SQLite and its data folder (what `npm start` runs),
+// one process on PostgreSQL and S3, and four processes on PostgreSQL and S3 behind nginx. Each
+// takes 200 phones downloading at once over kept-alive connections while new connections keep
+// arriving, then 100 phones each uploading a photo and submitting its report at the same moment,
+// and 100 submits without a photo (the records alone).
+// Last, how the download grows with the organisation: its size and what making and reading it
+// costs at 1,000, 10,000 and 100,000 projects. Figures are printed, never asserted: machines differ.
+// Everything runs on the loopback; every loop is bounded in count and time.
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { Store } from '../server/db';
+import type { ProjectInput } from '../server/records';
+import {
+  freePort,
+  freshDatabaseAndBucket,
+  postgresBin,
+  S3_TEST_KEY,
+  startPostgres,
+  startS3,
+  type RunningPostgres,
+  type RunningS3,
+  type TestStorage,
+} from '../server/testEngines';
 
 const PHONES = 200;
+// The phones come from several processes, so that the crowd is not bound by one event loop.
+const CROWD_PROCESSES = 4;
 const WARM_UP_MS = 1_000;
 const MEASURE_MS = 8_000;
 const PROBE_EVERY_MS = 50;
+const SUBMITTERS = 100;
+const PHOTO_BYTES = 200 * 1024;
+const PROCESSES_BEHIND_NGINX = 4;
+const ORGANISATION_SIZES = [1_000, 10_000, 100_000];
 // Bounds, whatever the machine: no phone makes more requests than this, no request waits longer.
 const MAX_DOWNLOADS_PER_PHONE = 20_000;
 const REQUEST_TIMEOUT_MS = 30_000;
+const START_TIMEOUT_MS = 60_000;
 const EXTRA_REPORTS = Number(process.env.BENCH_EXTRA_REPORTS ?? 0);
 
 const ROOT = resolve(__dirname, '..');
+// The SDK's notice that it will want Node 22 is for the README, not for the figures.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
+const PASSWORD = 'bench-password';
 
-interface Mode {
-  name: string;
-  keepDownloadCopy: boolean;
-}
+// --- the servers, each in a process of its own, started as an operator starts them
 
-const MODES: Mode[] = [
-  { name: 'before: queried and serialised per request', keepDownloadCopy: false },
-  { name: 'after: the kept copy, gzip', keepDownloadCopy: true },
-];
-
-// --- the server, in a process of its own so that the crowd and the probes do not share its loop
-
-const SERVER_SCRIPT = `
-const fs = require('node:fs');
-import('./server/app.ts').then(async (appModule) => {
-  const { buildServer } = appModule.default ?? appModule;
-  const configModule = await import('./server/config.ts');
-  const { loadConfig } = configModule.default ?? configModule;
-  const settings = JSON.parse(process.argv[1]);
-  const config = { ...loadConfig({}), dataDir: settings.dataDir, webDir: settings.dataDir,
-    demoPassword: 'bench-password', port: 0 };
-  // Every request is logged as in use, into a sink.
-  const app = await buildServer(config, {
-    logStream: fs.createWriteStream('/dev/null'),
-    keepDownloadCopy: settings.keepDownloadCopy,
-  });
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
-  process.stdout.write('URL ' + url + '\\n');
-});
-`;
-
-interface RunningServer {
+interface Running {
   url: string;
   stop(): Promise<void>;
 }
 
-function startServer(mode: Mode): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pelgra-bench-'));
-  const settings = JSON.stringify({ dataDir, keepDownloadCopy: mode.keepDownloadCopy });
-  const child = spawn(process.execPath, ['--import', 'tsx', '-e', SERVER_SCRIPT, settings], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  let output = '';
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  return new Promise((resolveServer, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const found = /^URL (\S+)$/m.exec(output);
-      if (!found) return;
-      resolveServer({
-        url: found[1],
-        async stop() {
-          child.kill('SIGTERM');
-          await Promise.race([exited, new Promise((done) => setTimeout(done, 5_000))]);
-          if (child.exitCode === null) child.kill('SIGKILL');
-          rmSync(dataDir, { recursive: true, force: true });
-        },
-      });
-    });
-    child.once('exit', (code) => {
-      rmSync(dataDir, { recursive: true, force: true });
-      reject(new Error(`the server ended (${code}): ${output}`));
-    });
-  });
+async function waitUntilServing(url: string, child: ChildProcess, output: () => string) {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`it ended (${child.exitCode}):\n${output()}`);
+    const ok = await fetch(`${url}/launch.json`)
+      .then((answer) => answer.status === 200)
+      .catch(() => false);
+    if (ok) return;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`${url} did not answer within ${START_TIMEOUT_MS / 1000} s:\n${output()}`);
 }
+
+async function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM') {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill(signal);
+  await Promise.race([exited, new Promise((done) => setTimeout(done, 5_000))]);
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
+async function startServer(env: Record<string, string>): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pelgra-bench-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    // Every request is logged as in use; the lines go nowhere.
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: {
+      ...process.env,
+      ...env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: PASSWORD,
+      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+    },
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitUntilServing(url, child, () => errors);
+  } catch (error) {
+    await stopChild(child, 'SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url,
+    async stop() {
+      await stopChild(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function sharedEnv(storage: TestStorage): Record<string, string> {
+  const { databaseUrl, s3 } = storage.overrides;
+  if (databaseUrl === undefined || s3 === undefined) throw new Error('no shared storage');
+  return {
+    DATABASE_URL: databaseUrl,
+    S3_BUCKET: s3.bucket,
+    S3_ENDPOINT: s3.endpoint ?? '',
+    S3_FORCE_PATH_STYLE: '1',
+    AWS_ACCESS_KEY_ID: S3_TEST_KEY.accessKeyId,
+    AWS_SECRET_ACCESS_KEY: S3_TEST_KEY.secretAccessKey,
+    TRUST_PROXY: '127.0.0.1',
+  };
+}
+
+/** nginx in front of `upstreams`, round robin, with kept-alive connections to them. */
+async function startNginx(upstreams: string[]): Promise<Running> {
+  const folder = mkdtempSync(join(tmpdir(), 'pelgra-nginx-'));
+  for (const name of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) {
+    mkdirSync(join(folder, name));
+    // Its workers run as nobody when it is started as root.
+    chmodSync(join(folder, name), 0o777);
+  }
+  const port = await freePort();
+  const asRoot = process.getuid?.() === 0;
+  writeFileSync(
+    join(folder, 'nginx.conf'),
+    `${asRoot ? 'user nobody nogroup;\n' : ''}worker_processes ${PROCESSES_BEHIND_NGINX};
+daemon off;
+pid ${folder}/nginx.pid;
+error_log ${folder}/error.log warn;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  client_body_temp_path ${folder}/body;
+  proxy_temp_path ${folder}/proxy;
+  fastcgi_temp_path ${folder}/fastcgi;
+  uwsgi_temp_path ${folder}/uwsgi;
+  scgi_temp_path ${folder}/scgi;
+  client_max_body_size 210m;
+  upstream pelgra {
+${upstreams.map((upstream) => `    server ${new URL(upstream).host};`).join('\n')}
+    keepalive 64;
+  }
+  server {
+    listen 127.0.0.1:${port};
+    location / {
+      proxy_pass http://pelgra;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $http_host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_set_header X-Forwarded-Proto $scheme;
+      proxy_request_buffering off;
+    }
+  }
+}
+`,
+  );
+  const child = spawn('nginx', ['-p', folder, '-c', join(folder, 'nginx.conf')], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
+  const url = `http://127.0.0.1:${port}`;
+  await waitUntilServing(url, child, () => errors);
+  return {
+    url,
+    async stop() {
+      await stopChild(child, 'SIGQUIT');
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Engines {
+  postgres: RunningPostgres;
+  s3: RunningS3;
+}
+
+interface SetUp {
+  name: string;
+  start(engines: Engines): Promise<Running>;
+}
+
+const SET_UPS: SetUp[] = [
+  {
+    name: '1 process, SQLite + data folder',
+    start: () => startServer({}),
+  },
+  {
+    name: '1 process, PostgreSQL + S3',
+    async start({ postgres, s3 }) {
+      const storage = await freshDatabaseAndBucket(postgres.adminUrl, s3.endpoint);
+      const server = await startServer(sharedEnv(storage));
+      return {
+        url: server.url,
+        async stop() {
+          await server.stop();
+          await storage.release();
+        },
+      };
+    },
+  },
+  {
+    name: `${PROCESSES_BEHIND_NGINX} processes behind nginx, PostgreSQL + S3`,
+    async start({ postgres, s3 }) {
+      const storage = await freshDatabaseAndBucket(postgres.adminUrl, s3.endpoint);
+      const servers = await Promise.all(
+        Array.from({ length: PROCESSES_BEHIND_NGINX }, () => startServer(sharedEnv(storage))),
+      );
+      const nginx = await startNginx(servers.map((server) => server.url));
+      return {
+        url: nginx.url,
+        async stop() {
+          await nginx.stop();
+          await Promise.all(servers.map((server) => server.stop()));
+          await storage.release();
+        },
+      };
+    },
+  },
+];
 
 // --- one request, with its whole answer read
 
@@ -128,11 +274,9 @@ interface Window {
   to: number;
 }
 
-async function runCrowd(url: string, onWindow: (window: Window) => void): Promise<CrowdResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: PHONES });
-  const measureFrom = Date.now() + WARM_UP_MS;
+async function runCrowd(url: string, phones: number, measureFrom: number): Promise<CrowdResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: phones });
   const end = measureFrom + MEASURE_MS;
-  onWindow({ from: measureFrom, to: end });
   const result: CrowdResult = { downloads: 0, bytes: 0, failures: 0 };
   const phone = async () => {
     for (let made = 0; made < MAX_DOWNLOADS_PER_PHONE && Date.now() < end; made += 1) {
@@ -149,31 +293,38 @@ async function runCrowd(url: string, onWindow: (window: Window) => void): Promis
       }
     }
   };
-  await Promise.all(Array.from({ length: PHONES }, phone));
+  await Promise.all(Array.from({ length: phones }, phone));
   agent.destroy();
   return result;
 }
 
-type CrowdMessage = { window: Window } | { result: CrowdResult };
-
-function startCrowd(url: string): { window: Promise<Window>; result: Promise<CrowdResult> } {
-  const child: ChildProcess = fork(__filename, ['--crowd', url], { stdio: 'inherit' });
-  let gotWindow: (window: Window) => void = () => undefined;
-  const window = new Promise<Window>((done) => (gotWindow = done));
-  const result = new Promise<CrowdResult>((done, fail) => {
-    child.on('message', (message: CrowdMessage) => {
-      if ('window' in message) gotWindow(message.window);
-      else done(message.result);
+/** The crowd in CROWD_PROCESSES child processes, all measuring over the same window. */
+function startCrowd(url: string): { window: Window; result: Promise<CrowdResult> } {
+  // Time for the children to start before the warm-up begins.
+  const from = Date.now() + 1_000 + WARM_UP_MS;
+  const window = { from, to: from + MEASURE_MS };
+  const parts = Array.from({ length: CROWD_PROCESSES }, (_, index) => {
+    const phones =
+      Math.floor(PHONES / CROWD_PROCESSES) + (index < PHONES % CROWD_PROCESSES ? 1 : 0);
+    const child: ChildProcess = fork(__filename, ['--crowd', url, String(phones), String(from)], {
+      stdio: 'inherit',
     });
-    child.once('exit', (code) => fail(new Error(`the crowd ended (${code}) without a result`)));
+    return new Promise<CrowdResult>((done, fail) => {
+      child.on('message', (message: CrowdResult) => done(message));
+      child.once('exit', (code) => fail(new Error(`the crowd ended (${code}) without a result`)));
+    });
   });
+  const result = Promise.all(parts).then((results) => ({
+    downloads: results.reduce((sum, part) => sum + part.downloads, 0),
+    bytes: results.reduce((sum, part) => sum + part.bytes, 0),
+    failures: results.reduce((sum, part) => sum + part.failures, 0),
+  }));
   return { window, result };
 }
 
 // --- new connections arriving meanwhile, each timed to the end of its first answer
 
 interface Probe {
-  path: string;
   ms: number;
   ok: boolean;
 }
@@ -181,7 +332,7 @@ interface Probe {
 async function probe(url: string, path: string): Promise<Probe> {
   const started = performance.now();
   const answer = await request(`${url}${path}`, { connection: 'close' }, false).catch(() => null);
-  return { path, ms: performance.now() - started, ok: answer?.status === 200 };
+  return { ms: performance.now() - started, ok: answer?.status === 200 };
 }
 
 async function probeWhileLoaded(url: string, window: Window): Promise<Probe[]> {
@@ -196,21 +347,92 @@ async function probeWhileLoaded(url: string, window: Window): Promise<Probe[]> {
   return Promise.all(probes);
 }
 
-// --- figures
+// --- 100 phones submitting at once: a photo each, then the report that names it
 
-function percentile(sorted: number[], share: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+interface Submits {
+  wallMs: number;
+  perPhoneMs: number[];
+  failures: number;
+  storedOnce: boolean;
 }
 
-function latency(probes: Probe[]): string {
-  const times = probes.map((one) => one.ms).sort((a, b) => a - b);
-  const failed = probes.filter((one) => !one.ok).length;
-  const cell = (value: number) => `${value.toFixed(0)} ms`.padStart(9);
-  return (
-    `${cell(percentile(times, 0.5))} ${cell(percentile(times, 0.99))} ${cell(times[times.length - 1])}` +
-    `  (${probes.length} new connections${failed ? `, ${failed} failed` : ''})`
+async function submitOne(
+  url: string,
+  index: number,
+  run: string,
+  withPhoto: boolean,
+): Promise<boolean> {
+  const attachs = [];
+  if (withPhoto) {
+    const form = new FormData();
+    form.append('file', new Blob([randomBytes(PHOTO_BYTES)], { type: 'image/jpeg' }), 'IMG.jpg');
+    const uploaded = await fetch(`${url}/api/v1/file`, { method: 'POST', body: form });
+    if (uploaded.status !== 200) return false;
+    const { id } = (await uploaded.json()) as { id: number };
+    attachs.push({ id, form_id: 3, desc: { header: 'The drain', content: 'Full of silt' } });
+  }
+  const answer = await fetch(`${url}/api/v1/submit`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'idempotency-key': `bench-${run}-${String(index).padStart(4, '0')}`,
+    },
+    body: JSON.stringify({
+      id: null,
+      project_id: null,
+      title: `Bench submit ${run} ${index}`,
+      description: 'A drain is blocked and the road floods after rain.',
+      status_id: 1,
+      form_id: 3,
+      lat: -1.29,
+      lng: 36.82,
+      fields: [{ id: 301, value: 'Seen this morning' }],
+      regions: [1, 2, 3],
+      created_by: 1,
+      attachs,
+    }),
+  });
+  await answer.arrayBuffer();
+  return answer.status === 200;
+}
+
+async function submitAtOnce(url: string, withPhoto: boolean): Promise<Submits> {
+  const run = randomBytes(4).toString('hex');
+  const started = performance.now();
+  const perPhoneMs: number[] = [];
+  let failures = 0;
+  await Promise.all(
+    Array.from({ length: SUBMITTERS }, async (_, index) => {
+      const from = performance.now();
+      const ok = await submitOne(url, index, run, withPhoto).catch(() => false);
+      perPhoneMs.push(performance.now() - from);
+      if (!ok) failures += 1;
+    }),
   );
+  const wallMs = performance.now() - started;
+  const payload = (await (await fetch(`${url}/api/v1/download`)).json()) as {
+    project: { title: string; attachments: unknown[] }[];
+  };
+  const stored = payload.project.filter((project) =>
+    project.title.startsWith(`Bench submit ${run} `),
+  );
+  return {
+    wallMs,
+    perPhoneMs,
+    failures,
+    storedOnce:
+      stored.length === SUBMITTERS - failures &&
+      new Set(stored.map((project) => project.title)).size === stored.length &&
+      stored.every((project) => project.attachments.length === (withPhoto ? 1 : 0)),
+  };
+}
+
+// --- figures
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
 async function addReports(url: string): Promise<void> {
@@ -230,8 +452,17 @@ async function addReports(url: string): Promise<void> {
   }
 }
 
-async function measure(mode: Mode) {
-  const server = await startServer(mode);
+interface Measured {
+  plain: Answer;
+  zipped: Answer;
+  crowd: CrowdResult;
+  probes: Probe[];
+  submits: Submits;
+  bareSubmits: Submits;
+}
+
+async function measure(setUp: SetUp, engines: Engines): Promise<Measured> {
+  const server = await setUp.start(engines);
   try {
     await addReports(server.url);
     const plain = await request(`${server.url}/api/v1/download`, {}, false);
@@ -241,43 +472,254 @@ async function measure(mode: Mode) {
       false,
     );
     const crowd = startCrowd(server.url);
-    const probes = await probeWhileLoaded(server.url, await crowd.window);
+    const probes = await probeWhileLoaded(server.url, crowd.window);
     const result = await crowd.result;
-    return { plain, zipped, result, probes };
+    const submits = await submitAtOnce(server.url, true);
+    const bareSubmits = await submitAtOnce(server.url, false);
+    return { plain, zipped, crowd: result, probes, submits, bareSubmits };
   } finally {
     await server.stop();
   }
 }
 
-async function main() {
-  console.log(
-    `Reference server, ${PHONES} phones downloading at once for ${MEASURE_MS / 1000} s ` +
-      `(after ${WARM_UP_MS / 1000} s of warm-up), a new connection every ${PROBE_EVERY_MS} ms:`,
+function table(names: string[], rows: [string, string[]][]): string {
+  const width = Math.max(...rows.map(([label]) => label.length)) + 2;
+  const columns = names.map((name, index) =>
+    Math.max(name.length, ...rows.map(([, cells]) => cells[index].length)),
   );
-  const rows: string[] = [];
-  for (const mode of MODES) {
-    const { plain, zipped, result, probes } = await measure(mode);
-    const perSecond = result.downloads / (MEASURE_MS / 1000);
-    rows.push(
-      `${mode.name}\n` +
-        `  download ${(plain.bytes / 1024).toFixed(1)} KB, ${(zipped.bytes / 1024).toFixed(1)} KB to a client that takes gzip\n` +
-        `  ${perSecond.toFixed(0)} downloads/s, ${((result.bytes * 1000) / MEASURE_MS / 1e6).toFixed(1)} MB/s` +
-        `${result.failures ? `, ${result.failures} failed` : ''}\n` +
-        `  first request of a new connection:     p50       p99       max\n` +
-        `    all                              ${latency(probes)}\n` +
-        `    GET /launch.json                 ${latency(probes.filter((one) => one.path === '/launch.json'))}\n` +
-        `    GET /api/v1/download             ${latency(probes.filter((one) => one.path !== '/launch.json'))}`,
-    );
+  const line = (label: string, cells: string[]) =>
+    label.padEnd(width) + cells.map((cell, index) => cell.padStart(columns[index] + 3)).join('');
+  return [line('', names), ...rows.map(([label, cells]) => line(label, cells))].join('\n');
+}
+
+// --- how the download grows with the organisation
+
+const WORDS = (
+  'road drain water school market bridge gate clinic well pump river path wall roof light pole ' +
+  'broken blocked flooded cracked fallen leaking missing open dangerous dirty old new after rain ' +
+  'near the of and on by behind beside every morning children walk cars cannot pass since week ' +
+  'month smell rubbish silt stones hole deep wide long left right north south east west corner'
+).split(' ');
+
+/** Words picked by a fixed sequence, so that the texts vary as people's do, and every run alike. */
+function words(seed: number, count: number): string {
+  let state = seed * 2654435761 + 1;
+  const picked: string[] = [];
+  for (let index = 0; index < count; index += 1) {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    picked.push(WORDS[state % WORDS.length]);
   }
-  console.log(rows.join('\n'));
+  return picked.join(' ');
+}
+
+/** A report as a field worker sends one: a photo, a few answers, three regions. */
+function typicalReport(index: number, photo: number): ProjectInput {
+  return {
+    title: words(index, 7),
+    description: words(index + 7919, 30),
+    status_id: 1 + (index % 5),
+    form_id: 1,
+    lat: -1.2864 + (index % 1000) / 10_000,
+    lng: 36.8172 + (index % 997) / 10_000,
+    fields: [
+      { id: 101, value: words(index + 104_729, 3) },
+      { id: 102, value: 'Blocked drain' },
+      { id: 104, value: index % 3 === 0 },
+      { id: 106, value: 'Medium' },
+      { id: 107, value: 40 + (index % 60) },
+    ],
+    regions: [1 + (index % 3), 4 + (index % 9), 13 + (index % 36)],
+    created_by: 1 + (index % 2),
+    attachments: [
+      { fileId: photo, desc: { header: words(index + 1, 3), content: words(index + 2, 8) } },
+    ],
+  };
+}
+
+interface Growth {
+  projects: number;
+  jsonBytes: number;
+  gzipBytes: number;
+  buildMs: number;
+  gzipMs: number;
+  parseMs: number;
+}
+
+function measureGrowth(projects: number): Growth {
+  const folder = mkdtempSync(join(tmpdir(), 'pelgra-growth-'));
+  try {
+    const store = new Store(join(folder, 'growth.sqlite'));
+    try {
+      store.transaction(() => {
+        for (let index = 0; index < projects; index += 1) {
+          const photo = store.insertFile({
+            storedName: `photo-${index}`,
+            originalName: `IMG_${index}.jpg`,
+            mimeType: 'image/jpeg',
+            size: 1_500_000,
+          });
+          store.createProject(typicalReport(index, photo));
+        }
+      });
+      const started = performance.now();
+      const json = Buffer.from(
+        JSON.stringify(store.download((id) => `https://reports.example.org/files/${id}.jpg`)),
+      );
+      const buildMs = performance.now() - started;
+      const zipStart = performance.now();
+      const gzipped = gzipSync(json);
+      const gzipMs = performance.now() - zipStart;
+      const parseStart = performance.now();
+      JSON.parse(json.toString('utf8'));
+      const parseMs = performance.now() - parseStart;
+      return {
+        projects,
+        jsonBytes: json.length,
+        gzipBytes: gzipped.length,
+        buildMs,
+        gzipMs,
+        parseMs,
+      };
+    } finally {
+      store.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+function size(bytes: number): string {
+  return bytes >= 1024 * 1024
+    ? `${(bytes / 1024 / 1024).toFixed(1)} MB`
+    : `${(bytes / 1024).toFixed(0)} KB`;
+}
+
+function missingTools(): string[] {
+  const missing: string[] = [];
+  if (postgresBin() === undefined) missing.push('postgresql');
+  try {
+    execFileSync('nginx', ['-v'], { stdio: 'ignore' });
+  } catch {
+    missing.push('nginx');
+  }
+  return missing;
+}
+
+async function main() {
+  const missing = missingTools();
+  if (missing.length > 0) {
+    console.error(
+      `The server bench needs ${missing.join(' and ')}: apt-get install -y ${missing.join(' ')}`,
+    );
+    process.exit(1);
+  }
   console.log(
-    `A wait near ${MEASURE_MS / 1000} s means the connection was answered only once the crowd stopped.`,
+    `Reference server: ${PHONES} phones downloading at once for ${MEASURE_MS / 1000} s ` +
+      `(after ${WARM_UP_MS / 1000} s of warm-up), a new connection every ${PROBE_EVERY_MS} ms; ` +
+      `then ${SUBMITTERS} phones each uploading a ${PHOTO_BYTES / 1024} KB photo and submitting ` +
+      `its report at once, and ${SUBMITTERS} submits without a photo. PostgreSQL ` +
+      `${postgresBin()?.split('/').at(-2)} (a cluster of its own, durable as a real one), s3rver ` +
+      `(one Node process) for S3, nginx round robin; everything on this machine.`,
+  );
+  const postgres = await startPostgres({ durable: true });
+  const results: Measured[] = [];
+  try {
+    const s3 = await startS3();
+    try {
+      for (const setUp of SET_UPS) results.push(await measure(setUp, { postgres, s3 }));
+    } finally {
+      await s3.stop();
+    }
+  } finally {
+    postgres.stop();
+  }
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const cells = (pick: (result: Measured) => string) => results.map(pick);
+  console.log(
+    table(
+      SET_UPS.map((setUp) => setUp.name),
+      [
+        [
+          'download, plain / gzip',
+          cells((r) => `${size(r.plain.bytes)} / ${size(r.zipped.bytes)}`),
+        ],
+        [
+          'downloads per second',
+          cells((r) => (r.crowd.downloads / (MEASURE_MS / 1000)).toFixed(0)),
+        ],
+        [
+          '  MB/s sent, failed',
+          cells(
+            (r) => `${((r.crowd.bytes * 1000) / MEASURE_MS / 1e6).toFixed(1)}, ${r.crowd.failures}`,
+          ),
+        ],
+        [
+          'new connection p50 / p99',
+          cells(
+            (r) =>
+              `${ms(
+                percentile(
+                  r.probes.map((p) => p.ms),
+                  0.5,
+                ),
+              )} / ${ms(
+                percentile(
+                  r.probes.map((p) => p.ms),
+                  0.99,
+                ),
+              )}` +
+              `${r.probes.some((p) => !p.ok) ? ` (${r.probes.filter((p) => !p.ok).length} failed)` : ''}`,
+          ),
+        ],
+        [`${SUBMITTERS} photo + submit, all done`, cells((r) => ms(r.submits.wallMs))],
+        [
+          '  one phone p50 / p99',
+          cells(
+            (r) =>
+              `${ms(percentile(r.submits.perPhoneMs, 0.5))} / ${ms(percentile(r.submits.perPhoneMs, 0.99))}`,
+          ),
+        ],
+        [
+          '  failed, each stored once',
+          cells((r) => `${r.submits.failures}, ${r.submits.storedOnce ? 'yes' : 'NO'}`),
+        ],
+        [`${SUBMITTERS} submits without a photo`, cells((r) => ms(r.bareSubmits.wallMs))],
+        [
+          '  one phone p50 / p99',
+          cells(
+            (r) =>
+              `${ms(percentile(r.bareSubmits.perPhoneMs, 0.5))} / ${ms(percentile(r.bareSubmits.perPhoneMs, 0.99))}`,
+          ),
+        ],
+        [
+          '  failed, each stored once',
+          cells((r) => `${r.bareSubmits.failures}, ${r.bareSubmits.storedOnce ? 'yes' : 'NO'}`),
+        ],
+      ],
+    ),
+  );
+
+  console.log(
+    '\nThe download as the organisation grows (typical reports with one photo each, SQLite):',
+  );
+  const growth = ORGANISATION_SIZES.map(measureGrowth);
+  console.log(
+    table(
+      growth.map((row) => `${row.projects.toLocaleString('en')} projects`),
+      [
+        ['download, plain', growth.map((row) => size(row.jsonBytes))],
+        ['download, gzip', growth.map((row) => size(row.gzipBytes))],
+        ['made once per change (query + JSON)', growth.map((row) => ms(row.buildMs))],
+        ['  gzip', growth.map((row) => ms(row.gzipMs))],
+        ['JSON.parse here (a phone: several times longer)', growth.map((row) => ms(row.parseMs))],
+      ],
+    ),
   );
 }
 
 if (process.argv[2] === '--crowd') {
-  runCrowd(process.argv[3], (window) => process.send?.({ window })).then(
-    (result) => process.send?.({ result }, () => process.exit(0)),
+  runCrowd(process.argv[3], Number(process.argv[4]), Number(process.argv[5])).then(
+    (result) => process.send?.(result, () => process.exit(0)),
     (error: unknown) => {
       console.error(error);
       process.exit(1);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 
 import multipart, { type MultipartFile } from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -203,6 +204,8 @@ export async function buildServer(
     },
     // Fastify's own request lines carry more than we want; one line per response is written below.
     logController: new LogController({ disableRequestLogging: true }),
+    // Behind a load balancer, the client's address (for the rate limit) comes from the proxies named.
+    trustProxy: config.trustProxy ?? false,
   });
   // A fault of the storage that no request sees (a connection lost while idle) goes to the log.
   let storage: Storage;
@@ -344,7 +347,20 @@ export async function buildServer(
   };
   const downloadCopies = new DownloadCopies(() => records.dataMark(), downloadFor);
 
-  app.get(`${apiPrefix}/download`, async (request, reply) => {
+  // Downloads and submits are counted per client address and minute when a limit is set; each
+  // process counts its own.
+  if (config.rateLimitPerMinute !== undefined) {
+    await app.register(rateLimit, {
+      global: false,
+      max: config.rateLimitPerMinute,
+      timeWindow: 60_000,
+      errorResponseBuilder: (_request, context) =>
+        new HttpError(429, `too many requests from this address; try again in ${context.after}`),
+    });
+  }
+  const limited = config.rateLimitPerMinute === undefined ? {} : { config: { rateLimit: {} } };
+
+  app.get(`${apiPrefix}/download`, limited, async (request, reply) => {
     if (options.keepDownloadCopy === false) return downloadFor(origin(request));
     const copy = await downloadCopies.get(origin(request));
     const gzip = acceptsGzip(request.headers['accept-encoding']);
@@ -419,7 +435,7 @@ export async function buildServer(
     }
   });
 
-  app.post(`${apiPrefix}/submit`, async (request) => {
+  app.post(`${apiPrefix}/submit`, limited, async (request) => {
     const submitKey = readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
     if (!submitKey.ok) throw new HttpError(400, submitKey.error);
     const parsed = parseSubmitBody(request.body);

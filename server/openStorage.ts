@@ -62,3 +62,21 @@ export async function openStorage(
 export function openFileStore(config: ServerConfig, paths: DataPaths): FileStore {
   return config.s3 === undefined ? new DiskFiles(paths) : S3Files.unchecked(config.s3);
 }
+
+/**
+ * Where the records and the files are, for the start-up lines, when not in the data folder.
+ * The database's address is shown without its user and password.
+ */
+export function describeStorage(config: ServerConfig): string[] {
+  const lines: string[] = [];
+  if (config.databaseUrl !== undefined) {
+    const url = new URL(config.databaseUrl);
+    lines.push(`PostgreSQL at ${url.host}${url.pathname}`);
+  }
+  if (config.s3 !== undefined) {
+    lines.push(
+      `S3 bucket ${config.s3.bucket} at ${config.s3.endpoint ?? `AWS ${config.s3.region}`}`,
+    );
+  }
+  return lines;
+}

@@ -129,8 +129,10 @@ export class PgRecords implements RecordStore {
   }
 
   async dataMark(): Promise<string> {
-    const { rows } = await this.pool.query<{ version: number }>('SELECT version FROM data_version');
-    return String(rows[0].version);
+    const { rows } = await this.pool.query<{ changes: string }>(
+      'SELECT sum(changes)::text AS changes FROM data_changes',
+    );
+    return rows[0].changes;
   }
 
   async download(fileAddress: FileAddress): Promise<DownloadPayload> {

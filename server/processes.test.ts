@@ -54,7 +54,10 @@ describe('two server processes on the same records and files', () => {
     const folders = onShared ? [tempDir('one'), tempDir('two')] : [tempDir('both')];
     const started: Run[] = [];
     try {
-      const env = { ...environment(storage.overrides), DEMO_PASSWORD: TEST_PASSWORD };
+      const env: Record<string, string> = {
+        ...environment(storage.overrides),
+        DEMO_PASSWORD: TEST_PASSWORD,
+      };
       // Both start at once on the empty store: one seeds it, the other finds it seeded.
       for (const folder of [folders[0], folders[folders.length - 1]]) {
         started.push(run('main.ts', [], { ...env, DATA_DIR: folder }));
@@ -62,6 +65,14 @@ describe('two server processes on the same records and files', () => {
       const [one, two] = await Promise.all(
         started.map(async (server) => (await waitFor(server, /Open: +(\S+)/))[1]),
       );
+      if (onShared) {
+        const database = new URL(env.DATABASE_URL);
+        assert.match(
+          started[0].output(),
+          new RegExp(`Storage: +PostgreSQL at ${database.host}${database.pathname}\n`),
+        );
+        assert.match(started[0].output(), /Storage: +S3 bucket pelgra-test-\w+ at http:\/\/127/);
+      }
 
       // Each keeps a copy of the download from now on; the other's submit must reach it.
       for (const base of [one, two]) {

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { ConfigError, loadConfig, PROJECT_ROOT, type ServerConfig } from './config';
 import { dataPaths, resetDataDir } from './dataDir';
+import { describeStorage } from './openStorage';
 import { demoLogin } from './seed';
 
 export interface CommandLine {
@@ -130,6 +131,7 @@ export function announce(config: ServerConfig, app: FastifyInstance): void {
       `  Demo users:  ${login.userNames.join(', ')}`,
       `  Password:    ${password}`,
       `  Data folder: ${shownPath(config.dataDir)}  (npm start -- --reset seeds it afresh)`,
+      ...describeStorage(config).map((where) => `  Storage:     ${where}`),
       'Press Ctrl-C to stop.',
       '',
     ].join('\n'),

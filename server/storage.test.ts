@@ -213,3 +213,92 @@ describe('the records, shared by several processes', () => {
     assert.notEqual(await one.records.dataMark(), afterUpload);
   });
 });
+
+describe(
+  'the download on PostgreSQL',
+  { skip: !sharedEnginesUnderTest() && 'runs on PostgreSQL only' },
+  () => {
+    it('is the one that SQLite gives for the same seed and submits, but for the salts of the hashes', async () => {
+      const shared = await testStorage();
+      const dataDirs = [tempDir('sqlite'), tempDir('postgres')];
+      const stores: Storage[] = [];
+      try {
+        for (const [index, dataDir] of dataDirs.entries()) {
+          const config: ServerConfig = {
+            ...loadConfig({}),
+            dataDir,
+            demoPassword: TEST_PASSWORD,
+            ...(index === 1 ? shared.overrides : {}),
+          };
+          const paths = dataPaths(dataDir);
+          prepareDataDir(paths);
+          const storage = await openStorage(config, paths);
+          stores.push(storage);
+          await ensureDemoData(storage.records, storage.files, paths, config);
+        }
+        const reports: ProjectInput[] = [
+          report({ status_id: '7', form_id: 'form-a', created_by: 'inspector' }),
+          report({ status_id: 0.1, form_id: 1e300, created_by: -0, lat: 0.30000000000000004 }),
+          report({ status_id: 12345678901234567890, form_id: 5e-324, lat: null, lng: null }),
+          report({
+            title: 'Ünïcödé, "quotes" and \\ back\u2028slashes 🚧',
+            description: '',
+            fields: [
+              { id: 102, value: 'Other' },
+              { id: '104', value: true },
+              { id: 106, value: 2.5 },
+              { id: 107, value: null },
+            ],
+            regions: [1, '2', null],
+          }),
+        ];
+        const photoIds = await Promise.all(
+          stores.map((storage) =>
+            storage.records.insertFile({
+              storedName: 'a-photo',
+              originalName: 'IMG_7.jpg',
+              mimeType: 'image/jpeg',
+              size: 12,
+            }),
+          ),
+        );
+        assert.equal(photoIds[1], photoIds[0]);
+        reports.push(
+          report({
+            attachments: [
+              {
+                fileId: photoIds[0],
+                desc: { header: 'h', content: null, more: { a: [1, 'b', null] } },
+              },
+              { fileId: photoIds[0], desc: { header: '', content: 'twice' } },
+            ],
+          }),
+        );
+        for (const project of reports) {
+          const answers = await Promise.all(
+            stores.map((storage) => storage.records.submit(null, { projectId: null, project })),
+          );
+          assert.deepEqual(answers[1], answers[0]);
+        }
+        // An update, as a phone sends it for an issue it downloaded.
+        const update = { projectId: 1, project: report({ title: 'Changed', status_id: 4 }) };
+        for (const storage of stores) await storage.records.submit(null, update);
+
+        const [fromSqlite, fromPostgres] = await Promise.all(
+          stores.map(async (storage) => {
+            const payload = await storage.records.download((id, type) => `/files/${id} ${type}`);
+            return JSON.stringify({
+              ...payload,
+              user: payload.user.map(({ password: _, ...user }) => user),
+            });
+          }),
+        );
+        assert.equal(fromPostgres, fromSqlite);
+      } finally {
+        await Promise.all(stores.map((storage) => storage.close()));
+        await shared.release();
+        for (const dataDir of dataDirs) fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  },
+);

@@ -57,6 +57,14 @@ export async function testStorage(): Promise<TestStorage> {
   if (adminUrl === undefined || endpoint === undefined) {
     return { overrides: {}, release: async () => undefined };
   }
+  return freshDatabaseAndBucket(adminUrl, endpoint);
+}
+
+/** A new database on the cluster of `adminUrl` and a new bucket on the S3 server at `endpoint`. */
+export async function freshDatabaseAndBucket(
+  adminUrl: string,
+  endpoint: string,
+): Promise<TestStorage> {
   const name = `pelgra_test_${randomBytes(6).toString('hex')}`;
   await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
   const databaseUrl = new URL(adminUrl);
@@ -128,7 +136,7 @@ export interface RunningPostgres {
  * A cluster of its own in a temporary folder, on a free port of the loopback. PostgreSQL refuses
  * to run as root, so as root it runs as the postgres user that Debian's package makes.
  */
-export async function startPostgres(): Promise<RunningPostgres> {
+export async function startPostgres({ durable = false } = {}): Promise<RunningPostgres> {
   const bin = postgresBin();
   if (bin === undefined)
     throw new Error('PostgreSQL is not installed (apt-get install -y postgresql)');
@@ -148,14 +156,13 @@ export async function startPostgres(): Promise<RunningPostgres> {
   run('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
   const port = await freePort();
   // Durability is of no use to a test cluster; without it the suite runs several times faster.
+  // A bench keeps it, as a real server does, so that each commit costs what it costs there.
   const options = [
     `-p ${port}`,
     `-k ${folder}`,
     '-c listen_addresses=127.0.0.1',
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c max_connections=300',
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   run('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(folder, 'pg.log'), '-w', 'start']);
   return {

@@ -29,6 +29,14 @@ export const LAPTOP: BrowserContextOptions = {
   hasTouch: false,
 };
 
+/** A desktop browser window of the commonest laptop screen, shorter than a tablet is tall. */
+export const DESKTOP: BrowserContextOptions = {
+  viewport: { width: 1366, height: 768 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+};
+
 /**
  * The same screen with the browser zoomed in (200% by default): the page is laid out in a window
  * of 1/factor the CSS pixels and drawn factor times larger. Desktop emulation, as zoom is a desktop

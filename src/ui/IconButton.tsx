@@ -32,7 +32,9 @@ export function IconButton({ imgSource, text, onPress, buttonStyle, textStyle }:
       {imgSource !== undefined ? (
         <Image source={imgSource} style={styles.image} resizeMode="contain" />
       ) : null}
-      <Text style={[styles.text, textStyle]}>{text}</Text>
+      <Text fitWords style={[styles.text, textStyle]}>
+        {text}
+      </Text>
     </Pressable>
   );
 }

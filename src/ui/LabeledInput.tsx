@@ -51,7 +51,11 @@ export function LabeledInput({
 }: LabeledInputProps) {
   return (
     <View style={styles.container}>
-      {inputLabel ? <Text style={[styles.label, labelStyle]}>{inputLabel}</Text> : null}
+      {inputLabel ? (
+        <Text fitWords style={[styles.label, labelStyle]}>
+          {inputLabel}
+        </Text>
+      ) : null}
       <TextInput
         ref={innerRefer}
         style={[styles.input, multiline && styles.multiline, inputStyle]}

@@ -80,7 +80,9 @@ export function PageHeader({
         onPress={rightFunc}
         style={[styles.right, !rightText && styles.rightEmpty, rightStyle]}
       >
-        <Text style={[styles.rightText, rightTextStyle]}>{rightText ?? ''}</Text>
+        <Text fitWords style={[styles.rightText, rightTextStyle]}>
+          {rightText ?? ''}
+        </Text>
       </Pressable>
     </View>
   );
@@ -107,7 +109,8 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
   },
-  // May shrink below its longest word, which then breaks, rather than push the buttons off screen.
+  // May shrink below its longest word, whose font then gets smaller (ScreenTitle fits its words),
+  // rather than push the buttons off screen.
   title: {
     flex: 1,
     minWidth: 0,
@@ -127,11 +130,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Room at the title's end, as wide as the margin before a title alone: a narrow or zoomed
+  // window gives the title the rest.
   rightEmpty: {
     minWidth: 0,
-    width: 56,
+    width: 16,
     paddingHorizontal: 0,
-    flexShrink: 1,
   },
   rightText: {
     fontSize: 14,

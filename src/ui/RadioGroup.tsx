@@ -42,7 +42,9 @@ export function RadioGroup({ label, options, selectedIndex, onSelect, testID }: 
             <View style={[styles.ring, selected && styles.ringSelected]}>
               {selected ? <View style={styles.dot} /> : null}
             </View>
-            <Text style={styles.text}>{option}</Text>
+            <Text fitWords style={styles.text}>
+              {option}
+            </Text>
           </Pressable>
         );
       })}

@@ -41,7 +41,7 @@ export function ScreenTitle({
   }, [focusOnOpen, navigation]);
 
   return (
-    <Text ref={ref} accessibilityRole="header" style={style} numberOfLines={numberOfLines}>
+    <Text ref={ref} accessibilityRole="header" fitWords style={style} numberOfLines={numberOfLines}>
       {children}
     </Text>
   );

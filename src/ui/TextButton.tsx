@@ -36,7 +36,9 @@ export const TextButton = React.forwardRef<View, TextButtonProps>(function TextB
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, buttonStyle]}
     >
-      <Text style={[styles.text, textStyle]}>{text}</Text>
+      <Text fitWords style={[styles.text, textStyle]}>
+        {text}
+      </Text>
     </Pressable>
   );
 });

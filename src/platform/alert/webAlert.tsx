@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
 import { Text } from '../text';
 import { createAlertQueue, type QueuedAlert } from './alertQueue';
@@ -101,12 +101,12 @@ function AlertDialog({ alert, styles }: { alert: QueuedAlert; styles: DialogStyl
         style={styles.dialog}
       >
         {alert.title || !alert.message ? (
-          <Text nativeID={ids.current.title} style={styles.title}>
+          <Text nativeID={ids.current.title} fitWords style={styles.title}>
             {alert.title}
           </Text>
         ) : null}
         {alert.message ? (
-          <Text nativeID={ids.current.message} style={styles.message}>
+          <Text nativeID={ids.current.message} fitWords style={styles.message}>
             {alert.message}
           </Text>
         ) : null}
@@ -119,6 +119,7 @@ function AlertDialog({ alert, styles }: { alert: QueuedAlert; styles: DialogStyl
               style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
             >
               <Text
+                fitWords
                 style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
               >
                 {button.text}
@@ -133,7 +134,8 @@ function AlertDialog({ alert, styles }: { alert: QueuedAlert; styles: DialogStyl
 
 /** Mount once near the root; it shows the oldest open alert above everything else. */
 export function AlertHost({ theme }: AlertHostProps) {
-  const styles = useMemo(() => createStyles(theme), [theme]);
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
+  const styles = useMemo(() => createStyles(theme, narrow), [theme, narrow]);
   const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   const open = alert !== undefined;
 
@@ -162,8 +164,12 @@ const fixedOverlay = {
   left: 0,
 } as unknown as ViewStyle;
 
+// Narrower than a small phone (a phone zoomed in): the dialog's margins give their room to its
+// words.
+const NARROW_WINDOW = 320;
+
 // The palette comes from the app (AlertHost's theme), since this layer sits below the screens.
-function createStyles(theme: AlertTheme) {
+function createStyles(theme: AlertTheme, narrow: boolean) {
   return StyleSheet.create({
     backdrop: {
       ...fixedOverlay,
@@ -171,7 +177,7 @@ function createStyles(theme: AlertTheme) {
       backgroundColor: theme.backdrop,
       alignItems: 'center',
       justifyContent: 'center',
-      padding: 24,
+      padding: narrow ? 8 : 24,
     },
     dialog: {
       width: '100%',
@@ -179,7 +185,7 @@ function createStyles(theme: AlertTheme) {
       backgroundColor: theme.surface,
       borderRadius: theme.dialogRadius,
       paddingTop: 20,
-      paddingHorizontal: 24,
+      paddingHorizontal: narrow ? 16 : 24,
       paddingBottom: 8,
     },
     title: {

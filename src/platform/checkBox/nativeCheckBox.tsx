@@ -41,7 +41,9 @@ export function CheckBoxControl({
         accessible={false}
         importantForAccessibility="no-hide-descendants"
       />
-      <Text style={labelStyle}>{label}</Text>
+      <Text fitWords style={labelStyle}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

@@ -43,7 +43,7 @@ export function CheckBoxControl({
         onFocus={onFocus}
         onBlur={() => setFocusRing(false)}
       />,
-      <Text key="label" style={labelStyle}>
+      <Text key="label" fitWords style={labelStyle}>
         {label}
       </Text>,
     ],

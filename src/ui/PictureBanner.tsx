@@ -42,7 +42,10 @@ export function PictureBanner({
         <Image
           source={images[image]}
           style={[styles.picture, { height: picture.height }]}
-          resizeMode="contain"
+          // The box has the picture's own proportions, so the picture fills it whole. "contain"
+          // would fit it to the box's height, which layout rounds a hair down, and the browser
+          // then draws it a pixel narrower than the box, leaving a strip at one edge.
+          resizeMode="stretch"
           onLoad={picture.onLoad}
           testID={testID}
           // Decoration: the caption under it says what it stands for.
@@ -57,7 +60,10 @@ export function PictureBanner({
           tone === 'strong' ? styles.strongBand : styles.paleBand,
         ]}
       >
-        <Text style={[styles.bandText, tone === 'strong' ? styles.strongText : styles.paleText]}>
+        <Text
+          fitWords
+          style={[styles.bandText, tone === 'strong' ? styles.strongText : styles.paleText]}
+        >
           {caption}
         </Text>
       </View>

@@ -1,4 +1,5 @@
 import {
+  fireEvent,
   getDefaultNormalizer,
   render,
   screen,
@@ -6,13 +7,14 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { MemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import { EditionStrings } from '../../config/EditionStrings';
 import { captureLogLines } from '../../test-utils/captureLogLines';
 import { createMockNavigation } from '../../test-utils/mockNavigation';
-import { createWelcomeStyles, WelcomeScreen } from './WelcomeScreen';
+import { createWelcomeStyles, skylineHeight, WelcomeScreen } from './WelcomeScreen';
 
 const storage = keyValueStore as MemoryKeyValueStore;
 
@@ -126,5 +128,29 @@ describe('WelcomeScreen', () => {
     // The buttons grow when their captions wrap (large text, zoom).
     expect(styles.button).not.toHaveProperty('height');
     expect(styles.button.width).toBe(isPad ? '90%' : undefined);
+  });
+
+  it.each([
+    ['a phone: the picture as drawn, its bottom eighth', 360, 640, 80],
+    ['a phone at 200% zoom', 180, 320, 40],
+    ['a tablet: cut at top and bottom, a part of the skyline left', 800, 1280, 107],
+    ['a desktop column: the skyline cut away', 800, 768, 0],
+    ['a tall narrow window: cut at the sides, the skyline whole', 300, 800, 100],
+    ['before the screen is laid out', 0, 0, 0],
+  ])('keeps the texts above the skyline on %s', (_case, width, height, expected) => {
+    expect(skylineHeight(width, height)).toBe(expected);
+  });
+
+  it('scrolls its texts above the skyline, never over it', async () => {
+    await renderWelcome();
+    // The background's size comes from its picture, which fills it.
+    const background = screen.container.queryAll(
+      (node) => node.type === 'Image' && typeof node.props.onLayout === 'function',
+    )[0];
+    await fireEvent(background, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 180, height: 320 } },
+    });
+    const shown = screen.container.queryAll((node) => node.type === 'RCTScrollView')[0];
+    expect(StyleSheet.flatten(shown.props.style)).toMatchObject({ marginBottom: 40 });
   });
 });

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, ImageBackground, StyleSheet } from 'react-native';
+import { Image, ImageBackground, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
 import { images } from '../../assets/images';
 import { log } from '../../platform/log';
@@ -18,9 +18,30 @@ export interface WelcomeScreenProps {
   navigation: RootNavigationProp<'Welcome'>;
 }
 
+// The welcome picture is drawn 360 by 640 with a skyline along its bottom 80
+// (src/assets/images/src/welcome.svg): busy, with pins and lit windows no text can be read on.
+const PICTURE = { width: 360, height: 640, skyline: 80 };
+
+/**
+ * How high the picture's skyline is drawn on a screen of this size, the picture covering the
+ * screen (centred: cut at the sides of a tall screen, at the top and bottom of a wide one).
+ */
+export function skylineHeight(width: number, height: number): number {
+  if (!(width > 0) || !(height > 0)) return 0;
+  const scale = Math.max(width / PICTURE.width, height / PICTURE.height);
+  const cutBelow = (PICTURE.height * scale - height) / 2;
+  return Math.max(0, Math.ceil(PICTURE.skyline * scale - cutBelow));
+}
+
 /** The first screen until the user asks never to see it again. */
 export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
   const [showChecked, setShowChecked] = useState(false);
+  // The texts scroll above the skyline, never over it (a short or zoomed window scrolls them).
+  const [skyline, setSkyline] = useState(0);
+  const measured = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSkyline(skylineHeight(width, height));
+  };
 
   // Stores the first-run setting only when asked to, and never waits for the write: the user moves
   // on at once, and a failed write just means this screen shows again next time.
@@ -49,8 +70,10 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
       resizeMode="cover"
       style={styles.background}
       imageStyle={styles.backgroundImage}
+      // Handed to the background picture, which fills the screen.
+      onLayout={measured}
     >
-      <ScreenScroll contentContainerStyle={styles.content}>
+      <ScreenScroll style={{ marginBottom: skyline }} contentContainerStyle={styles.content}>
         <Image source={images.welcome_logo} style={styles.logo} resizeMode="contain" />
         <ScreenTitle style={styles.title}>{EditionStrings.get('welcome', 'title')}</ScreenTitle>
         <Text style={styles.description}>{EditionStrings.get('welcome', 'description')}</Text>

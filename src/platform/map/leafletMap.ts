@@ -132,6 +132,8 @@ export function createLeafletMap(
   labels.setAttribute('aria-hidden', 'true');
   container.appendChild(labels);
   let padding: MapPadding | null = options.padding;
+  // The zoom buttons, once made: a label under them could not be read, so none is drawn there.
+  let zoomFrame: HTMLElement | null = null;
   const drawLabels = () => {
     if (!hasSize()) return;
     const bounds = map.getBounds();
@@ -163,6 +165,18 @@ export function createLeafletMap(
       if (y > top + 24 && y < bottom - 24) label(degreeLabel(latitude, 'latitude'), 4, y + 2);
     }
     labels.replaceChildren(...made);
+    if (zoomFrame && zoomFrame.style.display !== 'none') {
+      const buttons = zoomFrame.getBoundingClientRect();
+      for (const element of made) {
+        const box = element.getBoundingClientRect();
+        const apart =
+          box.right <= buttons.left ||
+          box.left >= buttons.right ||
+          box.bottom <= buttons.top ||
+          box.top >= buttons.bottom;
+        if (!apart) element.remove();
+      }
+    }
   };
   map.on('move zoomend resize', drawLabels);
 
@@ -171,6 +185,7 @@ export function createLeafletMap(
   }
 
   const zoomButtons = interactive ? L.control.zoom({ position: 'bottomright' }).addTo(map) : null;
+  zoomFrame = zoomButtons?.getContainer() ?? null;
   // Where the views over the edges leave no room, the buttons would lie under them, reachable by
   // Tab but out of sight; the map's own keys and a pinch still zoom.
   const placeZoomButtons = () => {
@@ -282,7 +297,6 @@ export function createLeafletMap(
     padding = next;
     // The same area, now centred in what is left open.
     if (changed && lastRegion && !pending && hasSize()) fit(lastRegion);
-    drawLabels();
     placeZoomButtons();
     for (const [corner, side] of [
       ['.leaflet-top', 'top'],
@@ -298,6 +312,8 @@ export function createLeafletMap(
     container.querySelectorAll<HTMLElement>('.leaflet-left').forEach((element) => {
       element.style.left = `${padding?.left ?? 0}px`;
     });
+    // Where the zoom buttons now stand.
+    drawLabels();
   };
 
   // The page lays the map out after it is created, and again when the window changes.
@@ -306,6 +322,7 @@ export function createLeafletMap(
     map.invalidateSize({ pan: false });
     if (pending) fit(pending);
     placeZoomButtons();
+    drawLabels();
     checkDrawn();
   });
   resized.observe(container);

@@ -9,7 +9,6 @@ import type { ReportScreenProps } from '../../navigation/reportTypes';
 import { getCurrentPosition } from '../../platform/location';
 import { log } from '../../platform/log';
 import { MapView, type MapCoordinate, type MapPadding, type MapRegion } from '../../platform/map';
-import { Text } from '../../platform/text';
 import {
   reportActions,
   screenActions,
@@ -18,13 +17,15 @@ import {
   type RootState,
 } from '../../store';
 import { TextButton } from '../../ui/TextButton';
-import { colors } from '../../ui/theme';
+import { LocationHint } from './LocationHint';
 import { StepFlow } from './stepFlow';
 import { StepShell } from './StepShell';
 
 /** The height and width of the area shown around a point, in degrees. */
 export const LOCATION_SPAN = 1.5;
 export const POSITION_TIMEOUT_MS = 10_000;
+/** A map lower than this (a phone on its side, a zoomed window) keeps its margins small. */
+const SHORT_MAP = 400;
 
 /** With no launch centre: the whole world, as far as the map can show it. */
 export const WHOLE_WORLD: MapRegion = {
@@ -54,6 +55,8 @@ interface LocationScreenState {
   /** The pin; none only when there is neither a position nor a launch centre. */
   currentMarker: MapCoordinate | null;
   mapPadding: MapPadding;
+  /** The map's height, for the hint to keep the map open (0 until laid out). */
+  mapHeight: number;
 }
 
 const around = (point: MapCoordinate): MapRegion => ({
@@ -100,6 +103,7 @@ export class LocationScreenView extends React.Component<LocationScreenProps, Loc
       region: centre ? around(centre) : WHOLE_WORLD,
       currentMarker: centre,
       mapPadding: { top: 0, right: 0, bottom: 0, left: 0 },
+      mapHeight: 0,
     };
   }
 
@@ -158,9 +162,11 @@ export class LocationScreenView extends React.Component<LocationScreenProps, Loc
 
   private measuredHint = this.measured('hint');
   private measuredButton = this.measured('button');
+  private measuredMap = (event: LayoutChangeEvent) =>
+    this.setState({ mapHeight: event.nativeEvent.layout.height });
 
   render() {
-    const { region, currentMarker, mapPadding } = this.state;
+    const { region, currentMarker, mapPadding, mapHeight } = this.state;
     return (
       <StepShell
         title="Location"
@@ -170,7 +176,7 @@ export class LocationScreenView extends React.Component<LocationScreenProps, Loc
         scroll={false}
         body="bare"
       >
-        <View style={styles.mapArea}>
+        <View style={styles.mapArea} onLayout={this.measuredMap}>
           <MapView
             style={StyleSheet.absoluteFill}
             region={region}
@@ -182,12 +188,20 @@ export class LocationScreenView extends React.Component<LocationScreenProps, Loc
             accessibilityLabel="Map: tap where the issue is to place the red pin there"
             testID="location-map"
           />
-          <View style={styles.hintArea} pointerEvents="box-none" onLayout={this.measuredHint}>
-            <View style={styles.hint}>
-              <Text style={styles.hintText}>{EditionStrings.get('location', 'hint')}</Text>
-            </View>
-          </View>
-          <View style={styles.buttonArea} pointerEvents="box-none" onLayout={this.measuredButton}>
+          <LocationHint
+            text={EditionStrings.get('location', 'hint')}
+            mapHeight={mapHeight}
+            below={mapPadding.bottom}
+            onLayout={this.measuredHint}
+          />
+          <View
+            style={[
+              styles.buttonArea,
+              mapHeight > 0 && mapHeight < SHORT_MAP && styles.closeToEdge,
+            ]}
+            pointerEvents="box-none"
+            onLayout={this.measuredButton}
+          >
             <TextButton text={this.flow.isEdit ? 'SAVE' : 'CONFIRM'} onPress={this._next} />
           </View>
         </View>
@@ -203,31 +217,14 @@ const styles = StyleSheet.create({
   mapArea: {
     flex: 1,
   },
-  hintArea: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    padding: 16,
-  },
-  hint: {
-    backgroundColor: colors.white,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: colors.textMuted,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  hintText: {
-    fontSize: 15,
-    color: colors.text,
-    textAlign: 'center',
-  },
   buttonArea: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     padding: 24,
+  },
+  closeToEdge: {
+    padding: 12,
   },
 });

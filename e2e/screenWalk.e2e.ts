@@ -50,6 +50,26 @@ async function mapDrawn(page: Page) {
   await page.waitForTimeout(600);
 }
 
+/**
+ * Scrolls the screen's tallest scroller to `to` (its end when null) and says where it was; null
+ * when nothing scrolls. For the pictures only: the checker looks at every scroll position itself.
+ */
+async function scrollTallest(page: Page, to: number | null): Promise<number | null> {
+  return page.evaluate((at) => {
+    const scrollers = Array.from(document.querySelectorAll<HTMLElement>('*')).filter(
+      (element) =>
+        ['auto', 'scroll'].includes(getComputedStyle(element).overflowY) &&
+        element.scrollHeight > element.clientHeight + 1 &&
+        element.checkVisibility(),
+    );
+    const tallest = scrollers.sort((a, b) => b.clientHeight - a.clientHeight)[0];
+    if (!tallest) return null;
+    const was = tallest.scrollTop;
+    tallest.scrollTop = at ?? tallest.scrollHeight;
+    return was;
+  }, to);
+}
+
 async function question(page: Page, name: string) {
   await shownText(page, name).waitFor();
 }
@@ -75,7 +95,13 @@ describe('every screen at every size: nothing split, covered or drawn over', () 
           Array.from(document.images).every((image) => image.complete),
         );
         await page.waitForTimeout(150);
-        await screenshot(page, `walk-${slug}-${screen.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`);
+        const name = `walk-${slug}-${screen.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`;
+        await screenshot(page, name);
+        const was = process.env.SCREENSHOTS ? await scrollTallest(page, null) : null;
+        if (was !== null) {
+          await screenshot(page, `${name}-end`);
+          await scrollTallest(page, was);
+        }
         const problems = await findLayoutProblemsOnScreen(page, options);
         if (problems.length > 0) found.push(describeLayoutProblems(screen, problems));
       };
@@ -192,6 +218,14 @@ describe('every screen at every size: nothing split, covered or drawn over', () 
         await heading(page, 'Location').waitFor();
         await mapDrawn(page);
         await look('Location', MAP_MARKS);
+        // On a short window the hint is one line that opens on a tap.
+        const hint = page.getByRole('button', { name: /^Move around the red pin/ });
+        if (await hint.isVisible()) {
+          await hint.click();
+          await mapDrawn(page);
+          await look('Location with the hint opened', MAP_MARKS);
+          await hint.click();
+        }
         await press(page, 'CONFIRM');
         await heading(page, 'Submit').waitFor();
         await look('Submit');

@@ -202,6 +202,13 @@ function findLayoutProblems(marks: string[]): PageFindings {
       for (const rect of Array.from(range.getClientRects())) words.push({ rect, text: word[0] });
     }
     const what = `"${text.slice(0, 50)}"`;
+    // A text cut short with an ellipsis on purpose, in a control whose name says all of it (a hint
+    // that opens on a tap): what the ellipsis hides is not cut off.
+    const ownStyle = getComputedStyle(owner);
+    const shortened =
+      ownStyle.textOverflow === 'ellipsis' &&
+      clips(ownStyle.overflowX) &&
+      (owner.closest('button, [role="button"]')?.getAttribute('aria-label') ?? '').includes(text);
     // A word broken inside itself: its letters on two lines. Breaks after a slash or a hyphen,
     // between words, are where lines may end.
     for (const word of content.matchAll(/[\p{L}\p{N}]+(?:['’][\p{L}\p{N}]+)*/gu)) {
@@ -235,6 +242,7 @@ function findLayoutProblems(marks: string[]): PageFindings {
         }
         return at.parentElement;
       };
+      if (shortened) continue;
       for (let at: Element | null = owner; at && at !== scope.parentElement; at = holderOf(at)) {
         const style = getComputedStyle(at);
         if (scrolls(style.overflowX) || scrolls(style.overflowY)) break;
@@ -333,8 +341,8 @@ function findLayoutProblems(marks: string[]): PageFindings {
  * For each word drawn over a picture, the share of the picture's pixels behind it whose colour is
  * too close to the word's to tell the two apart (a contrast under 3:1); for each wide picture, the
  * edges along which a sliver of something else runs: its outermost column of pixels unlike the
- * next one on most rows, where the next two are alike (a picture drawn short of its box by a
- * pixel). `png` is the page drawn with its texts made transparent, `scale` its pixels per CSS
+ * column one CSS pixel in on most rows, where that one is like its neighbour (a picture drawn
+ * short of its box by a pixel). `png` is the page drawn with its texts made transparent, `scale` its pixels per CSS
  * pixel. Runs in the page.
  */
 async function readPictures([png, scale, words, pictures]: [
@@ -370,7 +378,13 @@ async function readPictures([png, scale, words, pictures]: [
       ['right', right, -1],
     ] as const) {
       if (outer < 0 || outer >= bitmap.width) continue;
-      const [edge, next, after] = [column(outer), column(outer + step), column(outer + 2 * step)];
+      // A sliver is up to one CSS pixel wide: compared with the column one CSS pixel in.
+      const inward = Math.max(1, Math.round(scale));
+      const [edge, next, after] = [
+        column(outer),
+        column(outer + inward * step),
+        column(outer + (inward + 1) * step),
+      ];
       let sliver = 0;
       for (let at = 0; at < edge.length; at += 4) {
         if (unlike(edge, next, at) > 40 && unlike(next, after, at) < 15) sliver += 1;

@@ -23,6 +23,18 @@ export interface StoredValues {
   savedReports: Report[];
   /** The `report` slice while it is being made, so a restart does not lose it. */
   reportInProgress: Report;
+  /**
+   * Per Idempotency-Key of a submit not yet through, per file path, what the server already has
+   * of the file: its unfinished upload's address or its stored file's id.
+   */
+  sentUploads: Record<string, Record<string, SentUpload>>;
+}
+
+/** What the server has of one file of a submit, and since when (milliseconds). */
+export interface SentUpload {
+  url?: string;
+  id?: string | number;
+  at: number;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -37,6 +49,7 @@ export const storageKeys: { readonly [Key in StorageKey]: Key } = {
   statuses: 'statuses',
   savedReports: 'savedReports',
   reportInProgress: 'reportInProgress',
+  sentUploads: 'sentUploads',
 };
 
 /** The download's lists: each payload key and the storage key its list is kept under, in storing order. */

@@ -124,7 +124,6 @@ export async function registerResumableUploads(
     const finished = { fileId, size: upload.size, at: now() };
     await writeFinished(id, finished);
     await fs.promises.rm(path.join(partsDir, `${id}.json`), { force: true });
-    await fs.promises.rm(tempPath, { force: true });
     return finished;
   };
   const finish = (id: string): Promise<Finished> => {

@@ -4,7 +4,7 @@ import { resumableHttpStack, type UploadProgress } from '../platform/upload';
 import type { UploadSource } from '../platform/uploadBody';
 
 /** Bytes per request: a phone's link moves a few in seconds, and one lost costs little. */
-export const CHUNK_BYTES = 4 * 1024 * 1024;
+export const CHUNK_BYTES = 5 * 1024 * 1024;
 /** The header in which the server names the stored file of a finished upload. */
 export const FILE_ID_HEADER = 'File-Id';
 

@@ -142,6 +142,8 @@ export async function registerResumableUploads(
     // Relative to the endpoint, so that the address stays right behind a proxy or a path prefix.
     generateUrl: (_request, { id }) => `uploads/${id}`,
     exposedHeaders: [FILE_ID_HEADER],
+    // Only the origin the rest of the API answers (DEV_WEB_ORIGIN); the app itself is same-origin.
+    allowedOrigins: (origin) => origin === config.devWebOrigin,
     locker: new MemoryLocker(),
     onUploadCreate: async (_request, upload) => {
       // Refused before a byte is sent, as the one-request upload refuses it after.

@@ -24,6 +24,11 @@ export interface StoredValues {
   /** The `report` slice while it is being made, so a restart does not lose it. */
   reportInProgress: Report;
   /**
+   * The ETag of the download the stored lists came from, written with them in one batch (null
+   * when the server gave none), so that a repeat download of unchanged data costs nothing.
+   */
+  downloadEtag: string | null;
+  /**
    * Per Idempotency-Key of a submit not yet through, per file path, what the server already has
    * of the file: its unfinished upload's address or its stored file's id.
    */
@@ -49,6 +54,7 @@ export const storageKeys: { readonly [Key in StorageKey]: Key } = {
   statuses: 'statuses',
   savedReports: 'savedReports',
   reportInProgress: 'reportInProgress',
+  downloadEtag: 'downloadEtag',
   sentUploads: 'sentUploads',
 };
 

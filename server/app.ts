@@ -34,7 +34,7 @@ export interface BuildOptions {
   logLevel?: string;
   /**
    * False queries and serialises the download afresh for every request, as this server once did;
-   * only the load bench sets it, to measure what the kept copy saves.
+   * a test holds the kept copy to what that gives.
    */
   keepDownloadCopy?: boolean;
   /** The time in milliseconds; tests move it. */

@@ -140,8 +140,9 @@ export async function startPostgres({ durable = false } = {}): Promise<RunningPo
   const bin = postgresBin();
   if (bin === undefined)
     throw new Error('PostgreSQL is not installed (apt-get install -y postgresql)');
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelgra-pg-'));
   const asRoot = process.getuid?.() === 0;
+  // The postgres user must reach the folder: /tmp always lets it, a TMPDIR of root's may not.
+  const folder = fs.mkdtempSync(path.join(asRoot ? '/tmp' : os.tmpdir(), 'pelgra-pg-'));
   if (asRoot) execFileSync('chown', ['postgres:postgres', folder]);
   const run = (program: string, args: string[]) => {
     const command = [path.join(bin, program), ...args];

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 
-import { exposeAppStore, PHONE, withAppStore, type RunningServer } from '../e2e/harness';
+import { PHONE, withAppStore, type RunningServer } from '../e2e/harness';
+import { emptyReportKeys } from '../src/store/report';
 
 const run = promisify(execFile);
 const MB = 1024 * 1024;
@@ -79,7 +80,6 @@ export async function benchSubmitVideo(
   const context = await browser.newContext({ ...PHONE });
   try {
     const expected = await writeVideo(file, mb);
-    await exposeAppStore(context);
     const page = await context.newPage();
     await page.goto(server.url);
     await page.getByRole('button', { name: 'GET STARTED', exact: true }).click();
@@ -161,20 +161,12 @@ export async function benchSubmitVideo(
       },
       {
         report: {
-          id: null,
-          project_id: null,
+          ...emptyReportKeys(),
           title,
           description: 'bench',
-          status_id: null,
-          form_id: null,
-          lat: null,
-          lng: null,
-          fields: [],
-          regions: [],
           attachments: [
             { path: `pelgra-attachment:///${KEPT_NAME}`, desc: { header: 'v', content: '' } },
           ],
-          created_by: null,
         },
       },
     );

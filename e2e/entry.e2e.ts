@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   TABLET,
   expectNoSeriousA11yViolations,
-  launchBrowser,
   openApp,
   screenshot,
+  serverAndBrowser,
   startServer,
+  startServers,
   waitForStoredUsers,
 } from './harness';
 import { shownText, press } from './screen';
-import type { RunningServer } from './harness';
 
 const DEMO_USER = process.env.E2E_DEMO_USER ?? 'demo';
 
@@ -39,22 +39,12 @@ async function login(page: Page, username: string, password: string) {
 }
 
 describe('entry screens in a phone browser', () => {
-  let server: RunningServer;
-  let quova: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    [server, quova] = await Promise.all([startServer(), startServer({ PELGRA_LOCALE: 'quova' })]);
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await Promise.all([server?.stop(), quova?.stop()]);
-  });
+  const suite = serverAndBrowser(() =>
+    startServers({ main: startServer(), quova: startServer({ PELGRA_LOCALE: 'quova' }) }),
+  );
 
   it('remembers "Never show this again" across a reload', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.main.url);
     await shownText(page, 'Welcome').waitFor();
     await screenshot(page, 'welcome-phone');
     await expectNoSeriousA11yViolations(page, 'Welcome');
@@ -71,7 +61,7 @@ describe('entry screens in a phone browser', () => {
   });
 
   it('walks the tutorial with NEXT and leads to the login', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.main.url);
     await press(page, ' SEE TUTORIAL');
     await shownText(page, 'Works without Internet').waitFor({ state: 'attached' });
     await screenshot(page, 'tutorial-phone');
@@ -85,7 +75,7 @@ describe('entry screens in a phone browser', () => {
   });
 
   it('swipes the tutorial page by page, with the bottom bar following the page shown', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.main.url);
     await press(page, ' SEE TUTORIAL');
     await shownText(page, 'SKIP').waitFor();
     for (let i = 0; i < 3; i += 1) {
@@ -106,7 +96,7 @@ describe('entry screens in a phone browser', () => {
   });
 
   it('rejects a wrong password with one alert, then logs the demo user in and out', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.main.url);
     await press(page, 'GET STARTED');
     // The users arrive with the download that the login screen starts.
     await waitForStoredUsers(page);
@@ -130,7 +120,7 @@ describe('entry screens in a phone browser', () => {
   });
 
   it('lets a guest reach the home screen and come back from the tutorial', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.main.url);
     await press(page, 'GET STARTED');
     await press(page, 'CONTINUE WITHOUT LOGGING IN');
     await shownText(page, 'CREATE NEW ISSUE').waitFor();
@@ -144,7 +134,7 @@ describe('entry screens in a phone browser', () => {
   });
 
   it('speaks of projects in the quova edition', async () => {
-    const { page, context } = await openApp(browser, quova.url);
+    const { page, context } = await openApp(suite.browser, suite.server.quova.url);
     await shownText(page, 'Welcome to QUOVA App!').waitFor();
     await expectNoSeriousA11yViolations(page, 'Welcome, quova');
     await press(page, 'GET STARTED');
@@ -156,7 +146,7 @@ describe('entry screens in a phone browser', () => {
   });
 
   it('works at tablet size', async () => {
-    const { page, context } = await openApp(browser, server.url, TABLET);
+    const { page, context } = await openApp(suite.browser, suite.server.main.url, TABLET);
     await shownText(page, 'Welcome').waitFor();
     await screenshot(page, 'welcome-tablet');
     await press(page, ' SEE TUTORIAL');

@@ -2,10 +2,18 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, PHONE, screenshot, startServer, TABLET } from './harness';
+import {
+  openApp,
+  PHONE,
+  screenshot,
+  serverAndBrowser,
+  startServer,
+  startServers,
+  TABLET,
+} from './harness';
 import type { AppPage, RunningServer } from './harness';
 import {
   loginAsDemo,
@@ -87,25 +95,15 @@ async function openAt(
 }
 
 describe('form questions and the location step in a phone browser', () => {
-  let server: RunningServer;
-  let refusedCentre: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    [server, refusedCentre] = await Promise.all([
-      startServer(),
-      startServer({ MAP_LAT: '-12.75', MAP_LNG: '45.5' }),
-    ]);
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await Promise.all([server?.stop(), refusedCentre?.stop()]);
-  });
+  const suite = serverAndBrowser(() =>
+    startServers({
+      main: startServer(),
+      refusedCentre: startServer({ MAP_LAT: '-12.75', MAP_LNG: '45.5' }),
+    }),
+  );
 
   it('answers every kind of question, with a condition on a dropdown and one on a check box', async () => {
-    const { page, context } = await openAt(browser, server);
+    const { page, context } = await openAt(suite.browser, suite.server.main);
     await startReportWithPhoto(page);
     const form = await reachFormQuestions(page, SURVEY);
     assert.deepEqual(
@@ -190,7 +188,7 @@ describe('form questions and the location step in a phone browser', () => {
   });
 
   it('passes over the questions whose conditions are not met, and back shows the answer held', async () => {
-    const { page, context } = await openAt(browser, server);
+    const { page, context } = await openAt(suite.browser, suite.server.main);
     await startReportWithPhoto(page);
     await reachFormQuestions(page, SURVEY);
     await answerInput(page).fill('Market');
@@ -226,7 +224,7 @@ describe('form questions and the location step in a phone browser', () => {
 
   it('a granted position: the pin and the map move there, and CONFIRM stores it', async () => {
     const position = { latitude: -1.2921, longitude: 36.8219 };
-    const { page, context, logs } = await openAt(browser, server, {
+    const { page, context, logs } = await openAt(suite.browser, suite.server.main, {
       ...PHONE,
       geolocation: position,
       permissions: ['geolocation'],
@@ -251,7 +249,7 @@ describe('form questions and the location step in a phone browser', () => {
   });
 
   it('a refused position: the pin on the launch centre cut to whole degrees; a tap moves it', async () => {
-    const { page, context, logs } = await openAt(browser, refusedCentre);
+    const { page, context, logs } = await openAt(suite.browser, suite.server.refusedCentre);
     await startReportWithPhoto(page);
     await reachLocation(page);
     await drawnMap(page);
@@ -291,7 +289,7 @@ describe('form questions and the location step in a phone browser', () => {
   });
 
   it('loads the map code only when a map is first shown', async () => {
-    const { page, context, scripts } = await openAt(browser, server);
+    const { page, context, scripts } = await openAt(suite.browser, suite.server.main);
     await startReportWithPhoto(page);
     assert.equal(
       scripts.filter((path) => path.includes('leafletMap')).length,
@@ -309,7 +307,7 @@ describe('form questions and the location step in a phone browser', () => {
   });
 
   it('offline with no tile server: the outline shows and a pin can be placed', async () => {
-    const { page, context } = await openAt(browser, refusedCentre);
+    const { page, context } = await openAt(suite.browser, suite.server.refusedCentre);
     const failed: string[] = [];
     page.on('requestfailed', (request) => failed.push(request.url()));
     await startReportWithPhoto(page);
@@ -350,36 +348,44 @@ describe('form questions and the location step in a phone browser', () => {
   });
 
   describe('with a tile server', () => {
-    let tiles: Server;
-    let tileServer: RunningServer;
     const asked: string[] = [];
     // A one-pixel PNG, the same for every tile.
     const PIXEL = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
       'base64',
     );
+    const closeTiles = (tiles: Server) => new Promise((done) => tiles.close(done));
 
-    before(async () => {
-      tiles = createServer((request, response) => {
+    /** The reference server with its tiles from a tile server of its own; both stop together. */
+    const tiled = serverAndBrowser(async (): Promise<RunningServer> => {
+      const tiles = createServer((request, response) => {
         asked.push(request.url ?? '');
         response.writeHead(200, { 'content-type': 'image/png' }).end(PIXEL);
       });
       await new Promise<void>((done) => tiles.listen(0, '127.0.0.1', done));
       const { port } = tiles.address() as AddressInfo;
-      tileServer = await startServer({
-        MAP_LAT: '-12.75',
-        MAP_LNG: '45.5',
-        MAP_TILE_URL: `http://127.0.0.1:${port}/tiles/{z}/{x}/{y}.png`,
-      });
-    });
-
-    after(async () => {
-      await tileServer?.stop();
-      await new Promise((done) => tiles?.close(done));
+      let tileServer: RunningServer;
+      try {
+        tileServer = await startServer({
+          MAP_LAT: '-12.75',
+          MAP_LNG: '45.5',
+          MAP_TILE_URL: `http://127.0.0.1:${port}/tiles/{z}/{x}/{y}.png`,
+        });
+      } catch (failure) {
+        await closeTiles(tiles);
+        throw failure;
+      }
+      return {
+        ...tileServer,
+        async stop() {
+          await tileServer.stop();
+          await closeTiles(tiles);
+        },
+      };
     });
 
     it('draws the tiles of PelgraMapTileUrl over the outline', async () => {
-      const { page, context } = await openAt(browser, tileServer);
+      const { page, context } = await openAt(tiled.browser, tiled.server);
       await startReportWithPhoto(page);
       await reachLocation(page);
       await drawnMap(page);
@@ -394,7 +400,7 @@ describe('form questions and the location step in a phone browser', () => {
   });
 
   it('looks right on a tablet', async () => {
-    const { page, context } = await openAt(browser, refusedCentre, TABLET);
+    const { page, context } = await openAt(suite.browser, suite.server.refusedCentre, TABLET);
     await startReportWithPhoto(page);
     await reachFormQuestions(page, SURVEY);
     await screenshot(page, 'question-text-tablet');

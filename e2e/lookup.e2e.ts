@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import {
   PHONE,
   TABLET,
-  exposeAppStore,
   expectNoSeriousA11yViolations,
   expectNothingCutOffOrCovered,
-  launchBrowser,
   readStoredValue,
   screenshot,
+  serverAndBrowser,
   startServer,
+  startServers,
+  waitForStored,
   withAppStore,
   writeStoredValue,
   zoomed,
@@ -53,27 +54,22 @@ async function rowTitles(page: Page): Promise<string[]> {
 }
 
 describe('the lookup screens in a phone browser', () => {
-  let server: RunningServer;
-  // The same demo data, its region and status ids sent as texts.
-  let textIdServer: RunningServer;
-  let browser: Browser;
+  const suite = serverAndBrowser(() =>
+    startServers({
+      main: startServer(),
+      // The same demo data, its region and status ids sent as texts.
+      textIds: startServer({ TEXT_IDS: '1' }),
+    }),
+  );
   let download: Download;
 
   before(async () => {
-    [server, textIdServer] = await Promise.all([startServer(), startServer({ TEXT_IDS: '1' })]);
-    browser = await launchBrowser();
-    download = await downloadOf(server);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await Promise.all([server?.stop(), textIdServer?.stop()]);
+    download = await downloadOf(suite.server.main);
   });
 
   /** A fresh profile, as a guest on the home screen once the download has stored the issues. */
-  async function openHome(size: BrowserContextOptions = PHONE, from = server) {
-    const context = await browser.newContext({ ...size });
-    await exposeAppStore(context);
+  async function openHome(size: BrowserContextOptions = PHONE, from = suite.server.main) {
+    const context = await suite.browser.newContext({ ...size });
     const page = await context.newPage();
     await page.goto(from.url);
     await press(page, 'GET STARTED');
@@ -83,7 +79,7 @@ describe('the lookup screens in a phone browser', () => {
     return { page, context };
   }
 
-  async function openHub(size: BrowserContextOptions = PHONE, from = server) {
+  async function openHub(size: BrowserContextOptions = PHONE, from = suite.server.main) {
     const opened = await openHome(size, from);
     await press(opened.page, 'CHECK & UPDATE ISSUES');
     await heading(opened.page, 'Update Issues');
@@ -162,7 +158,7 @@ describe('the lookup screens in a phone browser', () => {
   });
 
   it('searches a server that gives its region and status ids as texts like one that gives numbers', async () => {
-    const texts = await downloadOf(textIdServer);
+    const texts = await downloadOf(suite.server.textIds);
     const district = regionId('Ashgrove', texts);
     assert.equal(typeof district, 'string');
     const inDistrict = texts.project.filter((row) => (row.regions ?? []).includes(district));
@@ -172,7 +168,7 @@ describe('the lookup screens in a phone browser', () => {
       .map((row) => row.title);
     assert.ok(expected.length > 0);
 
-    const { page, context } = await openHub(PHONE, textIdServer);
+    const { page, context } = await openHub(PHONE, suite.server.textIds);
     await press(page, 'SEARCH ALL ISSUES');
     await picker(page, 'Province').selectOption({ label: 'Velmora' });
     await picker(page, 'District').selectOption({ label: 'Ashgrove' });
@@ -405,15 +401,4 @@ async function expectAlertAndOk(page: Page, message: string) {
   assert.match(await dialog.innerText(), new RegExp(message));
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
-}
-
-/** Waits until the download has stored a non-empty list under `key`. */
-async function waitForStored(page: Page, key: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const value = await readStoredValue(page, key);
-    if (value && value !== '[]') return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`the download did not store ${key} in time`);
 }

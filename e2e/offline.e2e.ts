@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { LAUNCH_CACHE, generateOfflineFiles } from '../scripts/web/offline';
+import { emptyReportKeys } from '../src/store/report';
 import {
   DEMO_PASSWORD,
   PHONE,
   freePort,
-  launchBrowser,
   launchProfile,
   projectRoot,
   readStoredValue,
@@ -277,23 +277,23 @@ describe('the web app with no connection', () => {
 });
 
 describe('the launch properties offline', () => {
-  let browser: Browser;
-  const servers: RunningServer[] = [];
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await Promise.all(servers.map((server) => server.stop()));
+  // The test starts its servers itself, one after the other at one address.
+  const suite = serverAndBrowser(async () => {
+    const servers: RunningServer[] = [];
+    return {
+      servers,
+      async stop() {
+        await Promise.all(servers.map((server) => server.stop()));
+      },
+    };
   });
 
   it('takes launch.json from the server when it answers, else the last good copy', async () => {
+    const { servers } = suite.server;
     const port = String(await freePort());
     const first = await startServer({ PORT: port });
     servers.push(first);
-    const { context } = await newPhone(browser);
+    const { context } = await newPhone(suite.browser);
     const page = await context.newPage();
     await page.goto(first.url);
     await page.getByText('Welcome', { exact: true }).first().waitFor();
@@ -320,29 +320,34 @@ describe('the launch properties offline', () => {
 });
 
 describe('a new build', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let webDir: string;
-
-  before(async () => {
-    webDir = mkdtempSync(join(tmpdir(), 'pelgra-web-'));
-    cpSync(join(projectRoot, 'dist'), webDir, { recursive: true });
-    server = await startServer({ WEB_DIR: webDir });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    rmSync(webDir, { recursive: true, force: true });
+  // The server serves a copy of the web build, which the test turns into the next build.
+  const suite = serverAndBrowser(async () => {
+    const webDir = mkdtempSync(join(tmpdir(), 'pelgra-web-'));
+    const removeWebDir = () => rmSync(webDir, { recursive: true, force: true });
+    let server: RunningServer;
+    try {
+      cpSync(join(projectRoot, 'dist'), webDir, { recursive: true });
+      server = await startServer({ WEB_DIR: webDir });
+    } catch (failure) {
+      removeWebDir();
+      throw failure;
+    }
+    return {
+      ...server,
+      webDir,
+      async stop() {
+        await server.stop();
+        removeWebDir();
+      },
+    };
   });
 
   const marker = (page: Page) => page.locator('meta[name="pelgra-build"]').count();
 
   it('is taken up at the next start, never under a running session', async () => {
-    const { context } = await newPhone(browser);
+    const { context } = await newPhone(suite.browser);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('Welcome', { exact: true }).first().waitFor();
     await controlledByWorker(page);
     await page.getByText('Welcome', { exact: true }).first().waitFor();
@@ -355,6 +360,7 @@ describe('a new build', () => {
     });
 
     // The next build: its page differs, and so does its worker.
+    const { webDir } = suite.server;
     const indexFile = join(webDir, 'index.html');
     writeFileSync(
       indexFile,
@@ -386,7 +392,7 @@ describe('a new build', () => {
     // Every window closed, then the app opened again: the new build.
     await page.close();
     const next = await context.newPage();
-    await next.goto(server.url);
+    await next.goto(suite.server.url);
     await next.getByText('Welcome', { exact: true }).first().waitFor();
     assert.equal(await marker(next), 1);
     await context.close();
@@ -405,16 +411,8 @@ describe('a report left in progress', () => {
     const photo =
       'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
     const inProgress = {
-      id: null,
-      project_id: null,
+      ...emptyReportKeys(),
       title: 'Lamp out at the clinic',
-      description: null,
-      status_id: null,
-      form_id: null,
-      lat: null,
-      lng: null,
-      fields: [],
-      regions: [],
       attachments: [{ path: photo, desc: { header: 'Lamp', content: '' } }],
       created_by: 1,
     };

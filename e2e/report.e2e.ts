@@ -3,10 +3,11 @@ import { describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoPng } from '../server/demoImage';
+import { emptyReportKeys } from '../src/store/report';
 import {
   PHONE,
   TABLET,
-  exposeAppStore,
+  WCAG21_AA_TAGS,
   keptAttachments,
   screenshot,
   withAppStore,
@@ -32,9 +33,7 @@ function attachments(page: Page): Promise<Attachment[]> {
 
 // WCAG A and AA; the page's landmarks (axe's best practices) are the app shell's, not a screen's.
 async function expectNoAxeViolations(page: Page, screenName: string) {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG21_AA_TAGS).analyze();
   assert.deepEqual(
     violations.map(
       (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' ')}`,
@@ -52,7 +51,6 @@ describe('the report wizard in a phone browser', () => {
     size = PHONE,
   ): Promise<{ page: Page; context: BrowserContext; logs: string[] }> {
     const context = await suite.browser.newContext({ ...size });
-    await exposeAppStore(context);
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
@@ -210,18 +208,10 @@ describe('the report wizard in a phone browser', () => {
       page,
       (store, report) => store.dispatch({ type: 'SUBMIT_REQUEST', data: report }),
       {
-        id: null,
-        project_id: null,
+        ...emptyReportKeys(),
         title,
         description: 'from the e2e journey',
-        status_id: null,
-        form_id: null,
-        lat: null,
-        lng: null,
-        fields: [],
-        regions: [],
         attachments: [attachment],
-        created_by: null,
       },
     );
     const deadline = Date.now() + 15_000;

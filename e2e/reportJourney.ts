@@ -5,7 +5,13 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, projectRoot, waitForStoredUsers } from './harness';
+import {
+  DEMO_PASSWORD,
+  projectRoot,
+  readStoredValue,
+  waitForStoredUsers,
+  withAppStore,
+} from './harness';
 import { press } from './screen';
 
 export const PHOTO = join(projectRoot, 'src', 'assets', 'images', 'new_issue.png');
@@ -92,25 +98,12 @@ export async function navigateReport(
   );
 }
 
-/** The `report` slice as the store holds it now. */
-export async function reportState(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    type Fiber = { memoizedProps?: Record<string, unknown>; return: Fiber | null };
-    // Any element of a screen lies below the store's provider.
-    const inside = document.querySelector('[role="heading"]');
-    if (!inside) throw new Error('no screen is shown');
-    const fiberKey = Object.keys(inside).find((key) => key.startsWith('__reactFiber$'));
-    let fiber = fiberKey ? (inside as unknown as Record<string, Fiber>)[fiberKey] : null;
-    while (fiber) {
-      const store = fiber.memoizedProps?.store as
-        { getState?: () => { report: unknown } } | undefined;
-      if (typeof store?.getState === 'function') {
-        return JSON.parse(JSON.stringify(store.getState().report)) as Record<string, unknown>;
-      }
-      fiber = fiber.return;
-    }
-    throw new Error('no store above the app');
-  });
+/**
+ * The `report` slice as the store holds it now, as JSON would keep it (a gap in a list reads as
+ * null, as it does once the report is saved).
+ */
+export async function reportState<T = Record<string, unknown>>(page: Page): Promise<T> {
+  return withAppStore(page, (store) => JSON.parse(JSON.stringify(store.getState().report)) as T);
 }
 
 export interface StoredForm {
@@ -121,21 +114,7 @@ export interface StoredForm {
 
 /** The forms the download stored on the phone. */
 export async function storedForm(page: Page, name: string): Promise<StoredForm> {
-  const forms = await page.evaluate(
-    () =>
-      new Promise<string | null>((done, fail) => {
-        const open = indexedDB.open('pelgra');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('kv', 'readonly').objectStore('kv').get('forms');
-          request.onsuccess = () => {
-            open.result.close();
-            done(typeof request.result === 'string' ? request.result : null);
-          };
-          request.onerror = () => fail(request.error);
-        };
-      }),
-  );
+  const forms = await readStoredValue(page, 'forms');
   const form = (JSON.parse(forms ?? '[]') as StoredForm[]).find((entry) => entry.name === name);
   if (!form) throw new Error(`no stored form "${name}"`);
   return form;

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { demoPng } from '../server/demoImage';
 import {
@@ -13,14 +13,16 @@ import {
   PHONE,
   TABLET,
   expectNoSeriousA11yViolations,
-  launchBrowser,
   openApp,
   screenshot,
+  serverAndBrowser,
   startServer,
+  startServers,
   waitForStoredUsers,
 } from './harness';
-import { press, heading, picker, choose, pickedIn } from './screen';
 import type { RunningServer } from './harness';
+import { reportState } from './reportJourney';
+import { press, heading, picker, choose, pickedIn } from './screen';
 
 type Id = number | string;
 
@@ -44,30 +46,6 @@ async function offered(page: Page, caption: string): Promise<string[]> {
   return picker(page, caption).evaluate((select: HTMLSelectElement) =>
     Array.from(select.options, (option) => option.text),
   );
-}
-
-/**
- * The `report` slice as the app holds it. Read from the store that the app's root hands to its
- * screens, found in React's own records on the page; nothing in the app is there for the tests.
- */
-async function readReport(page: Page): Promise<ReportSeen> {
-  return page.evaluate(() => {
-    const container = document.getElementById('root') as unknown as Record<string, unknown>;
-    const key = Object.keys(container).find((name) => name.startsWith('__reactContainer$'));
-    if (!key) throw new Error('no React root on the page');
-    type Fiber = { child?: Fiber; sibling?: Fiber; memoizedProps?: Record<string, unknown> };
-    const stack: Fiber[] = [container[key] as Fiber];
-    for (let visited = 0; stack.length > 0 && visited < 100_000; visited += 1) {
-      const fiber = stack.pop() as Fiber;
-      const store = fiber.memoizedProps?.store as { getState?: () => { report: unknown } };
-      if (typeof store?.getState === 'function') {
-        return JSON.parse(JSON.stringify(store.getState().report)) as ReportSeen;
-      }
-      if (fiber.sibling) stack.push(fiber.sibling);
-      if (fiber.child) stack.push(fiber.child);
-    }
-    throw new Error('no store found in the React tree');
-  });
 }
 
 async function download(server: RunningServer): Promise<Download> {
@@ -118,28 +96,24 @@ async function onScreen(page: Page, name: string, size: string) {
 }
 
 describe('the issue info, region, status and additional data steps in a browser', () => {
-  let server: RunningServer;
-  let textIds: RunningServer;
-  let browser: Browser;
+  const suite = serverAndBrowser(() =>
+    startServers({ main: startServer(), textIds: startServer({ TEXT_IDS: '1' }) }),
+  );
   let photoDir: string;
 
-  before(async () => {
+  before(() => {
     photoDir = mkdtempSync(join(tmpdir(), 'pelgra-steps-'));
     photoFile = join(photoDir, 'lamp.png');
     writeFileSync(photoFile, demoPng(64, 48, [230, 190, 60], [70, 70, 90]));
-    [server, textIds] = await Promise.all([startServer(), startServer({ TEXT_IDS: '1' })]);
-    browser = await launchBrowser();
   });
 
-  after(async () => {
-    await browser?.close();
-    await Promise.all([server?.stop(), textIds?.stop()]);
+  after(() => {
     rmSync(photoDir, { recursive: true, force: true });
   });
 
   it('takes choices at every level, clears below on a new top choice, ticks the box, picks a status and a form, then SKIP', async () => {
-    const data = await download(server);
-    const { page, context } = await openApp(browser, server.url, PHONE);
+    const data = await download(suite.server.main);
+    const { page, context } = await openApp(suite.browser, suite.server.main.url, PHONE);
     await toIssueInfo(page);
     const title = page.getByPlaceholder('Give the issue an unique title');
     const description = page.getByPlaceholder('Describe the issue in as much detail as possible.');
@@ -178,7 +152,7 @@ describe('the issue info, region, status and additional data steps in a browser'
     await press(page, 'NEXT');
 
     await heading(page, 'Status').waitFor();
-    let report = await readReport(page);
+    let report = await reportState<ReportSeen>(page);
     assert.equal(report.title, 'Lamp out');
     assert.equal(report.description, 'Dark');
     assert.deepEqual(report.regions, [
@@ -200,22 +174,25 @@ describe('the issue info, region, status and additional data steps in a browser'
     await onScreen(page, 'region-info-ticked', 'phone');
     await press(page, 'NEXT');
     await heading(page, 'Status').waitFor();
-    assert.deepEqual((await readReport(page)).regions, [null, null, null]);
+    assert.deepEqual((await reportState<ReportSeen>(page)).regions, [null, null, null]);
 
     assert.equal(await pickedIn(page, 'STATUS'), 'Select Status');
     await choose(page, 'STATUS', 'In progress');
     await press(page, 'NEXT');
 
     await heading(page, 'Additional Data').waitFor();
-    assert.equal((await readReport(page)).status_id, statusId(data, 'In progress'));
+    assert.equal((await reportState<ReportSeen>(page)).status_id, statusId(data, 'In progress'));
     await press(page, 'Road and path survey');
     await heading(page, 'Road and path survey').waitFor();
-    assert.equal((await readReport(page)).form_id, formId(data, 'Road and path survey'));
+    assert.equal(
+      (await reportState<ReportSeen>(page)).form_id,
+      formId(data, 'Road and path survey'),
+    );
     await press(page, 'Back');
     await heading(page, 'Additional Data').waitFor();
     await press(page, 'SKIP');
     await heading(page, 'Location').waitFor();
-    report = await readReport(page);
+    report = await reportState<ReportSeen>(page);
     // SKIP keeps the form chosen before.
     assert.equal(report.form_id, formId(data, 'Road and path survey'));
     assert.equal(report.status_id, statusId(data, 'In progress'));
@@ -223,14 +200,14 @@ describe('the issue info, region, status and additional data steps in a browser'
   });
 
   it('stores region and status ids that the server gives as texts, as those texts', async () => {
-    const data = await download(textIds);
+    const data = await download(suite.server.textIds);
     const ids = [
       regionId(data, 'Kaliveth'),
       regionId(data, 'Harrowmere'),
       regionId(data, 'Fairwyke'),
     ];
     assert.ok(ids.every((id) => typeof id === 'string'));
-    const { page, context } = await openApp(browser, textIds.url, PHONE);
+    const { page, context } = await openApp(suite.browser, suite.server.textIds.url, PHONE);
     await toIssueInfo(page);
     await press(page, 'NEXT');
 
@@ -252,7 +229,7 @@ describe('the issue info, region, status and additional data steps in a browser'
     await press(page, 'Quick note');
     await heading(page, 'Location').waitFor();
 
-    const report = await readReport(page);
+    const report = await reportState<ReportSeen>(page);
     assert.deepEqual(report.regions, ids);
     assert.equal(report.status_id, statusId(data, 'Resolved'));
     assert.equal(typeof report.status_id, 'string');
@@ -276,7 +253,7 @@ describe('the issue info, region, status and additional data steps in a browser'
     ['tablet', TABLET],
   ] as [string, BrowserContextOptions][]) {
     it(`lays the four steps out at ${size} size, each scrolled into reach`, async () => {
-      const { page, context } = await openApp(browser, server.url, options);
+      const { page, context } = await openApp(suite.browser, suite.server.main.url, options);
       await toIssueInfo(page);
       await onScreen(page, 'issue-info', size);
       await press(page, 'NEXT');

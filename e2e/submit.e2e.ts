@@ -15,7 +15,6 @@ import {
   DEMO_PASSWORD,
   expectNoSeriousA11yViolations,
   expectNothingCutOffOrCovered,
-  exposeAppStore,
   keptAttachments,
   PHONE,
   projectRoot,
@@ -145,7 +144,6 @@ describe('submitting and previewing a report in a phone browser', () => {
       geolocation: POSITION,
       permissions: ['geolocation'],
     });
-    await exposeAppStore(context);
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
@@ -531,7 +529,6 @@ describe('a server that fails the second of two uploads', () => {
       geolocation: POSITION,
       permissions: ['geolocation'],
     });
-    await exposeAppStore(context);
     const page = await context.newPage();
     await page.goto(suite.server.url);
     await press(page, 'GET STARTED');

@@ -20,13 +20,16 @@ import { dataPaths, prepareDataDir } from './dataDir';
 import { acceptsGzip, DownloadCopies, matchesEtag } from './downloadCopy';
 import { shownInline, SNIFF_BYTES, uploadType } from './fileType';
 import { IDEMPOTENCY_HEADER, readIdempotencyKey } from './idempotency';
+import { answerAndLinger, type LingerLimits } from './lingeringClose';
 import { openStorage, type Storage } from './openStorage';
+import { checkFileName } from './receivedFile';
 import type { LaunchProperties } from './records';
 import { ensureDemoData } from './seed';
 import { parseSubmitBody, SUBMIT_LIMITS } from './submitBody';
 import type { FileStore } from './storage';
 import { startSweeps, type SweepSettings } from './uploadSweep';
 import { withTextIds } from './textIds';
+import { registerResumableUploads } from './tus';
 
 export interface BuildOptions {
   /** Where log lines go; standard output when absent. */
@@ -46,6 +49,8 @@ export interface BuildOptions {
    * whether to answer it 500 once its body has been read, storing nothing. No setting reaches it.
    */
   failUpload?: (uploadNumber: number) => boolean;
+  /** How long and how much of a refused upload's body is read before its connection closes. */
+  linger?: LingerLimits;
 }
 
 /** An error whose message is meant for the client. */
@@ -95,19 +100,6 @@ function namesThisMachine(hostname: string): boolean {
       const address = net.address.split('%')[0];
       return normalHost(net.family === 'IPv6' ? `[${address}]` : address) === name;
     });
-}
-
-/** The client's file name is kept as data only; one that tries to name a path is refused. */
-function checkFileName(name: string | undefined): string | undefined {
-  // A part with no filename at all in its header (not even an empty one) reaches here as undefined.
-  if (typeof name !== 'string') return 'the file part has no file name';
-  if (/[/\\]/.test(name) || name === '.' || name === '..') {
-    return 'the file name must not contain a path';
-  }
-  if (/[\u0000-\u001f\u007f]/.test(name))
-    return 'the file name must not contain control characters';
-  if (name.length > 255) return 'the file name must not be longer than 255 characters';
-  return undefined;
 }
 
 async function drain(stream: NodeJS.ReadableStream): Promise<void> {
@@ -244,14 +236,19 @@ export async function buildServer(
   });
 
   // An upload whose declared length is already over the limit is refused before a byte of its
-  // body is read; the rest is not read either, so the connection cannot carry another request.
+  // body is stored, and its connection closed once what the client still sends has been dropped.
   const uploadPath = `/api/${config.apiVersion}/file`;
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.url !== uploadPath) return;
     const declared = Number(request.headers['content-length']);
     if (declared > config.uploadLimitBytes + UPLOAD_FRAMING_BYTES) {
-      reply.header('connection', 'close');
-      throw new HttpError(413, 'the upload is larger than the upload limit');
+      answerAndLinger(
+        request,
+        reply,
+        413,
+        { error: 'the upload is larger than the upload limit' },
+        options.linger,
+      );
     }
   });
 
@@ -428,6 +425,17 @@ export async function buildServer(
       throw error;
     }
   });
+
+  if (config.resumableUploads) {
+    await registerResumableUploads(app, {
+      config,
+      paths,
+      records,
+      files,
+      now: options.clock ?? Date.now,
+      sweep: options.sweep,
+    });
+  }
 
   app.post(`${apiPrefix}/submit`, limited, async (request) => {
     const submitKey = readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]);

@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       mapLng: 36.8172,
       mapTileUrl: undefined,
       uploadLimitBytes: 200 * 1024 * 1024,
+      resumableUploads: true,
       stallTimeoutMs: 60_000,
       demoPassword: undefined,
       publicUrl: undefined,
@@ -90,6 +91,7 @@ describe('loadConfig', () => {
       DEMO_PASSWORD: ' spaced ',
       PUBLIC_URL: 'https://reports.example.org/pelgra/',
       TEXT_IDS: '1',
+      RESUMABLE_UPLOADS: '0',
     });
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.port, 9000);
@@ -103,6 +105,7 @@ describe('loadConfig', () => {
     assert.equal(config.demoPassword, ' spaced ');
     assert.equal(config.publicUrl, 'https://reports.example.org/pelgra');
     assert.equal(config.textIds, true);
+    assert.equal(config.resumableUploads, false);
   });
 
   for (const [value, expected] of [

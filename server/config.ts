@@ -33,6 +33,11 @@ export interface ServerConfig {
   mapTileUrl: string | undefined;
   uploadLimitBytes: number;
   /**
+   * Whether uploads may also go by the tus protocol, resumed where a broken connection left them,
+   * beside the one-request upload (which always stays).
+   */
+  resumableUploads: boolean;
+  /**
    * A request on which no byte moves for this long is cut off, its partial upload removed: the
    * app gives up on a request after the same time without progress.
    */
@@ -104,9 +109,10 @@ function publicUrl(env: Env): string | undefined {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
-function flag(env: Env, name: string): boolean {
+function flag(env: Env, name: string, fallback = false): boolean {
   const raw = text(env, name);
-  if (raw === undefined || raw === '0' || raw === 'false') return false;
+  if (raw === undefined) return fallback;
+  if (raw === '0' || raw === 'false') return false;
   if (raw === '1' || raw === 'true') return true;
   throw new ConfigError(`${name} must be 1, true, 0 or false, got "${raw}"`);
 }
@@ -245,6 +251,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mapLng: number(env, 'MAP_LNG', 36.8172, (n) => n >= -180 && n <= 180, 'a longitude in degrees'),
     mapTileUrl: mapTileUrl(env),
     uploadLimitBytes: Math.max(1, Math.floor(uploadLimitMb * 1024 * 1024)),
+    resumableUploads: flag(env, 'RESUMABLE_UPLOADS', true),
     stallTimeoutMs: 60_000,
     // Not trimmed: a password may well begin or end with a blank.
     demoPassword:

@@ -9,6 +9,11 @@ export interface DataPaths {
   files: string;
   /** Uploads being received; moved into `files` only once complete. */
   incoming: string;
+  /**
+   * Resumable uploads: the parts received so far, kept across restarts so that an upload goes on
+   * where it broke off, and a note of each finished one.
+   */
+  resumable: string;
   /** The generated demo password, kept so that `npm start` can show it again. */
   demoPassword: string;
 }
@@ -19,6 +24,7 @@ export function dataPaths(root: string): DataPaths {
     database: path.join(root, 'pelgra.sqlite'),
     files: path.join(root, 'files'),
     incoming: path.join(root, 'incoming'),
+    resumable: path.join(root, 'resumable'),
     demoPassword: path.join(root, 'demo-password.txt'),
   };
 }
@@ -45,6 +51,7 @@ export function resetDataDir(paths: DataPaths): void {
   }
   fs.rmSync(paths.files, { recursive: true, force: true });
   fs.rmSync(paths.incoming, { recursive: true, force: true });
+  fs.rmSync(paths.resumable, { recursive: true, force: true });
 }
 
 export function readDemoPassword(paths: DataPaths): string | undefined {

@@ -4,6 +4,7 @@ import { resetMemoryStore, storedValue } from '../test-utils/memoryStore';
 import { LaunchConfig } from '../config/LaunchConfig';
 import { createAppStore } from '../app';
 import type { AppStore } from '../store';
+import { emptyReportKeys } from '../store/report';
 import { searchProjectActions } from '../store/searchProject';
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
@@ -61,18 +62,13 @@ let store: AppStore;
 
 function savedReport(): Report {
   return {
+    ...emptyReportKeys(),
     id: 1001,
-    project_id: null,
     title: 'Lamp',
-    description: null,
     status_id: 1,
-    form_id: null,
     lat: 1,
     lng: 2,
-    fields: [],
-    regions: [],
     attachments: [{ path: 'file:///a/IMG_1.jpg', desc: { header: 'h', content: 'c' } }],
-    created_by: null,
   };
 }
 

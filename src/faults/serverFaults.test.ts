@@ -13,6 +13,7 @@ import {
 } from '../test-utils/recordActions';
 import { LaunchConfig } from '../config/LaunchConfig';
 import type { AppStore } from '../store';
+import { emptyReportKeys } from '../store/report';
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
 import { reportServices } from '../services/reportServices';
@@ -70,15 +71,14 @@ const payload = {
 let fileHost: { url: string; close: () => Promise<void> };
 function savedReport(title = 'Lamp out at the clinic'): Report {
   return {
+    ...emptyReportKeys(),
     id: 1001,
-    project_id: null,
     title,
     description: 'Dark corner',
     status_id: 1,
     form_id: 3,
     lat: -1.29,
     lng: 36.82,
-    fields: [],
     regions: [1],
     attachments: [
       { path: `${fileHost.url}/IMG_0001.jpg`, desc: { header: 'Lamp', content: 'from the road' } },

@@ -13,7 +13,7 @@ import { flush } from '../test-utils/flush';
 import { memoryAttachments, resetMemoryAttachments } from '../test-utils/memoryAttachments';
 import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
 import { clearRecordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
-import { reportActions } from '../store/report';
+import { emptyReportKeys, reportActions } from '../store/report';
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
 import { watchSagaErrors } from './support/sagaErrors';
@@ -25,8 +25,8 @@ const PASSWORD = 'field work';
 
 function report(id: number | null, title: string): Report {
   return {
+    ...emptyReportKeys(),
     id,
-    project_id: null,
     title,
     description: 'Dark corner',
     status_id: 5,
@@ -35,7 +35,6 @@ function report(id: number | null, title: string): Report {
     lng: 4.3,
     fields: [{ id: 8, value: 'yes' }],
     regions: [5],
-    attachments: [],
     created_by: 2,
   };
 }

@@ -1,24 +1,12 @@
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
+import { emptyReportKeys } from '../store/report';
 import { holdsUserContent, reportInProgressServices } from './reportInProgressServices';
 
 const KEY = 'reportInProgress';
 const photo = { path: 'file:///a/IMG_1.jpg', desc: { header: '', content: '' } };
-const empty = {
-  id: null,
-  project_id: null,
-  title: null,
-  description: null,
-  status_id: null,
-  form_id: null,
-  lat: null,
-  lng: null,
-  fields: [],
-  regions: [],
-  attachments: [],
-  created_by: null,
-};
+const empty = emptyReportKeys();
 
 let logs: LogCapture;
 beforeEach(async () => {

@@ -1,10 +1,10 @@
 import { createHash } from 'crypto';
 
+import { emptyReportKeys } from '../store/report';
 import { submitKeyOf } from './submitKey';
 
 const report = {
-  id: null,
-  project_id: null,
+  ...emptyReportKeys(),
   title: 'Lamp out',
   description: 'Dark corner',
   status_id: 1,

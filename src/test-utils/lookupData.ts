@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import type { ReportScreens } from '../navigation/reportTypes';
 import {
+  emptyReportKeys,
   regionActions,
   regionLabelActions,
   statusActions,
@@ -78,18 +79,12 @@ export function savedReport(
   extra: Partial<Report> = {},
 ): Report {
   return {
+    ...emptyReportKeys(),
     id,
-    project_id: null,
     title,
     description: 'kept on the phone',
     status_id: 1,
-    form_id: null,
-    lat: null,
-    lng: null,
-    fields: [],
     regions: [1, 10, 100],
-    attachments: [],
-    created_by: null,
     ...extra,
   };
 }

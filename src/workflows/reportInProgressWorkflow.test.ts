@@ -1,4 +1,4 @@
-import { reportActions } from '../store/report';
+import { emptyReportKeys, reportActions } from '../store/report';
 import { submitApiActions } from '../store/submitApi';
 import type { AppStore } from '../store';
 import type { Report } from '../store/types';
@@ -35,20 +35,7 @@ const KEY = 'reportInProgress';
 const stored = () => storedValue(KEY) as Report | undefined;
 const savedReports = () => (storedValue('savedReports') ?? []) as Report[];
 
-const earlier: Report = {
-  id: 500,
-  project_id: null,
-  title: 'Saved before',
-  description: null,
-  status_id: null,
-  form_id: null,
-  lat: null,
-  lng: null,
-  fields: [],
-  regions: [],
-  attachments: [],
-  created_by: 2,
-};
+const earlier: Report = { ...emptyReportKeys(), id: 500, title: 'Saved before', created_by: 2 };
 
 const workflow = setUpWorkflowTests({ savedReports: [earlier] });
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { reportActions } from '../store/report';
+import { emptyReportKeys, reportActions } from '../store/report';
 import { submitApiActions } from '../store/submitApi';
 import type { Attachment, Report } from '../store/types';
 import { apiServices } from '../services/apiServices';
@@ -24,8 +24,8 @@ function attachment(path: string, header: string): Attachment {
 
 function report(extra: Partial<Report> = {}): Report {
   return {
+    ...emptyReportKeys(),
     id: 1001,
-    project_id: null,
     title: 'Broken light',
     description: 'Dark corner',
     status_id: 2,

@@ -1,0 +1,8 @@
+// The browser journeys' harness, one room per concern; journeys import it as `./harness`.
+export * from './accessibility';
+export * from './appStore';
+export * from './browser';
+export * from './layout';
+export * from './server';
+export * from './storedValues';
+export * from './suite';

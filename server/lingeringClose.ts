@@ -1,0 +1,64 @@
+import { STATUS_CODES } from 'node:http';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** How much of a refused body is still read, and for how long, before the connection closes. */
+export interface LingerLimits {
+  ms: number;
+  bytes: number;
+}
+
+// As production servers linger on a connection they close early (nginx reads on for up to 30 s):
+// long enough for a phone to finish sending a few megabytes, short enough to hold no socket long.
+export const LINGER_LIMITS: LingerLimits = { ms: 15_000, bytes: 32 * 1024 * 1024 };
+
+/**
+ * Answers `status` with the JSON `body` before the request's body has been read, and closes the
+ * connection. Many clients (Node's fetch, OkHttp) send their whole body before they read an
+ * answer; closing a socket that still has unread bytes makes the system reset it, and the client
+ * then sees the reset instead of the answer. So the answer goes first, the sending side is shut,
+ * and what the client still sends is read and dropped, up to `limits`, before the socket goes.
+ */
+export function answerAndLinger(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  body: unknown,
+  limits: LingerLimits = LINGER_LIMITS,
+): void {
+  const started = performance.now();
+  reply.hijack();
+  const socket = request.raw.socket;
+  const text = JSON.stringify(body);
+  socket.end(
+    [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+      'content-type: application/json; charset=utf-8',
+      `content-length: ${Buffer.byteLength(text)}`,
+      'connection: close',
+      '',
+      text,
+    ].join('\r\n'),
+  );
+  let read = 0;
+  const close = () => {
+    clearTimeout(timer);
+    socket.destroy();
+  };
+  const timer = setTimeout(close, limits.ms);
+  request.raw.on('data', (chunk: Buffer) => {
+    read += chunk.length;
+    if (read > limits.bytes) close();
+  });
+  request.raw.once('end', close);
+  request.raw.once('error', close);
+  socket.once('close', () => clearTimeout(timer));
+  request.raw.resume();
+  // Fastify writes no line for an answer it did not send; this one is the same line.
+  const urlPath = request.url.split('?')[0];
+  const ms = Math.round((performance.now() - started) * 10) / 10;
+  request.log.info(
+    { method: request.method, path: urlPath, status, ms },
+    `${request.method} ${urlPath} ${status} ${ms}ms`,
+  );
+}

@@ -4,11 +4,12 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import zlib, { gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import bcrypt from 'bcryptjs';
 
+import { precompress } from '../scripts/web/compress';
 import type { ProjectRecord } from './records';
 import {
   appReport,
@@ -1086,6 +1087,62 @@ describe('launch properties and the web build', () => {
       await server.close();
       fs.rmSync(webDir, { recursive: true, force: true });
       fs.rmSync(`${webDir}-secret.txt`, { force: true });
+    }
+  });
+
+  it('sends the smallest copy the browser accepts, and lets only hashed files be kept for good', async () => {
+    const webDir = tempDir('web');
+    const bundleName = `index-${'a1'.repeat(16)}.js`;
+    const bundle = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+    const js = path.join(webDir, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(js, { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Pelgra</title>');
+    fs.writeFileSync(path.join(js, bundleName), bundle);
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.x = 1;');
+    precompress(webDir);
+    const server = await startTestServer({ webDir });
+    const get = (address: string, encoding: string) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+        http
+          .get(
+            `${server.url}${address}`,
+            { headers: { 'accept-encoding': encoding } },
+            (answer) => {
+              const chunks: Buffer[] = [];
+              answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+              answer.on('end', () =>
+                done({ headers: answer.headers, body: Buffer.concat(chunks) }),
+              );
+            },
+          )
+          .on('error', fail);
+      });
+    try {
+      const address = `/_expo/static/js/web/${bundleName}`;
+      for (const [accepted, encoding, decode] of [
+        ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+        ['gzip', 'gzip', zlib.gunzipSync],
+        ['identity', undefined, (body: Buffer) => body],
+      ] as const) {
+        const answer = await get(address, accepted);
+        assert.equal(answer.headers['content-encoding'], encoding, accepted);
+        assert.match(answer.headers['content-type'] ?? '', /javascript/);
+        assert.match(answer.headers.vary ?? '', /accept-encoding/i);
+        assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable');
+        assert.equal(decode(answer.body).toString(), bundle);
+      }
+      for (const unhashed of ['/', '/index.html', '/sw.js']) {
+        const answer = await get(unhashed, 'br');
+        assert.equal(answer.headers['cache-control'], 'no-cache', unhashed);
+      }
+      assert.equal((await get('/launch.json', 'br')).headers['cache-control'], 'no-store');
+      assert.equal(
+        zlib.brotliDecompressSync((await get('/', 'br')).body).toString(),
+        '<!doctype html><title>Pelgra</title>',
+      );
+    } finally {
+      await server.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
     }
   });
 });

@@ -31,6 +31,10 @@ import { startSweeps, type SweepSettings } from './uploadSweep';
 import { withTextIds } from './textIds';
 import { registerResumableUploads } from './tus';
 
+/** Expo names the bundles and pictures of the web build after their content's hash. */
+const HASHED_FILE = /(?:\.[0-9a-f]{32}(?:@\dx)?\.\w+|-[0-9a-f]{32}\.js(?:\.map)?)$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 export interface BuildOptions {
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
@@ -298,7 +302,9 @@ export async function buildServer(
       .send(NOT_BUILT_PAGE);
 
   // Serves files from any root given per call; nothing is served by this registration itself.
-  await app.register(fastifyStatic, { root: paths.files, serve: false });
+  // preCompressed sends the web build's .br or .gz copy of a file to a browser that accepts it; the
+  // uploads have no such copies and go as they are.
+  await app.register(fastifyStatic, { root: paths.files, serve: false, preCompressed: true });
 
   // Some HTTP clients send a JSON text without saying it is JSON; the app's body is JSON either way.
   app.addContentTypeParser(
@@ -513,7 +519,12 @@ export async function buildServer(
     if (!webBuilt()) return sendNotBuilt(reply);
     const file = webFile(request.params['*']);
     if (file === 'index.html') return sendIndex(reply);
-    if (file !== undefined) return reply.sendFile(file, config.webDir);
+    if (file !== undefined) {
+      // A file named after its content never changes; any other (the service worker, the
+      // manifest, the icons) is asked about again on each use, so a new build is seen at once.
+      reply.header('cache-control', HASHED_FILE.test(file) ? IMMUTABLE : 'no-cache');
+      return reply.sendFile(file, config.webDir, { cacheControl: false });
+    }
     // The web app routes on its own: a page address that is no file of the build gets the app.
     if (wantsPage(request)) return sendIndex(reply);
     throw new HttpError(404, 'not found');

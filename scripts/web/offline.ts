@@ -9,6 +9,8 @@ import { join, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { precompress } from './compress';
+
 export const SERVICE_WORKER = 'sw.js';
 export const MANIFEST = 'manifest.webmanifest';
 export const LAUNCH_CACHE = 'pelgra-launch';
@@ -83,7 +85,10 @@ self.addEventListener('install', (event) => {
 `;
 }
 
-/** Writes the manifest and the service worker into `webDir`; fails on anything left out of the precache. */
+/**
+ * Writes the manifest and the service worker into `webDir`, then the compressed copies of every
+ * text file (the worker's among them); fails on anything left out of the precache.
+ */
 export async function generateOfflineFiles(
   webDir: string,
 ): Promise<{ count: number; size: number }> {
@@ -99,7 +104,8 @@ export async function generateOfflineFiles(
     globPatterns: [
       '**/*.{html,js,css,png,jpg,jpeg,gif,svg,webp,ico,ttf,otf,woff,woff2,webmanifest}',
     ],
-    globIgnores: [SERVICE_WORKER, LAUNCH_KEEPER],
+    // The compressed copies are the same files in another form; the browser never asks for them.
+    globIgnores: [SERVICE_WORKER, LAUNCH_KEEPER, '**/*.br', '**/*.gz'],
     importScripts: [`/${LAUNCH_KEEPER}`],
     swDest: join(webDir, SERVICE_WORKER),
     // Expo names the bundle and the images after their content hash: no revision needed for those.
@@ -133,6 +139,7 @@ export async function generateOfflineFiles(
     mode: 'production',
   });
   if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
+  precompress(webDir);
   return { count, size };
 }
 

@@ -1,9 +1,9 @@
 import type { ReportScreens } from '../navigation/reportTypes';
+import { lazyScreen } from './lazyScreen';
 import { SavedIssuesScreen } from '../screens/lookup/SavedIssuesScreen';
 import { SearchResultScreen } from '../screens/lookup/SearchResultScreen';
 import { SearchScreen } from '../screens/lookup/SearchScreen';
 import { UpdateIssueScreen } from '../screens/lookup/UpdateIssueScreen';
-import { CameraScreen } from '../screens/report/CameraScreen';
 import { FormQuestionScreen } from '../screens/report/FormQuestionScreen';
 import { FormScreen } from '../screens/report/FormScreen';
 import { IssueInfoScreen } from '../screens/report/IssueInfoScreen';
@@ -14,6 +14,12 @@ import { PreviewScreen } from '../screens/report/PreviewScreen';
 import { RegionInfoScreen } from '../screens/report/RegionInfoScreen';
 import { StatusScreen } from '../screens/report/StatusScreen';
 import { SubmitScreen } from '../screens/report/SubmitScreen';
+
+// The camera (expo-camera and its barcode reader) comes in a bundle of its own, fetched when it is
+// first opened.
+const CameraScreen = lazyScreen('CameraView', () =>
+  import('../screens/report/CameraScreen').then((module) => module.CameraScreen),
+);
 
 /** The screen of each report route, in the navigator's order. */
 export const reportScreens: ReportScreens = {

@@ -4,11 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
 import { HomeScreen } from '../screens/entry/HomeScreen';
 import { LoginScreen } from '../screens/entry/LoginScreen';
-import { TutorialScreen } from '../screens/entry/TutorialScreen';
 import { WelcomeScreen } from '../screens/entry/WelcomeScreen';
-import { createReportNavigator } from '../navigation/reportNavigator';
 import type { RootScreens } from '../navigation/rootTypes';
-import { reportScreens } from './reportRoutes';
+import { lazyScreen } from './lazyScreen';
 
 export { rootRouteNames } from '../navigation/rootTypes';
 export type { RootRouteName, RootScreens, RootStackParamList } from '../navigation/rootTypes';
@@ -26,13 +24,19 @@ const styles = StyleSheet.create({
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
 
-/** The screen shown by each root route. */
+/**
+ * The screen shown by each root route. The two that can be the first screen, and the home screen
+ * they lead to, are in the first bundle; the others are fetched when they are first shown.
+ */
 export const rootScreens: RootScreens = {
   Welcome: WelcomeScreen,
-  Tutorial: TutorialScreen,
+  Tutorial: lazyScreen('Tutorial', () =>
+    import('../screens/entry/TutorialScreen').then((module) => module.TutorialScreen),
+  ),
   Login: LoginScreen,
   Home: HomeScreen,
-  Issue: createReportNavigator(reportScreens),
+  // The wizard and the lookup screens: fetched when a report is first opened.
+  Issue: lazyScreen('Issue', () => import('./issueRoute').then((route) => route.IssueNavigator)),
   CameraView: RoutePlaceholder,
   Map: RoutePlaceholder,
 };

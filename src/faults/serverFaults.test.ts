@@ -502,6 +502,23 @@ describe('Server faults', () => {
       ).toContain('Control report');
     });
 
+    it('a repeat download with nothing changed on the server → "not modified": FETCH_SUCCESS, nothing written, the stored lists as they were', async () => {
+      useServer(reference.url);
+      const store = recordedStore();
+      store.dispatch(fetchApiActions.fetchRequest());
+      await until('the first download', ended('FETCH_SUCCESS'));
+      const stored = memoryStore().snapshot();
+      expect(typeof storedValue('downloadEtag')).toBe('string');
+
+      clearRecordedActions();
+      const writes = [jest.spyOn(memoryStore(), 'setMany'), jest.spyOn(memoryStore(), 'setItem')];
+      store.dispatch(fetchApiActions.fetchRequest());
+      await until('the repeat download', ended('FETCH_SUCCESS'));
+      expect(logs.lines()).toContain('Download unchanged: the stored lists are kept');
+      expect(writes.map((write) => write.mock.calls.length)).toEqual([0, 0]);
+      expect(memoryStore().snapshot()).toEqual(stored);
+    });
+
     it.each([
       ['under another API version (404)', 'v0', (title: string) => photoOnly(title)],
       ['with a video over its upload limit (413)', 'v1', (title: string) => savedReport(title)],

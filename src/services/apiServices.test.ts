@@ -1,7 +1,7 @@
 import { LaunchConfig } from '../config/LaunchConfig';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
-import { apiServices, contentTypeOf, uploadTimeoutMs } from './apiServices';
+import { apiServices, contentTypeOf, DOWNLOAD_UNCHANGED, uploadTimeoutMs } from './apiServices';
 
 // The file part itself is the platform module's business (tested beside it); here it is a fake
 // that records what the client asked for.
@@ -250,6 +250,32 @@ describe('the answer body', () => {
       await expect(apiServices.fetch()).resolves.toEqual(word);
     },
   );
+});
+
+describe('a repeat download', () => {
+  it('asks with the kept ETag past any cache, and tells an unchanged answer apart without reading it', async () => {
+    fetchSpy.mockImplementation(async () => answer(304));
+    const seen = jest.fn();
+    await expect(apiServices.fetch('"v1-abc"', seen)).resolves.toBe(DOWNLOAD_UNCHANGED);
+    const init = fetchSpy.mock.calls[0][1];
+    expect(new Headers(init?.headers).get('if-none-match')).toBe('"v1-abc"');
+    expect(init?.cache).toBe('no-store');
+  });
+
+  it('hands the ETag of a new answer to the caller, and asks unconditionally without one', async () => {
+    fetchSpy.mockImplementation(
+      async () => new Response('{"user":[]}', { status: 200, headers: { etag: '"v2-def"' } }),
+    );
+    const seen = jest.fn();
+    await expect(apiServices.fetch(null, seen)).resolves.toEqual({ user: [] });
+    expect(seen).toHaveBeenCalledWith('"v2-def"');
+    expect(new Headers(fetchSpy.mock.calls[0][1]?.headers).has('if-none-match')).toBe(false);
+  });
+
+  it('fails on a 304 it did not ask for', async () => {
+    fetchSpy.mockImplementation(async () => answer(304));
+    await expect(apiServices.fetch()).rejects.toThrow('Request failed with status 304');
+  });
 });
 
 describe('submitReport', () => {

@@ -1,4 +1,4 @@
-import mime from 'mime';
+import { mimeTypes as mime } from '../config/mimeTypes';
 import { log } from '../platform/log';
 import { sendUpload, type UploadProgress } from '../platform/upload';
 import { buildUploadBody } from '../platform/uploadBody';
@@ -36,6 +36,9 @@ export function uploadTimeoutMs(size: number | null): number {
   if (size === null || !Number.isFinite(size) || size <= 0) return BASE_TIMEOUT_MS;
   return BASE_TIMEOUT_MS + Math.ceil(size / UPLOAD_BYTES_PER_EXTRA_SECOND) * 1000;
 }
+
+/** What the download gives when the server's data is the one the kept ETag names (a 304). */
+export const DOWNLOAD_UNCHANGED: unique symbol = Symbol('download unchanged');
 
 type Restart = (extraMs?: number) => void;
 
@@ -79,7 +82,11 @@ async function readBody(response: Answer, restart: Restart): Promise<string> {
  * request reports its body's progress, the wait counts from the last report and no longer
  * allows for the body's size.
  */
-async function send(start: StartRequest, stallMs: number): Promise<unknown> {
+async function send(
+  start: StartRequest,
+  stallMs: number,
+  notModified?: typeof DOWNLOAD_UNCHANGED,
+): Promise<unknown> {
   const controller = new AbortController();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -101,6 +108,8 @@ async function send(start: StartRequest, stallMs: number): Promise<unknown> {
   try {
     const response = await start(controller.signal, moved);
     status = response.status;
+    // Only a conditional request may be answered "not modified"; it has no body to read.
+    if (status === 304 && notModified !== undefined) return notModified;
     if (status < 200 || status > 299) throw new Error('Request failed with status ' + status);
     restart();
     text = await readBody(response, restart);
@@ -124,9 +133,26 @@ function fetchOf(url: string, init: RequestInit): StartRequest {
 }
 
 export const apiServices = {
-  /** GET of the download: all reference data in one object. */
-  async fetch(): Promise<unknown> {
-    return send(fetchOf(endpoint('/download'), { method: 'GET' }), BASE_TIMEOUT_MS);
+  /**
+   * GET of the download: all reference data in one object. With the ETag of the download the
+   * stored lists came from, the server answers "not modified" when nothing changed since, and
+   * this gives DOWNLOAD_UNCHANGED; `seen` gets the ETag of a new answer (null when it has none).
+   * Past any HTTP cache: a browser would otherwise answer from its own copy, which the app would
+   * read and store again in full.
+   */
+  async fetch(etag?: string | null, seen?: (etag: string | null) => void): Promise<unknown> {
+    const headers: Record<string, string> = {};
+    if (etag) headers['If-None-Match'] = etag;
+    const url = endpoint('/download');
+    return send(
+      async (signal) => {
+        const answer = await fetch(url, { method: 'GET', headers, cache: 'no-store', signal });
+        if (answer.status !== 304) seen?.(answer.headers?.get('etag') ?? null);
+        return answer;
+      },
+      BASE_TIMEOUT_MS,
+      etag ? DOWNLOAD_UNCHANGED : undefined,
+    );
   },
 
   /**

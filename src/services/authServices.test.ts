@@ -43,10 +43,10 @@ describe('getByName', () => {
 });
 
 describe('checkPassword', () => {
-  it('is true for the password that made the hash and false for any other', () => {
-    expect(authServices.checkPassword('secret-ann', annHash)).toBe(true);
-    expect(authServices.checkPassword('secret-bob', annHash)).toBe(false);
-    expect(authServices.checkPassword('', annHash)).toBe(false);
+  it('is true for the password that made the hash and false for any other', async () => {
+    await expect(authServices.checkPassword('secret-ann', annHash)).resolves.toBe(true);
+    await expect(authServices.checkPassword('secret-bob', annHash)).resolves.toBe(false);
+    await expect(authServices.checkPassword('', annHash)).resolves.toBe(false);
   });
 
   it.each([
@@ -56,8 +56,8 @@ describe('checkPassword', () => {
     ['plain text', 'plain-text'],
     ['of an unknown version', annHash.replace(/^\$2b/, '$9z')],
     ['cut short', annHash.slice(0, 40)],
-  ])('is false, without failing, for a stored hash that is %s', (_case, hash) => {
-    expect(authServices.checkPassword('secret-ann', hash)).toBe(false);
+  ])('is false, without failing, for a stored hash that is %s', async (_case, hash) => {
+    await expect(authServices.checkPassword('secret-ann', hash)).resolves.toBe(false);
     expect(logs.lines()).toEqual(['Stored password is not a bcrypt hash']);
   });
 
@@ -71,8 +71,8 @@ describe('checkPassword', () => {
     ['a record that reads as the right password', { toString: () => 'secret-ann' }],
   ])(
     'refuses a password that is %s, for a valid hash, before any hash check',
-    (_case, password) => {
-      expect(authServices.checkPassword(password as string, annHash)).toBe(false);
+    async (_case, password) => {
+      await expect(authServices.checkPassword(password as string, annHash)).resolves.toBe(false);
       expect(logs.lines()).toEqual([]);
     },
   );

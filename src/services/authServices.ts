@@ -1,4 +1,3 @@
-import { compareSync } from 'bcryptjs';
 import { log } from '../platform/log';
 import type { UserRecord } from '../store/types';
 import { userServices } from './userServices';
@@ -15,8 +14,13 @@ export class UserNotFoundError extends Error {
 }
 
 export const authServices = {
-  /** True when the typed password matches the stored bcrypt hash; a malformed hash never matches. */
-  checkPassword(password: string, hash: string | null | undefined): boolean {
+  /**
+   * True when the typed password matches the stored bcrypt hash; a malformed hash never matches.
+   * The hash is worked out in slices that give way to the page between them, so a login never
+   * freezes the screen for the time a hash's cost demands; bcrypt's code itself is fetched on the
+   * first check, as the first screen does not need it.
+   */
+  async checkPassword(password: string, hash: string | null | undefined): Promise<boolean> {
     if (typeof password !== 'string') return false;
     // Neither the hash nor the typed password ever goes to the log.
     if (typeof hash !== 'string' || !BCRYPT_HASH.test(hash)) {
@@ -24,7 +28,8 @@ export const authServices = {
       return false;
     }
     try {
-      return compareSync(password, hash);
+      const { compare } = await import('bcryptjs');
+      return await compare(password, hash);
     } catch (error) {
       log('Password check failed: ' + (error instanceof Error ? error.name : 'unknown error'));
       return false;
@@ -35,7 +40,9 @@ export const authServices = {
   async login(name: string, password: string): Promise<UserRecord> {
     const user = await userServices.getByName(name);
     if (!user) throw new UserNotFoundError(name);
-    if (!authServices.checkPassword(password, user.password)) throw new Error('Password not match');
+    if (!(await authServices.checkPassword(password, user.password))) {
+      throw new Error('Password not match');
+    }
     return user;
   },
 };

@@ -2,7 +2,9 @@ import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
 import type { ListService } from './createListService';
-import { toJsonText, writeLists } from './createListService';
+import type { ListKey } from './createListService';
+import { readDownloadEtag, readList, toJsonText, writeLists } from './createListService';
+import { flush } from '../test-utils/flush';
 import { formServices } from './formServices';
 import { projectServices } from './projectServices';
 import { regionLabelServices } from './regionLabelServices';
@@ -132,5 +134,20 @@ describe('writeLists', () => {
     ).rejects.toThrow('quota');
     expect(storedValue('regions')).toEqual([{ id: 1 }]);
     expect(storedValue('forms')).toEqual([{ id: 2 }]);
+  });
+});
+
+describe('the kept ETag of the download', () => {
+  it.each([
+    ['is forgotten after reading a damaged list of the download', 'users', '[{"na', null],
+    ['is forgotten after reading a downloaded list that is not a list', 'regions', '{}', null],
+    ['stays after reading damaged saved reports', 'savedReports', '[{"na', '"v9"'],
+  ])('%s', async (_case, key, text, after) => {
+    await resetMemoryStore({ downloadEtag: '"v9"' });
+    await memoryStore().setItem(key, text);
+    await readList(key as ListKey);
+    await flush();
+    expect(memoryStore().snapshot().downloadEtag ?? null).toBe(after);
+    await expect(readDownloadEtag()).resolves.toBe(after === null ? null : 'v9');
   });
 });

@@ -1,6 +1,7 @@
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import { errorText } from './errorText';
+import { downloadLists, storageKeys } from './storageKeys';
 import type { StorageKey, StoredValues } from './storageKeys';
 
 /** The keys whose value is a list. */
@@ -40,14 +41,41 @@ export async function readListForUpdate<T>(key: ListKey): Promise<T[]> {
   } catch {
     // The parser's message quotes the stored text, and "users" holds password hashes.
     log(`Stored value of "${key}" is not valid JSON; read as an empty list`);
+    forgetDownloadEtag(key);
     return [];
   }
   if (!Array.isArray(value)) {
     // Every reader walks the value as a list; anything else would break them later and further away.
     log(`Stored value of "${key}" is not a list; read as an empty list`);
+    forgetDownloadEtag(key);
     return [];
   }
   return value as T[];
+}
+
+const DOWNLOADED_KEYS = new Set<string>(downloadLists.map(([, key]) => key));
+
+/**
+ * A damaged list of the download is mended only by the next download in full: the kept ETag is
+ * dropped, so that the server cannot answer "not modified" to data the device no longer has.
+ */
+function forgetDownloadEtag(key: ListKey): void {
+  if (!DOWNLOADED_KEYS.has(key)) return;
+  keyValueStore.removeItem(storageKeys.downloadEtag).catch((error: unknown) => {
+    log(`Forgetting the download's ETag failed: ${errorText(error)}`);
+  });
+}
+
+/** The ETag of the download the stored lists came from; null when there is none or it is unreadable. */
+export async function readDownloadEtag(): Promise<string | null> {
+  try {
+    const text = await keyValueStore.getItem(storageKeys.downloadEtag);
+    const value: unknown = text === null ? null : JSON.parse(text);
+    return typeof value === 'string' && value !== '' ? value : null;
+  } catch (error) {
+    log(`Reading "${storageKeys.downloadEtag}" failed: ${errorText(error)}`);
+    return null;
+  }
 }
 
 /**
@@ -74,8 +102,14 @@ export async function writeList<T>(key: ListKey, list: T[]): Promise<void> {
  * Replaces several lists at once: all of them are stored or, when any write fails, none, so the
  * lists never mix the new with the old.
  */
-export async function writeLists(lists: readonly (readonly [ListKey, unknown[]])[]): Promise<void> {
-  await keyValueStore.setMany(lists.map(([key, list]) => [key, toJsonText(list)] as const));
+export async function writeLists(
+  lists: readonly (readonly [ListKey, unknown[]])[],
+  etag?: string | null,
+): Promise<void> {
+  const entries: [string, string][] = lists.map(([key, list]) => [key, toJsonText(list)]);
+  // The ETag goes in the same batch: it must never name lists that were not written.
+  if (etag !== undefined) entries.push([storageKeys.downloadEtag, JSON.stringify(etag)]);
+  await keyValueStore.setMany(entries);
 }
 
 /**

@@ -23,6 +23,11 @@ export interface StoredValues {
   savedReports: Report[];
   /** The `report` slice while it is being made, so a restart does not lose it. */
   reportInProgress: Report;
+  /**
+   * The ETag of the download the stored lists came from, written with them in one batch (null
+   * when the server gave none), so that a repeat download of unchanged data costs nothing.
+   */
+  downloadEtag: string | null;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -37,6 +42,7 @@ export const storageKeys: { readonly [Key in StorageKey]: Key } = {
   statuses: 'statuses',
   savedReports: 'savedReports',
   reportInProgress: 'reportInProgress',
+  downloadEtag: 'downloadEtag',
 };
 
 /** The download's lists: each payload key and the storage key its list is kept under, in storing order. */

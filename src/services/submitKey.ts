@@ -1,5 +1,3 @@
-import { CryptoDigestAlgorithm, CryptoEncoding, digestStringAsync } from 'expo-crypto';
-
 import { isRecord } from '../store/types';
 import { canonicalJson } from './canonicalJson';
 
@@ -16,6 +14,8 @@ export async function submitKeyOf(report: unknown): Promise<string> {
         Object.entries(report).filter(([key]) => key !== 'id' && key !== 'attachs'),
       )
     : report;
+  // Fetched on the first submit: the first screen does not need it.
+  const { CryptoDigestAlgorithm, CryptoEncoding, digestStringAsync } = await import('expo-crypto');
   return digestStringAsync(CryptoDigestAlgorithm.SHA256, canonicalJson(content), {
     encoding: CryptoEncoding.HEX,
   });

@@ -1,5 +1,5 @@
 import { LaunchConfig } from '../config/LaunchConfig';
-import { apiServices } from '../services/apiServices';
+import { apiServices, DOWNLOAD_UNCHANGED } from '../services/apiServices';
 
 import { flush } from '../test-utils/flush';
 import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
@@ -232,6 +232,9 @@ it('lets the latest of two requests win; the cancelled one dispatches nothing mo
     .mockResolvedValueOnce({ status: [{ id: 2, name: 'second' }] });
   const store = recordedStore();
   store.dispatch(fetchApiActions.fetchRequest());
+  // The first request is on its way (the kept ETag read) when the second comes.
+  await flush();
+  expect(fetchSpy).toHaveBeenCalledTimes(1);
   store.dispatch(fetchApiActions.fetchRequest());
   await flush();
   answerFirst({ status: [{ id: 1, name: 'first' }] });
@@ -262,4 +265,48 @@ it('on a full device with nothing downloaded before, claims no kept data', async
   expect(downloadStorageFullNotice(store.getState().fetchApi.message)).toBe(
     STORAGE_FULL_MESSAGES.firstDownload,
   );
+});
+
+describe('a repeat download', () => {
+  async function run() {
+    const store = recordedStore();
+    store.dispatch(fetchApiActions.fetchRequest());
+    await flush();
+    return store;
+  }
+
+  function answering(payload: unknown, etag: string | null) {
+    fetchSpy.mockImplementation(async (kept, seen) => {
+      if (etag !== null && kept === etag) return DOWNLOAD_UNCHANGED;
+      seen?.(etag);
+      return payload;
+    });
+  }
+
+  it('keeps the ETag with the lists; an unchanged answer writes nothing and succeeds', async () => {
+    answering({ user: [{ id: 3, name: 'new' }] }, '"v7"');
+    const first = await run();
+    expect(first.getState().fetchApi).toEqual({ isProcessing: false, message: null });
+    expect(storedValue('downloadEtag')).toBe('"v7"');
+    expect(fetchSpy.mock.calls[0][0]).toBeNull();
+
+    const writes = jest.spyOn(memoryStore(), 'setMany');
+    const single = jest.spyOn(memoryStore(), 'setItem');
+    const again = await run();
+    expect(fetchSpy.mock.calls[1][0]).toBe('"v7"');
+    expect(again.getState().fetchApi).toEqual({ isProcessing: false, message: null });
+    expect(recordedTypes().slice(-2)).toEqual(['FETCH_PROCESSING', 'FETCH_SUCCESS']);
+    expect([writes.mock.calls, single.mock.calls]).toEqual([[], []]);
+    expect(storedValue('users')).toEqual([{ id: 3, name: 'new' }]);
+    expect(workflow.logs().lines()).toContain('Download unchanged: the stored lists are kept');
+  });
+
+  it('forgets the ETag with the lists of an answer that has none', async () => {
+    answering({ user: [] }, '"v7"');
+    await run();
+    answering({ user: [{ id: 4, name: 'later' }] }, null);
+    await run();
+    expect(storedValue('downloadEtag')).toBeNull();
+    expect(storedValue('users')).toEqual([{ id: 4, name: 'later' }]);
+  });
 });

@@ -3,8 +3,8 @@ import { call, put, takeLatest } from 'redux-saga/effects';
 import { log } from '../platform/log';
 import { apiConstants, fetchApiActions } from '../store/fetchApi';
 import { isRecord } from '../store/types';
-import { apiServices } from '../services/apiServices';
-import { anyListStored, writeLists } from '../services/createListService';
+import { apiServices, DOWNLOAD_UNCHANGED } from '../services/apiServices';
+import { anyListStored, readDownloadEtag, writeLists } from '../services/createListService';
 import { errorText } from '../services/errorText';
 import { maskPasswords } from '../services/maskPasswords';
 import { downloadLists } from '../services/storageKeys';
@@ -14,7 +14,17 @@ import { isStorageFull, storageFullMessage } from '../services/storageFull';
 export function* downloadTask(): SagaIterator {
   try {
     yield put(fetchApiActions.fetchProcessing());
-    const payload: unknown = yield call([apiServices, apiServices.fetch]);
+    const keptEtag = (yield call(readDownloadEtag)) as string | null;
+    let etag: string | null = null;
+    const payload: unknown = yield call([apiServices, apiServices.fetch], keptEtag, (seen) => {
+      etag = seen;
+    });
+    if (payload === DOWNLOAD_UNCHANGED) {
+      // The server's data is the one the stored lists came from: nothing to read or write.
+      log('Download unchanged: the stored lists are kept');
+      yield put(fetchApiActions.fetchSuccess());
+      return;
+    }
     if (!isRecord(payload)) throw new Error('Download payload is not an object');
     log('Data fetched', maskPasswords(payload));
     const lists: [DownloadListKey, unknown[]][] = [];
@@ -30,7 +40,9 @@ export function* downloadTask(): SagaIterator {
     }
     // All in one write: a failure part-way (a full quota) would otherwise leave new users beside
     // old projects and statuses, a mix that no server ever sent.
-    if (lists.length > 0) yield call(writeLists, lists);
+    // The ETag is written with them, or forgotten when this answer had none.
+    const newEtag = etag === null && keptEtag === null ? undefined : etag;
+    if (lists.length > 0 || newEtag !== undefined) yield call(writeLists, lists, newEtag);
     yield put(fetchApiActions.fetchSuccess());
   } catch (error) {
     const full = isStorageFull(error);

@@ -1,4 +1,4 @@
-import mime from 'mime';
+import { mimeTypes as mime } from '../../config/mimeTypes';
 
 // Kept files are named by the store, never by their source: a name of this shape cannot reach
 // another folder or another key, whatever a loaded report's path holds.

@@ -16,6 +16,7 @@ import Fastify, {
 import mime from 'mime';
 
 import type { ServerConfig } from './config';
+import { allowDevOrigin } from './devOrigin';
 import { dataPaths, prepareDataDir } from './dataDir';
 import { acceptsGzip, DownloadCopies, matchesEtag } from './downloadCopy';
 import { shownInline, uploadType } from './fileType';
@@ -244,6 +245,8 @@ export async function buildServer(
       );
     }
   });
+
+  allowDevOrigin(app, config.devWebOrigin);
 
   app.setErrorHandler((error, request, reply) => {
     const status = errorStatus(error);

@@ -2,7 +2,7 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { LaunchConfig } from '../../../config/LaunchConfig';
-import { showAlert, type AlertButton } from '../../../platform/alert';
+import { showAlert } from '../../../platform/alert';
 import { requestPhotoPermission } from '../../../platform/imagePicker';
 import { STORAGE_FULL_MESSAGES } from '../../../services/storageFull';
 import {
@@ -22,6 +22,7 @@ import { reportProbeProps, renderReportNavigator } from '../../../test-utils/ren
 import { typesOf } from '../../../test-utils/renderWithStore';
 import type { PreviewMapProps } from './PreviewMap';
 import { PreviewScreen, PreviewScreenView, type PreviewScreenProps } from './PreviewScreen';
+import { mockedAlerts } from '../../../test-utils/mockedAlerts';
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../../platform/imagePicker', () => ({ requestPhotoPermission: jest.fn() }));
@@ -146,16 +147,7 @@ async function openPreview(
   return { ...rendered, user: userEvent.setup() };
 }
 
-function lastAlert(): { title: string; message?: string; buttons?: AlertButton[] } {
-  const [title, message, buttons] = alert.mock.calls[alert.mock.calls.length - 1];
-  return { title, message, buttons };
-}
-
-async function pressOk() {
-  const ok = lastAlert().buttons?.find((entry) => entry.text === 'OK');
-  if (!ok?.onPress) throw new Error('the alert has no OK');
-  await act(async () => ok.onPress?.());
-}
+const { lastAlert, pressOk } = mockedAlerts();
 
 const lastMap = () => mockMapProps[mockMapProps.length - 1];
 
@@ -508,7 +500,7 @@ describe('PreviewScreen', () => {
     it('shows the outcome here, over the submit screen, and OK leaves for home', async () => {
       const { store, rootNames } = await openPreview();
       await act(() => store.dispatch(submitApiActions.processing()));
-      expect(screen.getByTestId('submit-overlay')).toBeOnTheScreen();
+      expect(screen.getByTestId('submit-status')).toBeOnTheScreen();
       expect(logs.lines()).toContain('Submitting...');
       await act(() => store.dispatch(submitApiActions.progress(1, 1, 60)));
       expect(screen.getByText('Sending 1 of 1 · 60%')).toBeOnTheScreen();
@@ -519,6 +511,20 @@ describe('PreviewScreen', () => {
       ]);
       await pressOk();
       expect(rootNames()).toEqual(['Home']);
+    });
+
+    it('shows how it goes under the header, and CANCEL stops it, the report staying on screen', async () => {
+      const { user, store, dispatched } = await openPreview();
+      await act(() => store.dispatch(submitApiActions.processing()));
+      await act(() => store.dispatch(submitApiActions.retryWait(4)));
+      expect(screen.getByText('Connection lost, trying again in 4 s')).toBeOnTheScreen();
+      expect(button('Back')).toBeEnabled();
+      dispatched.length = 0;
+      await user.press(button('CANCEL'));
+      expect(typesOf(dispatched)).toEqual(['SUBMIT_CANCEL']);
+      expect(screen.queryByTestId('submit-status')).toBeNull();
+      expect(screen.getByText('Broken lamp')).toBeOnTheScreen();
+      expect(alert).not.toHaveBeenCalled();
     });
 
     it('shows the failure message and keeps the report on screen', async () => {

@@ -1,10 +1,10 @@
 // Jest reporter: gathers the outcome of every case of the fault suite (the tests under src/faults/)
 // into build/fault-table.md, one table per group. The group is a file's top describe, the case the
-// rest of the test's title. scripts/update-fault-table.mjs puts the tables into README.md.
+// rest of the test's title. scripts/update-fault-table.mjs puts the tables into FAULTS.md.
 const fs = require('node:fs');
 const path = require('node:path');
 
-// The groups in the order the README presents them; any other file of the suite follows.
+// The groups in the order FAULTS.md presents them; any other file of the suite follows.
 const ORDER = ['downloadPayloads', 'storageFaults', 'serverFaults', 'randomActions', 'secrets'];
 
 const cell = (text) =>

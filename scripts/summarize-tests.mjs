@@ -1,5 +1,5 @@
 // Adds up the counts of every runner of the suite into one closing line.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const [reports, ...failedSteps] = process.argv.slice(2);
@@ -7,9 +7,9 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 
-const jestFile = join(reports, 'jest.json');
-if (existsSync(jestFile)) {
-  const jest = JSON.parse(readFileSync(jestFile, 'utf8'));
+// jest.json, and one more report for each further Jest run (the date cases in other time zones).
+for (const name of readdirSync(reports).filter((file) => /^jest.*\.json$/.test(file))) {
+  const jest = JSON.parse(readFileSync(join(reports, name), 'utf8'));
   passed += jest.numPassedTests;
   failed += jest.numFailedTests + (jest.numRuntimeErrorTestSuites ?? 0);
   skipped += jest.numPendingTests + (jest.numTodoTests ?? 0);

@@ -22,6 +22,12 @@ step "type check" npx tsc --noEmit
 step "lint" npx eslint .
 step "unit and component tests" npx jest --ci --json --outputFile="$reports/jest.json"
 if [ -f build/fault-table.md ]; then node scripts/update-fault-table.mjs; fi
+# A date answer must keep its day in every time zone: the date cases again, west of UTC and far east.
+for zone in America/Los_Angeles Pacific/Kiritimati; do
+  step "date cases in $zone" env TZ="$zone" npx jest --ci --json \
+    --outputFile="$reports/jest-${zone//\//-}.json" \
+    src/screens/report/formQuestionRules src/screens/report/FormQuestionScreen src/platform/datePicker
+done
 step "server tests" node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=tap --test-reporter-destination="$reports/server.tap" $(ls server/*.test.ts)
 step "server tests on PostgreSQL and S3" node --import tsx scripts/test-server-shared.ts \

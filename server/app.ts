@@ -16,6 +16,7 @@ import Fastify, {
 import mime from 'mime';
 
 import type { ServerConfig } from './config';
+import { allowDevOrigin } from './devOrigin';
 import { dataPaths, prepareDataDir } from './dataDir';
 import { acceptsGzip, DownloadCopies, matchesEtag } from './downloadCopy';
 import { shownInline, SNIFF_BYTES, uploadType } from './fileType';
@@ -255,6 +256,8 @@ export async function buildServer(
       );
     }
   });
+
+  allowDevOrigin(app, config.devWebOrigin);
 
   app.setErrorHandler((error, request, reply) => {
     const status = errorStatus(error);

@@ -46,6 +46,8 @@ export interface ServerConfig {
   demoPassword: string | undefined;
   /** Origin the server is reached at from outside (no trailing slash); when absent it comes from each request. */
   publicUrl: string | undefined;
+  /** For development: the origin of the app's dev server, whose requests the API answers. */
+  devWebOrigin: string | undefined;
   /**
    * For testing the app only: the download gives region and status ids as texts ("7" for 7), as
    * some servers do. The stored data is unchanged.
@@ -107,6 +109,24 @@ function publicUrl(env: Env): string | undefined {
   }
   // The app joins this address directly with "/api/", so it must not end in a slash.
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** DEV_WEB_ORIGIN: an http(s) origin, exactly as a browser sends it (no path, no slash). */
+function devWebOrigin(env: Env): string | undefined {
+  const raw = text(env, 'DEV_WEB_ORIGIN');
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || !/^https?:$/.test(url.protocol) || url.origin !== raw) {
+    throw new ConfigError(
+      `DEV_WEB_ORIGIN must be an origin such as http://localhost:8081, got "${raw}"`,
+    );
+  }
+  return raw;
 }
 
 function flag(env: Env, name: string, fallback = false): boolean {
@@ -257,6 +277,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPassword:
       env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD,
     publicUrl: publicUrl(env),
+    devWebOrigin: devWebOrigin(env),
     textIds: flag(env, 'TEXT_IDS'),
     databaseUrl: databaseUrl(env),
     databasePoolSize: number(

@@ -10,7 +10,7 @@ import { IssueInfoScreen } from '../screens/report/IssueInfoScreen';
 import { LocationScreen } from '../screens/report/LocationScreen';
 import { NewIssueScreen } from '../screens/report/NewIssueScreen';
 import { PhotoInfoScreen } from '../screens/report/PhotoInfoScreen';
-import { PreviewScreen } from '../screens/report/PreviewScreen';
+import { PreviewScreen } from '../screens/report/preview/PreviewScreen';
 import { RegionInfoScreen } from '../screens/report/RegionInfoScreen';
 import { StatusScreen } from '../screens/report/StatusScreen';
 import { SubmitScreen } from '../screens/report/SubmitScreen';

@@ -1,5 +1,11 @@
 // How the map's launch properties read. The host may pass numbers or texts and nothing checks them
 // at start-up, so each reader here says what a value that does not fit means.
+import { LaunchConfig } from './LaunchConfig';
+
+export interface LaunchPoint {
+  latitude: number;
+  longitude: number;
+}
 
 /** Decimal degrees from a number or a text holding a decimal number; null for anything else. */
 export function degreesOf(value: unknown): number | null {
@@ -7,6 +13,29 @@ export function degreesOf(value: unknown): number | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   const read = Number(value.trim());
   return Number.isFinite(read) ? read : null;
+}
+
+/**
+ * The launch centre as given, fractions kept (the preview's map centres on -12.75 exactly): each
+ * coordinate in decimal degrees, or null when its launch property does not read as a number.
+ */
+export function launchCentreExact(): { latitude: number | null; longitude: number | null } {
+  return {
+    latitude: degreesOf(LaunchConfig.get('PelgraMapInitLat')),
+    longitude: degreesOf(LaunchConfig.get('PelgraMapInitLng')),
+  };
+}
+
+/**
+ * The launch centre cut to whole degrees towards zero (the location step's first pin: -12.75
+ * gives -12); null when either launch property is absent, not a number or beyond the globe.
+ */
+export function launchCentreInWholeDegrees(): LaunchPoint | null {
+  const { latitude, longitude } = launchCentreExact();
+  if (latitude === null || longitude === null) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  // + 0 turns a cut -0.5 (-0) into 0.
+  return { latitude: Math.trunc(latitude) + 0, longitude: Math.trunc(longitude) + 0 };
 }
 
 export type TileUrlReading =

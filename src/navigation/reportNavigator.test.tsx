@@ -4,9 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { captureLogLines, type LogCapture } from '../test-utils/captureLogLines';
 import { reportProbeProps, renderReportNavigator } from '../test-utils/renderReportNavigator';
-import { reportScreenOptions } from './reportNavigator';
 import { ReportActions } from './reportRouter';
-import { reportRouteNames } from './reportTypes';
 
 let logs: LogCapture;
 beforeEach(() => {
@@ -20,13 +18,47 @@ function probeNavigation() {
   return props.navigation;
 }
 
+interface Fiber {
+  memoizedProps?: Record<string, unknown> | null;
+  return?: Fiber | null;
+}
+
+/** The `screenOptions` the stack navigator above a drawn element was given. */
+function stackOptions(element: { unstable_fiber?: unknown } | undefined): unknown {
+  for (
+    let fiber = element?.unstable_fiber as Fiber | null | undefined;
+    fiber;
+    fiber = fiber.return
+  ) {
+    if (fiber.memoizedProps && 'screenOptions' in fiber.memoizedProps) {
+      return fiber.memoizedProps.screenOptions;
+    }
+  }
+  return undefined;
+}
+
 const pressBackKey = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 describe('report navigator', () => {
   it('knows the fifteen routes in order', async () => {
     const { reportState } = await renderReportNavigator();
-    expect(reportState().routeNames).toEqual([...reportRouteNames]);
-    expect(reportRouteNames).toHaveLength(15);
+    expect(reportState().routeNames).toEqual([
+      'NewIssue',
+      'CameraView',
+      'PhotoInfo',
+      'IssueInfo',
+      'RegionInfo',
+      'Status',
+      'Form',
+      'FormQuestion',
+      'Location',
+      'Submit',
+      'Preview',
+      'UpdateIssue',
+      'SavedIssues',
+      'Search',
+      'SearchResult',
+    ]);
   });
 
   it.each([
@@ -51,11 +83,21 @@ describe('report navigator', () => {
     expect(shared[0].type).toBe('SCREEN_TYPE_CREATE');
   });
 
-  it('draws no header of its own and allows no swipe back', async () => {
+  it('draws no header of its own and allows no swipe back, on every screen of the stack', async () => {
     await renderReportNavigator();
+    await act(() => probeNavigation().navigate('CameraView', { mode: 'photo', next: 'PhotoInfo' }));
+    await act(() => probeNavigation().navigate('PhotoInfo', { path: 'p' }));
     // A stack header would show the route's name as its title.
     expect(screen.queryByText('NewIssue', { exact: true })).toBeNull();
-    expect(reportScreenOptions).toEqual({ headerShown: false, gestureEnabled: false });
+    const hosts = (type: string) => screen.root?.queryAll((node) => node.type === type) ?? [];
+    const headers = hosts('RNSScreenStackHeaderConfig');
+    expect(headers).toHaveLength(3);
+    for (const header of headers) expect(header.props.hidden).toBe(true);
+    // Android has no swipe back of its own; the option is what the stack is given for all routes.
+    expect(stackOptions(hosts('RNSScreen')[0])).toEqual({
+      headerShown: false,
+      gestureEnabled: false,
+    });
   });
 
   it('switches to Home with a log line, ending the stack, and a new entry starts afresh', async () => {

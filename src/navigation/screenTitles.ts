@@ -10,8 +10,8 @@ export type ScreenTitleText = string | (() => string);
 
 /**
  * The title of each route's screen, for the browser's page title ("Login · Pelgra"): the title its
- * header shows. A new route, at the root or in the report navigator, adds its title here; a screen
- * whose title changes with its content (a form's questions) also sets it as its `title` option.
+ * header shows. A new route, at the root or in the report navigator, adds its title here. The form
+ * questions, whose headers show the form's name, all go by "Additional Data".
  */
 export const screenTitles: Readonly<Record<RootRouteName | ReportRouteName, ScreenTitleText>> = {
   Welcome: 'Welcome',

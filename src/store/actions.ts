@@ -3,7 +3,9 @@ import type { fetchApiActions } from './fetchApi';
 import type { formActions } from './form';
 import type { regionActions } from './region';
 import type { regionLabelActions } from './regionLabel';
+import type { keptFileActions } from './keptFiles';
 import type { reportActions } from './report';
+import type { saveApiActions } from './saveApi';
 import type { screenActions } from './screen';
 import type { searchProjectActions } from './searchProject';
 import type { statusActions } from './status';
@@ -23,7 +25,9 @@ export type AppAction =
   | ActionsOf<typeof reportActions>
   | ActionsOf<typeof screenActions>
   | ActionsOf<typeof regionLabelActions>
-  | ActionsOf<typeof searchProjectActions>;
+  | ActionsOf<typeof searchProjectActions>
+  | ActionsOf<typeof saveApiActions>
+  | ActionsOf<typeof keptFileActions>;
 
 export type AppActionType = AppAction['type'];
 

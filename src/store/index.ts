@@ -21,10 +21,14 @@ export {
   searchProjectReducer,
 } from './searchProject';
 export type { SearchProjectState, SearchResult } from './searchProject';
+export { saveApiActions, saveApiConstants, saveApiReducer } from './saveApi';
+export type { SaveApiState } from './saveApi';
+export { keptFileActions, keptFileConstants } from './keptFiles';
 export { rootReducer } from './rootReducer';
 export type { RootState } from './rootReducer';
 export type { AppDispatch, AppStore } from './rootReducer';
 export * from './types';
+export { capitalised, isSetId, nameById, sameId } from './recordRules';
 export type { ActionOfType, AppAction, AppActionType } from './actions';
 export { createListSlice } from './createListSlice';
 export type { ListState } from './createListSlice';

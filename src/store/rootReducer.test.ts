@@ -11,7 +11,7 @@ jest.mock('../services/searchProjectServices', () => ({
 const initial = (): RootState => rootReducer(undefined, { type: '@@INIT' });
 
 describe('the combined transition function', () => {
-  it('holds the ten slices in order and no other key', () => {
+  it('holds the ten slices in order, then the save slice, and no other key', () => {
     expect(Object.keys(initial())).toEqual([
       'auth',
       'fetchApi',
@@ -23,6 +23,7 @@ describe('the combined transition function', () => {
       'screen',
       'regionLabel',
       'searchProject',
+      'saveApi',
     ]);
   });
 

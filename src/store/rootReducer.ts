@@ -6,6 +6,7 @@ import { formReducer } from './form';
 import { regionReducer } from './region';
 import { regionLabelReducer } from './regionLabel';
 import { reportReducer } from './report';
+import { saveApiReducer } from './saveApi';
 import { screenReducer } from './screen';
 import { searchProjectReducer } from './searchProject';
 import { statusReducer } from './status';
@@ -24,6 +25,8 @@ export const rootReducer = combineReducers({
   screen: screenReducer,
   regionLabel: regionLabelReducer,
   searchProject: searchProjectReducer,
+  // After the ten: the save for later's own flags, beside the submit's.
+  saveApi: saveApiReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -4,7 +4,7 @@ const initial = () => screenReducer(undefined, { type: '@@INIT' });
 
 describe('the screen slice', () => {
   it('starts with no message and no keys, and holds the two screen types', () => {
-    expect(initial()).toEqual({ message: null, screenKeys: {} });
+    expect(initial()).toEqual({ screenKeys: {} });
     expect(screenConstants).toEqual({
       SET_SCREEN_KEY: 'SET_SCREEN_KEY',
       SCREEN_TYPE_CREATE: 'SCREEN_TYPE_CREATE',

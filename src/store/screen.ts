@@ -18,13 +18,12 @@ export const screenActions = {
 };
 
 export interface ScreenState {
-  message: string | null;
   /** Route name to the navigation key of that route's latest screen. */
   screenKeys: Record<string, string>;
 }
 
 export function screenReducer(
-  state: ScreenState = { message: null, screenKeys: {} },
+  state: ScreenState = { screenKeys: {} },
   action: Action,
 ): ScreenState {
   if (action.type !== screenConstants.SET_SCREEN_KEY) return state;

@@ -14,17 +14,20 @@ import { reportProbeProps, renderReportNavigator } from './renderReportNavigator
  */
 export type StepEntry = 'create' | 'preview' | 'edit' | 'sharedEdit';
 
-type StepRoute = 'IssueInfo' | 'RegionInfo' | 'Status' | 'Form';
+export type StepRoute =
+  'PhotoInfo' | 'IssueInfo' | 'RegionInfo' | 'Status' | 'Form' | 'FormQuestion' | 'Location';
 
 /**
  * Renders the report navigator with the real screen for `route` (probes elsewhere) and opens that
- * step as `entry` says. The preview probe's key is recorded under "Preview", as the preview does.
+ * step as `entry` says, with `params` beside the preview's `type` where the step needs some. The
+ * preview probe's key is recorded under "Preview", as the preview does.
  */
 export async function openReportStep(
   route: StepRoute,
   screens: Partial<ReportScreens>,
   entry: StepEntry = 'create',
   store: RecordedStore = createRecordedStore(),
+  params?: Record<string, unknown>,
 ) {
   const entryType =
     entry === 'create' || entry === 'preview' ? 'SCREEN_TYPE_CREATE' : 'SCREEN_TYPE_EDIT';
@@ -32,15 +35,16 @@ export async function openReportStep(
   const first: ReportRouteName = entryType === 'SCREEN_TYPE_CREATE' ? 'NewIssue' : 'UpdateIssue';
   const firstNavigation = reportProbeProps[first]![0].navigation;
   let previewKey: string | undefined;
+  // Typed loosely: each step takes its own parameters.
+  type Opener = { navigate(route: string, params?: object): void };
   if (entry === 'create' || entry === 'sharedEdit') {
-    await act(() => firstNavigation.navigate(route));
+    await act(() => (firstNavigation as unknown as Opener).navigate(route, params));
   } else {
     await act(() => firstNavigation.navigate('Preview'));
     previewKey = rendered.topRoute().key;
     store.dispatch(screenActions.setScreenKey('Preview', previewKey));
-    await act(() =>
-      reportProbeProps.Preview![0].navigation.navigate(route, { type: 'SCREEN_TYPE_EDIT' }),
-    );
+    const fromPreview = reportProbeProps.Preview![0].navigation as unknown as Opener;
+    await act(() => fromPreview.navigate(route, { type: 'SCREEN_TYPE_EDIT', ...params }));
   }
   return { ...rendered, previewKey, stepKey: rendered.topRoute().key };
 }

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../platform/text';
-import { sameId } from '../store/ids';
+import { sameId } from '../store/recordRules';
 import { colors } from './theme';
 
 export interface DropdownItem<Value extends string | number> {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 
 import { images } from '../assets/images';
 import { columnWidth } from './layout';
@@ -44,13 +44,31 @@ describe('PictureBanner', () => {
   });
 
   it.each([
-    ['phone', 50, 18, false],
-    ['tablet', 40, 13, true],
-  ])('on a %s has a band at least %d high with text of size %d', (_case, height, size, isPad) => {
-    const styles = createPictureBannerStyles(isPad);
-    expect(styles.band.minHeight).toBe(height);
-    // Never fixed: the band grows when its text wraps (large text, zoom).
-    expect(styles.band).not.toHaveProperty('height');
-    expect(styles.bandText.fontSize).toBe(size);
+    ['banner', 'phone', 50, 18, false],
+    ['banner', 'tablet', 40, 13, true],
+    ['page', 'phone', 50, 18, false],
+    ['page', 'tablet', 30, 13, true],
+  ] as const)(
+    'as a %s on a %s has a band at least %d high with text of size %d',
+    (layout, _device, height, size, isPad) => {
+      const styles = createPictureBannerStyles(isPad);
+      const band: ViewStyle = StyleSheet.flatten([
+        styles.band,
+        layout === 'page' ? styles.pageBand : styles.bannerBand,
+      ]);
+      expect(band.minHeight).toBe(height);
+      // Never fixed: the band grows when its text wraps (large text, zoom).
+      expect(band).not.toHaveProperty('height');
+      expect(styles.bandText.fontSize).toBe(size);
+    },
+  );
+
+  it('as a page, centres the picture in room that grows, on the band colour', async () => {
+    await render(
+      <PictureBanner image="home" caption={CAPTION} tone="pale" layout="page" testID="pic" />,
+    );
+    const box = screen.getByTestId('pic', { includeHiddenElements: true }).parent!;
+    expect(box).toHaveStyle({ flexGrow: 1, justifyContent: 'center' });
+    expect(box.parent).toHaveStyle({ flexGrow: 1, backgroundColor: colors.primaryPale });
   });
 });

@@ -8,3 +8,5 @@ export { statusWorkflow } from './statusWorkflow';
 export { regionLabelWorkflow } from './regionLabelWorkflow';
 export { searchProjectWorkflow, SEARCH_FAILED_MESSAGE } from './searchProjectWorkflow';
 export { reportInProgressWorkflow, KEEP_AFTER_MS } from './reportInProgressWorkflow';
+export { saveReportWorkflow } from './saveReportWorkflow';
+export { keptFileWorkflow } from './keptFileWorkflow';

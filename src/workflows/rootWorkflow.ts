@@ -2,10 +2,12 @@ import type { SagaIterator } from 'redux-saga';
 import { all, fork } from 'redux-saga/effects';
 import { downloadWorkflow } from './downloadWorkflow';
 import { formWorkflow } from './formWorkflow';
+import { keptFileWorkflow } from './keptFileWorkflow';
 import { loginWorkflow } from './loginWorkflow';
 import { regionLabelWorkflow } from './regionLabelWorkflow';
 import { regionWorkflow } from './regionWorkflow';
 import { reportInProgressWorkflow } from './reportInProgressWorkflow';
+import { saveReportWorkflow } from './saveReportWorkflow';
 import { searchProjectWorkflow } from './searchProjectWorkflow';
 import { statusWorkflow } from './statusWorkflow';
 import { submitWorkflow } from './submitWorkflow';
@@ -14,9 +16,10 @@ import { submitWorkflow } from './submitWorkflow';
 export function* rootWorkflow(): SagaIterator {
   yield all([
     fork(loginWorkflow),
-    // Download and submit are one workflow of two independent registrations.
     fork(downloadWorkflow),
     fork(submitWorkflow),
+    // One save at a time, beside the submit: a second tap while a save runs stores nothing twice.
+    fork(saveReportWorkflow),
     fork(formWorkflow),
     fork(regionWorkflow),
     fork(statusWorkflow),
@@ -24,5 +27,6 @@ export function* rootWorkflow(): SagaIterator {
     fork(searchProjectWorkflow),
     // Not one of the request registrations: it keeps the report being made across restarts.
     fork(reportInProgressWorkflow),
+    fork(keptFileWorkflow),
   ]);
 }

@@ -15,6 +15,7 @@ import {
   type SearchParams,
   type SearchResult,
 } from '../../store';
+import { capitalised } from '../../store/recordRules';
 import { PageHeader } from '../../ui/PageHeader';
 import { colors } from '../../ui/theme';
 import { RecordList } from './RecordList';
@@ -54,10 +55,6 @@ interface SearchResultScreenState {
 }
 
 const PARAM_KEYS = ['name', 'regionIds', 'regionNames', 'statusId', 'statusName'] as const;
-
-function capitalised(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
 
 function shown(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -1,4 +1,5 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { EditionStrings } from '../../config/EditionStrings';
 import {
@@ -131,6 +132,26 @@ describe('SearchScreen', () => {
   });
 
   describe('the region cascade', () => {
+    it.each([
+      ['Province', 'Velmora'],
+      ['District', 'Ashgrove'],
+    ])(
+      'takes the focus from the search text on a pick at %s, closing the keyboard',
+      async (label, name) => {
+        const { user } = await openSearch();
+        await user.type(searchInput(), 'Lamp');
+        if (label === 'District') await pick('Province', 'Velmora');
+        const blur = jest.spyOn(TextInput.prototype, 'blur');
+        blur.mockClear();
+        await pick(label, name);
+        const blurred = blur.mock.contexts.map(
+          (input) => (input as { props: { placeholder?: string } }).props.placeholder,
+        );
+        expect(blurred).toEqual(['Enter the title of the issue here']);
+        blur.mockRestore();
+      },
+    );
+
     it('offers the children of the top-level choice at the second level only', async () => {
       await openSearch();
       await pick('Province', 'Velmora');

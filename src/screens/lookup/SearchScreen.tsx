@@ -19,6 +19,7 @@ import {
   type RootState,
   type SearchParams,
 } from '../../store';
+import { capitalised } from '../../store/recordRules';
 import { Dropdown } from '../../ui/Dropdown';
 import { LabeledInput } from '../../ui/LabeledInput';
 import { PageHeader } from '../../ui/PageHeader';
@@ -59,10 +60,6 @@ interface SearchScreenState {
   form: SearchFormState;
   /** The state read at the last fill; a fill follows each change of it. */
   seen: Read | null;
-}
-
-function capitalised(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 export class SearchScreenView extends React.Component<SearchScreenProps, SearchScreenState> {

@@ -1,4 +1,4 @@
-import { sameId } from '../../store/ids';
+import { nameById, sameId } from '../../store/recordRules';
 import type {
   Id,
   RegionLabelRecord,
@@ -64,12 +64,6 @@ function statusChoice(value: unknown): Id | null {
   return null;
 }
 
-function nameOf(records: readonly { id: Id; name: string }[], id: Id | null): string {
-  if (id === null) return '';
-  const found = records.find((record) => sameId(record.id, id));
-  return typeof found?.name === 'string' ? found.name : '';
-}
-
 function isTopLevel(region: RegionRecord): boolean {
   return region.parent_id === undefined || region.parent_id === null || region.parent_id === '';
 }
@@ -104,9 +98,9 @@ export function fillSearchForm(
     regionList,
     regionDefault: regionLabel.map((label) => 'Select ' + label.name),
     regionIds,
-    regionNames: regionIds.map((id) => nameOf(regions, id)),
+    regionNames: regionIds.map((id) => nameById(regions, id)),
     statusId,
-    statusName: nameOf(statuses, statusId),
+    statusName: nameById(statuses, statusId),
   };
 }
 
@@ -141,7 +135,7 @@ export function chooseRegion(
     regionIds[level + 1] = null;
     regionNames[level + 1] = '';
   }
-  regionNames[level] = nameOf(regions, picked);
+  regionNames[level] = nameById(regions, picked);
   return { ...form, regionList, regionIds, regionNames };
 }
 
@@ -150,7 +144,7 @@ export function chooseStatus(
   statuses: readonly StatusRecord[],
   picked: Id | null,
 ): SearchFormState {
-  return { ...form, statusId: picked, statusName: nameOf(statuses, picked) };
+  return { ...form, statusId: picked, statusName: nameById(statuses, picked) };
 }
 
 /** The parameters SUBMIT sends: one region entry per level, empty where nothing is chosen. */
@@ -163,7 +157,7 @@ export function searchParamsOf(
   return {
     name: form.name,
     regionIds: regionIds.map((id) => (id === null ? '' : id)),
-    regionNames: regionIds.map((id) => nameOf(regions, id)),
+    regionNames: regionIds.map((id) => nameById(regions, id)),
     statusId: chosen ? form.statusId : false,
     statusName: chosen ? form.statusName : false,
   };

@@ -22,6 +22,8 @@ const mockCamera = {
   recordVideo: jest.fn(),
   stopRecording: jest.fn(),
   unavailable: null as CameraUnavailableReason | null,
+  /** False: the camera starts but never says it is ready. */
+  ready: true,
   mounted: 0,
   lastProps: null as CameraSurfaceProps | null,
 };
@@ -39,7 +41,7 @@ jest.mock('../../platform/camera', () => {
         mockCamera.mounted += 1;
         mockCamera.lastProps = props;
         if (mockCamera.unavailable) props.onUnavailable(mockCamera.unavailable);
-        else props.onReady();
+        else if (mockCamera.ready) props.onReady();
         return () => {
           mockCamera.mounted -= 1;
         };
@@ -64,6 +66,7 @@ beforeEach(() => {
   mockCamera.recordVideo.mockReset();
   mockCamera.stopRecording.mockReset();
   mockCamera.unavailable = null;
+  mockCamera.ready = true;
   mockCamera.mounted = 0;
   gallery.mockReset().mockResolvedValue(undefined);
   jest.mocked(showAlert).mockClear();
@@ -105,6 +108,22 @@ describe('CameraScreen', () => {
       fixOrientation: true,
       mute: false,
     });
+  });
+
+  it.each([
+    ['photo', 'Take a picture', ['Take Picture']],
+    ['video', 'Start recording', []],
+  ])('in %s mode captures nothing before the camera is ready', async (mode, name, lines) => {
+    mockCamera.ready = false;
+    mockCamera.takePicture.mockResolvedValue({ uri: 'file:///cache/Camera/IMG_1.jpg' });
+    const { user, stackNames } = await openCamera({ mode });
+    await user.press(screen.getByRole('button', { name }));
+    expect(mockCamera.takePicture).not.toHaveBeenCalled();
+    expect(mockCamera.recordVideo).not.toHaveBeenCalled();
+    // Still idle: a recording that never started is no recording to stop.
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['NewIssue', 'CameraView']);
+    expect(logs.lines()).toEqual(lines);
   });
 
   it('copies a photo to the gallery, keeps it and opens PhotoInfo with the kept copy', async () => {
@@ -231,7 +250,11 @@ describe('CameraScreen', () => {
       expect(topRoute().params).toEqual({ path, isEdit: false });
       expect(gallery).toHaveBeenCalledWith('file:///cache/Camera/VID_1.mp4');
       expect(logs.lines()).toEqual(
-        expect.arrayContaining(['Not Recording, start to record', 'Stop recording']),
+        expect.arrayContaining([
+          'Not Recording, start to record',
+          'Stop recording',
+          "Video data { uri: 'file:///cache/Camera/VID_1.mp4' }",
+        ]),
       );
     });
 

@@ -209,12 +209,21 @@ describe('FormQuestionScreen', () => {
       expect(fieldsOf(store)[0]).toEqual({ id: 1, value: '2023-11-02T00:00:00.000Z' });
     });
 
-    it('a date revisited shows the day stored before', async () => {
-      await openQuestions([field(1, 'date'), field(2, 'text_box')], {
-        answers: [{ id: 1, value: '2023-11-02T00:00:00.000Z' }],
-      });
-      expect(screen.getByRole('button', { name: 'Question 1: 2023-11-02' })).toBeOnTheScreen();
-    });
+    it.each([
+      ['a picked day', '2023-11-02T00:00:00.000Z'],
+      ['a long text written in another zone', 'Thu Nov 02 2023 23:30:00 GMT+1400'],
+    ])(
+      'a date revisited shows the day stored before, %s, and keeps it as it was',
+      async (_case, stored) => {
+        const { user, store } = await openQuestions([field(1, 'date'), field(2, 'text_box')], {
+          answers: [{ id: 1, value: stored }],
+        });
+        expect(screen.getByRole('button', { name: 'Question 1: 2023-11-02' })).toBeOnTheScreen();
+        expect(fieldsOf(store)[0]).toEqual({ id: 1, value: stored });
+        await user.press(button('NEXT'));
+        expect(fieldsOf(store)[0]).toEqual({ id: 1, value: stored });
+      },
+    );
 
     it('a date whose earlier answer is no date shows today and keeps it until a pick', async () => {
       mockAndroidDialogDateChange(new Date(2023, 10, 2, 9, 0));

@@ -1,12 +1,5 @@
 import React from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import type { ReportScreenProps } from '../../navigation/reportTypes';
@@ -24,9 +17,7 @@ import {
 import { CheckBox } from '../../ui/CheckBox';
 import { Dropdown } from '../../ui/Dropdown';
 import { LabeledInput } from '../../ui/LabeledInput';
-import { PageHeader } from '../../ui/PageHeader';
 import { RadioGroup } from '../../ui/RadioGroup';
-import { TextButton } from '../../ui/TextButton';
 import { colors } from '../../ui/theme';
 import {
   answerMatches,
@@ -36,6 +27,8 @@ import {
   shownDay,
   type QuestionChoice,
 } from './formQuestionRules';
+import { StepFlow } from './stepFlow';
+import { StepShell } from './StepShell';
 
 /** The answers given so far, and the screens' keys for the way back to the preview. */
 export const mapFormQuestionState = (state: RootState) => ({
@@ -79,6 +72,7 @@ export class FormQuestionScreenView extends React.Component<
   FormQuestionScreenProps,
   FormQuestionScreenState
 > {
+  private readonly flow: StepFlow<'FormQuestion'>;
   /** Chosen once, when the screen is created; later changes of the report do not move it. */
   private readonly choice: QuestionChoice;
   private readonly entryStored: FieldValue['value'] | undefined;
@@ -87,6 +81,7 @@ export class FormQuestionScreenView extends React.Component<
 
   constructor(props: FormQuestionScreenProps) {
     super(props);
+    this.flow = new StepFlow('FormQuestion', props);
     // Worked out on a copy; the report gets the same answers once the screen is up.
     const answers = props.fields.map((entry) => (isRecord(entry) ? { ...entry } : entry));
     this.choice = chooseQuestion(this.formFields(), props.route.params.currentIndex, answers);
@@ -134,10 +129,6 @@ export class FormQuestionScreenView extends React.Component<
     return this.choice.index >= this.formFields().length - 1;
   }
 
-  isEdit(): boolean {
-    return this.props.route.params.isEdit === true;
-  }
-
   fieldValueChanged = (answer: FieldValue['value']) => {
     this.setState({ fieldValue: answer, nextBtnDisabled: answer === '' });
   };
@@ -171,34 +162,34 @@ export class FormQuestionScreenView extends React.Component<
   _skip = () => this.props.navigation.navigate('Location');
 
   _next = () => {
-    const field = this.field();
-    if (!field) {
-      this._nextOfEnd();
-      return;
-    }
-    this.props.addFieldValue(field.id, this.state.fieldValue);
-    if (this.isLast()) {
-      this._nextOfEnd();
-      return;
-    }
-    const { formFields, formName, isEdit } = this.props.route.params;
-    this.props.navigation.navigate('FormQuestion', {
-      formFields,
-      currentIndex: this.choice.index,
-      formName,
-      isEdit,
+    this.flow.once(() => {
+      const field = this.field();
+      if (!field) {
+        this._nextOfEnd();
+        return;
+      }
+      this.props.addFieldValue(field.id, this.state.fieldValue);
+      if (this.isLast()) {
+        this._nextOfEnd();
+        return;
+      }
+      const { formFields, formName, isEdit } = this.props.route.params;
+      this.props.navigation.navigate('FormQuestion', {
+        formFields,
+        currentIndex: this.choice.index,
+        formName,
+        isEdit,
+      });
     });
   };
 
+  /** The form is done: on to the location step, or back to the preview in edit mode. */
   _nextOfEnd = () => {
     const { navigation, route, screenKeys } = this.props;
-    if (this.isEdit()) {
-      const previewKey = screenKeys.Preview;
-      if (previewKey) navigation.navigateByKey('Preview', previewKey);
-      else navigation.navigate('Preview');
-      return;
-    }
-    navigation.navigate('Location', { formName: route.params.formName });
+    this.flow.leave(navigation, {
+      next: { route: 'Location', params: { formName: route.params.formName } },
+      previewKey: screenKeys.Preview,
+    });
   };
 
   renderFieldByType() {
@@ -277,35 +268,19 @@ export class FormQuestionScreenView extends React.Component<
   render() {
     const { formName } = this.props.route.params;
     const { nextBtnDisabled } = this.state;
-    const save = this.isLast() && this.isEdit();
+    const save = this.isLast() && this.flow.isEdit;
     return (
-      <View style={styles.screen}>
-        <PageHeader
-          title={formName ?? ''}
-          leftFunc={this._back}
-          rightText="SKIP"
-          rightFunc={this._skip}
-        />
-        <KeyboardAvoidingView style={styles.keyboardArea} behavior="padding">
-          <ScrollView
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-            bounces={false}
-          >
-            {/* A tap beside the control puts the keyboard away. */}
-            <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-              <View style={styles.form}>{this.renderFieldByType()}</View>
-            </TouchableWithoutFeedback>
-            <View style={styles.bottom}>
-              <TextButton
-                text={save ? 'SAVE' : 'NEXT'}
-                onPress={this._next}
-                disabled={nextBtnDisabled}
-              />
-            </View>
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </View>
+      <StepShell
+        title={formName ?? ''}
+        onBack={this._back}
+        rightText="SKIP"
+        rightFunc={this._skip}
+        flow={this.flow}
+        keyboard
+        footer={{ text: save ? 'SAVE' : 'NEXT', onPress: this._next, disabled: nextBtnDisabled }}
+      >
+        {this.renderFieldByType()}
+      </StepShell>
     );
   }
 }
@@ -314,21 +289,6 @@ export class FormQuestionScreenView extends React.Component<
 export const FormQuestionScreen = connector(FormQuestionScreenView);
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.background,
-  },
-  keyboardArea: {
-    flex: 1,
-  },
-  content: {
-    flexGrow: 1,
-  },
-  form: {
-    flexGrow: 1,
-    paddingHorizontal: 24,
-    paddingTop: 24,
-  },
   question: {
     fontSize: 16,
     fontWeight: 'bold',
@@ -338,9 +298,5 @@ const styles = StyleSheet.create({
   note: {
     fontSize: 16,
     color: colors.text,
-  },
-  bottom: {
-    paddingHorizontal: 24,
-    paddingVertical: 24,
   },
 });

@@ -1,9 +1,9 @@
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import { images } from '../../assets/images';
-import { isEditMode, type ReportScreenProps } from '../../navigation/reportTypes';
+import type { ReportScreenProps } from '../../navigation/reportTypes';
 import { Text } from '../../platform/text';
 import {
   isEmptyValue,
@@ -13,11 +13,10 @@ import {
   type Id,
   type RootState,
 } from '../../store';
-import { sameId } from '../../store/ids';
-import { PageHeader } from '../../ui/PageHeader';
-import { TextButton } from '../../ui/TextButton';
+import { sameId } from '../../store/recordRules';
 import { colors } from '../../ui/theme';
-import { stepStyles } from './stepStyles';
+import { StepFlow } from './stepFlow';
+import { StepShell } from './StepShell';
 
 /** The step reads the forms, the report's form and the screens' keys. */
 export const mapFormState = (state: RootState) => ({
@@ -35,14 +34,12 @@ const connector = connect(mapFormState, mapFormDispatch);
 
 export type FormScreenProps = ConnectedProps<typeof connector> & ReportScreenProps<'Form'>;
 
-interface FormScreenState {
-  isEdit: boolean;
-}
+export class FormScreenView extends React.Component<FormScreenProps> {
+  private readonly flow: StepFlow<'Form'>;
 
-export class FormScreenView extends React.Component<FormScreenProps, FormScreenState> {
   constructor(props: FormScreenProps) {
     super(props);
-    this.state = { isEdit: isEditMode(props.screenProps, props.route.params) };
+    this.flow = new StepFlow('Form', props);
   }
 
   _back = () => this.props.navigation.goBack();
@@ -50,78 +47,75 @@ export class FormScreenView extends React.Component<FormScreenProps, FormScreenS
   /** Goes on without touching the report's form or answers, in both modes. */
   _skip = () => this.props.navigation.navigate('Location');
 
-  _toPreview = () => {
-    const previewKey = this.props.screenKeys.Preview;
-    if (previewKey) this.props.navigation.navigateByKey('Preview', previewKey);
-    else this.props.navigation.navigate('Preview');
-  };
-
   intoForm = (form: FormRecord) => {
-    const { formId } = this.props;
-    // Answers belong to the form they were given for; choosing that form again keeps them.
-    if (!isEmptyValue(formId) && formId !== 0 && !sameId(formId, form.id)) {
-      this.props.clearFields();
-    }
-    this.props.setForm(form.id);
-    const chosen = this.props.forms.find((entry) => entry.id === form.id) ?? form;
+    const { formId, forms, navigation, screenKeys } = this.props;
+    const chosen = forms.find((entry) => entry.id === form.id) ?? form;
     const fields = Array.isArray(chosen.fields) ? chosen.fields : [];
-    if (fields.length > 0) {
-      this.props.navigation.navigate('FormQuestion', {
+    const choose = () => {
+      // Answers belong to the form they were given for; choosing that form again keeps them.
+      if (!isEmptyValue(formId) && formId !== 0 && !sameId(formId, form.id)) {
+        this.props.clearFields();
+      }
+      this.props.setForm(form.id);
+    };
+    if (fields.length === 0) {
+      // Nothing to ask: on to the location, or straight back to the preview.
+      this.flow.finish(navigation, choose, {
+        editReturn: 'preview',
+        previewKey: screenKeys.Preview,
+      });
+      return;
+    }
+    this.flow.once(() => {
+      choose();
+      navigation.navigate('FormQuestion', {
         formFields: fields,
         currentIndex: -1,
         formName: chosen.name,
-        isEdit: this.state.isEdit,
+        isEdit: this.flow.isEdit,
       });
-    } else if (this.state.isEdit) {
-      this._toPreview();
-    } else {
-      this.props.navigation.navigate('Location');
-    }
+    });
   };
 
   /** No additional data: the form and its answers leave the report. */
   _next = () => {
-    this.props.clearFields();
-    this.props.setForm(null);
-    if (this.state.isEdit) this.props.navigation.goBack();
-    else this.props.navigation.navigate('Location');
+    this.flow.finish(this.props.navigation, () => {
+      this.props.clearFields();
+      this.props.setForm(null);
+    });
   };
 
   render() {
-    const { isEdit } = this.state;
     return (
-      <View style={stepStyles.screen}>
-        <PageHeader
-          title="Additional Data"
-          leftFunc={this._back}
-          rightText="SKIP"
-          rightFunc={this._skip}
-        />
-        <ScrollView contentContainerStyle={stepStyles.content} bounces={false}>
-          <View style={styles.list}>
-            {this.props.forms.map((form) => (
-              <Pressable
-                key={String(form.id)}
-                role="button"
-                aria-label={form.name}
-                onPress={() => this.intoForm(form)}
-                style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-              >
-                <Text style={styles.rowText}>{form.name}</Text>
-                <Image
-                  source={images.right_black_24_px}
-                  style={styles.arrow}
-                  // The row's name says it all; the arrow only shows that it leads on.
-                  aria-hidden
-                />
-              </Pressable>
-            ))}
-          </View>
-          <View style={stepStyles.bottom}>
-            <TextButton text={isEdit ? 'SAVE' : 'NEXT'} onPress={this._next} />
-          </View>
-        </ScrollView>
-      </View>
+      <StepShell
+        title="Additional Data"
+        onBack={this._back}
+        rightText="SKIP"
+        rightFunc={this._skip}
+        flow={this.flow}
+        body="bare"
+        footer={{ text: this.flow.isEdit ? 'SAVE' : 'NEXT', onPress: this._next }}
+      >
+        <View style={styles.list}>
+          {this.props.forms.map((form) => (
+            <Pressable
+              key={String(form.id)}
+              role="button"
+              aria-label={form.name}
+              onPress={() => this.intoForm(form)}
+              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+            >
+              <Text style={styles.rowText}>{form.name}</Text>
+              <Image
+                source={images.right_black_24_px}
+                style={styles.arrow}
+                // The row's name says it all; the arrow only shows that it leads on.
+                aria-hidden
+              />
+            </Pressable>
+          ))}
+        </View>
+      </StepShell>
     );
   }
 }

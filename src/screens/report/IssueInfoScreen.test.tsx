@@ -1,5 +1,4 @@
 import { screen, userEvent } from '@testing-library/react-native';
-import { Keyboard, TextInput } from 'react-native';
 
 import { EditionStrings } from '../../config/EditionStrings';
 import { reportActions } from '../../store';
@@ -47,27 +46,6 @@ describe('IssueInfoScreen', () => {
     ).toBeOnTheScreen();
   });
 
-  it('hides the keyboard when it is shown', async () => {
-    const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    await open();
-    expect(dismiss).toHaveBeenCalled();
-  });
-
-  it('hides the keyboard on a tap beside the inputs', async () => {
-    const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    const { user } = await open();
-    dismiss.mockClear();
-    await user.press(screen.getByText('Description'));
-    expect(dismiss).toHaveBeenCalledTimes(1);
-  });
-
-  it('moves on to the description with the return key of the title', async () => {
-    const { user } = await open();
-    const focus = jest.spyOn(TextInput.prototype, 'focus');
-    await user.type(titleInput(), 'Lamp', { submitEditing: true });
-    expect(focus).toHaveBeenCalled();
-  });
-
   it('writes both keys, empty, on NEXT without typing, then opens RegionInfo', async () => {
     const { user, store, dispatched, stackNames, topRoute } = await open();
     await user.press(button('NEXT'));
@@ -105,12 +83,6 @@ describe('IssueInfoScreen', () => {
     expect(titleInput()).toHaveDisplayValue('Lamp');
   });
 
-  it('goes back one entry with its back button', async () => {
-    const { user, stackNames } = await open();
-    await user.press(button('Back'));
-    expect(stackNames()).toEqual(['NewIssue']);
-  });
-
   describe('opened from the preview', () => {
     it('shows the report’s texts, stores the edited title and returns to the preview', async () => {
       const { user, store, stackNames, topRoute, previewKey } = await open('preview', {
@@ -127,17 +99,6 @@ describe('IssueInfoScreen', () => {
       });
       expect(stackNames()).toEqual(['NewIssue', 'Preview']);
       expect(topRoute().key).toBe(previewKey);
-    });
-
-    it.each<[StepEntry, string, string[]]>([
-      ['create', 'NEXT', ['NewIssue', 'IssueInfo', 'RegionInfo']],
-      ['preview', 'SAVE', ['NewIssue', 'Preview']],
-      ['edit', 'SAVE', ['UpdateIssue', 'Preview']],
-      ['sharedEdit', 'SAVE', ['UpdateIssue']],
-    ])('entered as %s, reads %s and then shows %j', async (entry, caption, after) => {
-      const { user, stackNames } = await open(entry);
-      await user.press(button(caption));
-      expect(stackNames()).toEqual(after);
     });
 
     it('accepts an empty title: the button is never disabled', async () => {

@@ -1,11 +1,11 @@
 import React from 'react';
-import { Keyboard, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import { EditionStrings } from '../../config/EditionStrings';
 import { LaunchConfig } from '../../config/LaunchConfig';
-import { degreesOf, readTileUrl } from '../../config/mapSettings';
-import { isEditMode, type ReportScreenProps } from '../../navigation/reportTypes';
+import { degreesOf, launchCentreInWholeDegrees, readTileUrl } from '../../config/mapSettings';
+import type { ReportScreenProps } from '../../navigation/reportTypes';
 import { getCurrentPosition } from '../../platform/location';
 import { log } from '../../platform/log';
 import { MapView, type MapCoordinate, type MapPadding, type MapRegion } from '../../platform/map';
@@ -17,9 +17,10 @@ import {
   type Report,
   type RootState,
 } from '../../store';
-import { PageHeader } from '../../ui/PageHeader';
 import { TextButton } from '../../ui/TextButton';
 import { colors } from '../../ui/theme';
+import { StepFlow } from './stepFlow';
+import { StepShell } from './StepShell';
 
 /** The height and width of the area shown around a point, in degrees. */
 export const LOCATION_SPAN = 1.5;
@@ -49,7 +50,6 @@ const connector = connect(mapLocationState, mapLocationDispatch);
 export type LocationScreenProps = ConnectedProps<typeof connector> & ReportScreenProps<'Location'>;
 
 interface LocationScreenState {
-  isEdit: boolean;
   region: MapRegion;
   /** The pin; none only when there is neither a position nor a launch centre. */
   currentMarker: MapCoordinate | null;
@@ -69,19 +69,6 @@ function storedDegrees(value: unknown): number | null {
   return degrees === null || degrees === 0 ? null : degrees;
 }
 
-/**
- * The launch centre cut to whole degrees, towards zero (-12.75 gives -12); null when either
- * launch property is absent, not a number or beyond the globe.
- */
-export function launchCentre(): MapCoordinate | null {
-  const latitude = degreesOf(LaunchConfig.get('PelgraMapInitLat'));
-  const longitude = degreesOf(LaunchConfig.get('PelgraMapInitLng'));
-  if (latitude === null || longitude === null) return null;
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
-  // + 0 turns a cut -0.5 (-0) into 0.
-  return { latitude: Math.trunc(latitude) + 0, longitude: Math.trunc(longitude) + 0 };
-}
-
 /** The tile template from the launch properties, when it is usable; the reason in the log when not. */
 function tileUrl(): string | null {
   const reading = readTileUrl(LaunchConfig.get('PelgraMapTileUrl'));
@@ -95,12 +82,14 @@ function tileUrl(): string | null {
 export class LocationScreenView extends React.Component<LocationScreenProps, LocationScreenState> {
   // A position that arrives after the screen has gone changes nothing.
   private unmounted = false;
+  private readonly flow: StepFlow<'Location'>;
   private readonly tileUrl = tileUrl();
   private readonly overlayHeights = { hint: 0, button: 0 };
 
   constructor(props: LocationScreenProps) {
     super(props);
-    const centre = launchCentre();
+    this.flow = new StepFlow('Location', props);
+    const centre = launchCentreInWholeDegrees();
     if (centre === null) {
       log(
         'No map centre: PelgraMapInitLat and PelgraMapInitLng do not both read as degrees; ' +
@@ -108,7 +97,6 @@ export class LocationScreenView extends React.Component<LocationScreenProps, Loc
       );
     }
     this.state = {
-      isEdit: isEditMode(props.screenProps, props.route.params),
       region: centre ? around(centre) : WHOLE_WORLD,
       currentMarker: centre,
       mapPadding: { top: 0, right: 0, bottom: 0, left: 0 },
@@ -137,7 +125,6 @@ export class LocationScreenView extends React.Component<LocationScreenProps, Loc
         },
       );
     }
-    Keyboard.dismiss();
   }
 
   componentWillUnmount() {
@@ -151,13 +138,13 @@ export class LocationScreenView extends React.Component<LocationScreenProps, Loc
   _back = () => this.props.navigation.goBack();
 
   _next = () => {
-    const { currentMarker, isEdit } = this.state;
-    // Without a pin (no position and no launch centre) there is nothing to store.
-    if (currentMarker) {
-      this.props.setBasicInfo({ lat: currentMarker.latitude, lng: currentMarker.longitude });
-    }
-    if (isEdit) this.props.navigation.goBack();
-    else this.props.navigation.navigate('Submit');
+    this.flow.finish(this.props.navigation, () => {
+      const { currentMarker } = this.state;
+      // Without a pin (no position and no launch centre) there is nothing to store.
+      if (currentMarker) {
+        this.props.setBasicInfo({ lat: currentMarker.latitude, lng: currentMarker.longitude });
+      }
+    });
   };
 
   // The hint and the button lie over the map; its own controls keep clear of them.
@@ -173,10 +160,16 @@ export class LocationScreenView extends React.Component<LocationScreenProps, Loc
   private measuredButton = this.measured('button');
 
   render() {
-    const { isEdit, region, currentMarker, mapPadding } = this.state;
+    const { region, currentMarker, mapPadding } = this.state;
     return (
-      <View style={styles.screen}>
-        <PageHeader title="Location" leftFunc={this._back} />
+      <StepShell
+        title="Location"
+        onBack={this._back}
+        flow={this.flow}
+        dismissKeyboardOnOpen
+        scroll={false}
+        body="bare"
+      >
         <View style={styles.mapArea}>
           <MapView
             style={StyleSheet.absoluteFill}
@@ -195,10 +188,10 @@ export class LocationScreenView extends React.Component<LocationScreenProps, Loc
             </View>
           </View>
           <View style={styles.buttonArea} pointerEvents="box-none" onLayout={this.measuredButton}>
-            <TextButton text={isEdit ? 'SAVE' : 'CONFIRM'} onPress={this._next} />
+            <TextButton text={this.flow.isEdit ? 'SAVE' : 'CONFIRM'} onPress={this._next} />
           </View>
         </View>
-      </View>
+      </StepShell>
     );
   }
 }
@@ -207,10 +200,6 @@ export class LocationScreenView extends React.Component<LocationScreenProps, Loc
 export const LocationScreen = connector(LocationScreenView);
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.background,
-  },
   mapArea: {
     flex: 1,
   },

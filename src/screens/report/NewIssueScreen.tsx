@@ -1,10 +1,9 @@
 import React from 'react';
-import { ScrollView, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import { images } from '../../assets/images';
 import { EditionStrings } from '../../config/EditionStrings';
-import { isEditMode, type ReportScreenProps } from '../../navigation/reportTypes';
+import type { ReportScreenProps } from '../../navigation/reportTypes';
 import { showAlert } from '../../platform/alert';
 import { pickPhoto } from '../../platform/imagePicker';
 import { requestLocationPermission } from '../../platform/location';
@@ -12,11 +11,10 @@ import { log } from '../../platform/log';
 import { attachmentServices } from '../../services/attachmentServices';
 import { errorText } from '../../services/errorText';
 import { reportActions, type AppDispatch, type Report, type RootState } from '../../store';
-import { IconButton } from '../../ui/IconButton';
-import { PageHeader } from '../../ui/PageHeader';
 import { fileUriOf } from './fileUri';
-import { WizardPicture } from './WizardPicture';
-import { wizardStyles as styles } from './wizardStyles';
+import { PicturePage } from './PicturePage';
+import { StepFlow } from './stepFlow';
+import { StepShell } from './StepShell';
 
 /** The photo step reads the logged-in user's id, which becomes the report's author. */
 export const mapNewIssueState = (state: RootState) => ({ userId: state.auth.user.id });
@@ -29,11 +27,8 @@ const connector = connect(mapNewIssueState, mapNewIssueDispatch);
 
 export type NewIssueScreenProps = ConnectedProps<typeof connector> & ReportScreenProps<'NewIssue'>;
 
-interface NewIssueScreenState {
-  isEdit: boolean;
-}
-
-export class NewIssueScreenView extends React.Component<NewIssueScreenProps, NewIssueScreenState> {
+export class NewIssueScreenView extends React.Component<NewIssueScreenProps> {
+  private readonly flow: StepFlow<'NewIssue'>;
   // The picker's answer arrives later; a closed screen does not take it.
   private unmounted = false;
   // One picker at a time: a second tap while it is open would copy a second file for nothing.
@@ -41,9 +36,7 @@ export class NewIssueScreenView extends React.Component<NewIssueScreenProps, New
 
   constructor(props: NewIssueScreenProps) {
     super(props);
-    this.state = {
-      isEdit: isEditMode(props.screenProps, props.route.params),
-    };
+    this.flow = new StepFlow('NewIssue', props);
   }
 
   componentDidMount() {
@@ -61,7 +54,7 @@ export class NewIssueScreenView extends React.Component<NewIssueScreenProps, New
   }
 
   _back = () => {
-    if (this.state.isEdit) this.props.navigation.goBack();
+    if (this.flow.isEdit) this.props.navigation.goBack();
     else this.props.screenProps.switchToAppSwitch('Home');
   };
 
@@ -69,7 +62,7 @@ export class NewIssueScreenView extends React.Component<NewIssueScreenProps, New
     this.props.navigation.navigate('CameraView', {
       mode,
       next: 'PhotoInfo',
-      isEdit: this.state.isEdit,
+      isEdit: this.flow.isEdit,
     });
   };
 
@@ -101,7 +94,7 @@ export class NewIssueScreenView extends React.Component<NewIssueScreenProps, New
         await attachmentServices.removeFiles([path], []);
         return;
       }
-      this.props.navigation.navigate('PhotoInfo', { path, isEdit: this.state.isEdit });
+      this.props.navigation.navigate('PhotoInfo', { path, isEdit: this.flow.isEdit });
     } finally {
       this.picking = false;
     }
@@ -109,31 +102,29 @@ export class NewIssueScreenView extends React.Component<NewIssueScreenProps, New
 
   render() {
     return (
-      <View style={styles.screen}>
-        <PageHeader title={EditionStrings.get('new_issue', 'header_title')} leftFunc={this._back} />
-        <ScrollView contentContainerStyle={styles.content} bounces={false}>
-          <WizardPicture image="new_issue" caption="A picture is worth a thousand words." />
-          <View style={styles.buttonArea}>
-            <IconButton
-              imgSource={images.photo_camera_black_24_px}
-              text="TAKE A PHOTO"
-              onPress={this._takePhoto}
-            />
-            <IconButton
-              imgSource={images.videocam_black_24_px}
-              text="TAKE A VIDEO"
-              onPress={this._takeVideo}
-              buttonStyle={styles.buttonGap}
-            />
-            <IconButton
-              imgSource={images.photo_library_black_24_px}
-              text="CHOOSE FROM DEVICE"
-              onPress={this._chooseFromDevice}
-              buttonStyle={styles.buttonGap}
-            />
-          </View>
-        </ScrollView>
-      </View>
+      <StepShell
+        title={EditionStrings.get('new_issue', 'header_title')}
+        onBack={this._back}
+        body="bare"
+      >
+        <PicturePage
+          image="new_issue"
+          caption="A picture is worth a thousand words."
+          buttons={[
+            {
+              icon: images.photo_camera_black_24_px,
+              text: 'TAKE A PHOTO',
+              onPress: this._takePhoto,
+            },
+            { icon: images.videocam_black_24_px, text: 'TAKE A VIDEO', onPress: this._takeVideo },
+            {
+              icon: images.photo_library_black_24_px,
+              text: 'CHOOSE FROM DEVICE',
+              onPress: this._chooseFromDevice,
+            },
+          ]}
+        />
+      </StepShell>
     );
   }
 }

@@ -55,9 +55,16 @@ async function open({
   levels = LEVELS,
   stored,
   entry = 'create',
-}: { kind?: IdKind; levels?: string[]; stored?: (Id | null)[]; entry?: StepEntry } = {}) {
+  extraRegions = [],
+}: {
+  kind?: IdKind;
+  levels?: string[];
+  stored?: (Id | null)[];
+  entry?: StepEntry;
+  extraRegions?: RegionRecord[];
+} = {}) {
   const store = createRecordedStore();
-  store.dispatch(regionActions.fetchRegionsSuccess(regionsOf(kind)));
+  store.dispatch(regionActions.fetchRegionsSuccess([...regionsOf(kind), ...extraRegions]));
   store.dispatch(regionLabelActions.fetchRegionLabelSuccess(levels.map((name) => ({ name }))));
   if (stored) store.dispatch(reportActions.setReportFromLocal({ regions: stored }));
   const opened = await openReportStep('RegionInfo', { RegionInfo: RegionInfoScreen }, entry, store);
@@ -251,7 +258,9 @@ describe('RegionInfoScreen', () => {
   });
 
   it('offers nothing below a stored 0 or an empty entry', async () => {
-    await open({ stored: [0, null], entry: 'edit' });
+    // A region that names 0 as its parent: a stored 0 is no choice, so it is not offered either.
+    const underZero = { id: 50, name: 'Zeroford', parent_id: 0 };
+    await open({ stored: [0, null], entry: 'edit', extraRegions: [underZero] });
     expect(dropdownLabels(level(1))).toEqual(['Select district']);
     expect(dropdownLabels(level(2))).toEqual(['Select ward']);
   });
@@ -290,17 +299,6 @@ describe('RegionInfoScreen', () => {
     await user.press(button('NEXT'));
     // Only the two levels there were when the step was first shown.
     expect(store.getState().report.regions).toEqual([1, null]);
-  });
-
-  it.each<[StepEntry, string, string[]]>([
-    ['create', 'NEXT', ['NewIssue', 'RegionInfo', 'Status']],
-    ['preview', 'SAVE', ['NewIssue', 'Preview']],
-    ['edit', 'SAVE', ['UpdateIssue', 'Preview']],
-    ['sharedEdit', 'SAVE', ['UpdateIssue']],
-  ])('entered as %s, reads %s and then shows %j', async (entry, caption, after) => {
-    const { user, stackNames } = await open({ entry });
-    await user.press(button(caption));
-    expect(stackNames()).toEqual(after);
   });
 
   it('goes back one entry with its back button, storing nothing', async () => {

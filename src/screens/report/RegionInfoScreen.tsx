@@ -1,8 +1,7 @@
 import React from 'react';
-import { Keyboard, ScrollView, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import { isEditMode, type ReportScreenProps } from '../../navigation/reportTypes';
+import type { ReportScreenProps } from '../../navigation/reportTypes';
 import {
   reportActions,
   screenActions,
@@ -11,11 +10,9 @@ import {
   type RegionRecord,
   type RootState,
 } from '../../store';
-import { sameId } from '../../store/ids';
+import { sameId } from '../../store/recordRules';
 import { CheckBox } from '../../ui/CheckBox';
 import { Dropdown } from '../../ui/Dropdown';
-import { PageHeader } from '../../ui/PageHeader';
-import { TextButton } from '../../ui/TextButton';
 import {
   childRegions,
   choiceOf,
@@ -24,7 +21,8 @@ import {
   topRegions,
   type LevelChoice,
 } from './regionLevels';
-import { stepStyles as styles } from './stepStyles';
+import { StepFlow } from './stepFlow';
+import { StepShell } from './StepShell';
 
 /** The step reads the regions, the level names and the report's chosen regions. */
 export const mapRegionInfoState = (state: RootState) => ({
@@ -45,7 +43,6 @@ export type RegionInfoScreenProps = ConnectedProps<typeof connector> &
   ReportScreenProps<'RegionInfo'>;
 
 interface RegionInfoScreenState {
-  isEdit: boolean;
   notAvailableChecked: boolean;
   /** Per level, the regions offered there; a level without a list offers nothing. */
   regionList: (RegionRecord[] | undefined)[];
@@ -77,11 +74,13 @@ export class RegionInfoScreenView extends React.Component<
   RegionInfoScreenProps,
   RegionInfoScreenState
 > {
+  private readonly flow: StepFlow<'RegionInfo'>;
+
   constructor(props: RegionInfoScreenProps) {
     super(props);
+    this.flow = new StepFlow('RegionInfo', props);
     const levelCount = props.regionLabel.length;
     this.state = {
-      isEdit: isEditMode(props.screenProps, props.route.params),
       notAvailableChecked: false,
       levelCount,
       ...initialLevels(props.regions, levelCount, props.reportRegions),
@@ -89,7 +88,6 @@ export class RegionInfoScreenView extends React.Component<
   }
 
   componentDidMount() {
-    Keyboard.dismiss();
     this.props.setScreenKey('RegionInfo', this.props.route.key);
   }
 
@@ -122,47 +120,45 @@ export class RegionInfoScreenView extends React.Component<
   _back = () => this.props.navigation.goBack();
 
   _next = () => {
-    const { isEdit, notAvailableChecked, regionIds, levelCount } = this.state;
-    for (let level = 0; level < levelCount; level += 1) {
-      this.props.setRegion(level, notAvailableChecked ? null : (regionIds[level] ?? null));
-    }
-    if (isEdit) this.props.navigation.goBack();
-    else this.props.navigation.navigate('Status');
+    this.flow.finish(this.props.navigation, () => {
+      const { notAvailableChecked, regionIds, levelCount } = this.state;
+      for (let level = 0; level < levelCount; level += 1) {
+        this.props.setRegion(level, notAvailableChecked ? null : (regionIds[level] ?? null));
+      }
+    });
   };
 
   render() {
-    const { isEdit, notAvailableChecked, regionIds, regionList } = this.state;
+    const { notAvailableChecked, regionIds, regionList } = this.state;
     return (
-      <View style={styles.screen}>
-        <PageHeader title="Region Info" leftFunc={this._back} />
-        <ScrollView contentContainerStyle={styles.content} bounces={false}>
-          <View style={styles.form}>
-            {this.props.regionLabel.map((level, index) => (
-              <Dropdown<Id>
-                key={String(index)}
-                label={levelCaption(level.name)}
-                placeholder={levelPlaceholder(level.name)}
-                items={(regionList[index] ?? []).map((region) => ({
-                  label: region.name,
-                  value: region.id,
-                }))}
-                selectedValue={regionIds[index] ?? null}
-                onValueChange={(regionId) => this.regionChanged(regionId, index)}
-                testID={`region-level-${index}`}
-              />
-            ))}
-            <CheckBox
-              label="Region is not available"
-              value={notAvailableChecked}
-              onValueChange={this._toggleNotAvailable}
-              testID="region-not-available"
-            />
-          </View>
-          <View style={styles.bottom}>
-            <TextButton text={isEdit ? 'SAVE' : 'NEXT'} onPress={this._next} />
-          </View>
-        </ScrollView>
-      </View>
+      <StepShell
+        title="Region Info"
+        onBack={this._back}
+        flow={this.flow}
+        dismissKeyboardOnOpen
+        footer={{ text: this.flow.isEdit ? 'SAVE' : 'NEXT', onPress: this._next }}
+      >
+        {this.props.regionLabel.map((level, index) => (
+          <Dropdown<Id>
+            key={String(index)}
+            label={levelCaption(level.name)}
+            placeholder={levelPlaceholder(level.name)}
+            items={(regionList[index] ?? []).map((region) => ({
+              label: region.name,
+              value: region.id,
+            }))}
+            selectedValue={regionIds[index] ?? null}
+            onValueChange={(regionId) => this.regionChanged(regionId, index)}
+            testID={`region-level-${index}`}
+          />
+        ))}
+        <CheckBox
+          label="Region is not available"
+          value={notAvailableChecked}
+          onValueChange={this._toggleNotAvailable}
+          testID="region-not-available"
+        />
+      </StepShell>
     );
   }
 }

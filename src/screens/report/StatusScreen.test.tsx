@@ -120,36 +120,26 @@ describe('StatusScreen', () => {
     expect(store.getState().report.status_id).toBe(4);
   });
 
-  it('keeps a choice not yet stored when the state it reads changes, while showing the report', async () => {
+  it('shows what SAVE stores: a choice not yet stored stays shown when the state it reads changes', async () => {
     const { user, store } = await open({ statusId: 1, entry: 'edit' });
     await pickDropdown('status', 'Under review');
     await act(() => {
       store.dispatch(statusActions.fetchStatusesSuccess([...NUMBER_STATUSES]));
     });
-    // Shown again from the report…
-    expect(dropdownShown('status')).toBe('Reported');
-    // …while what SAVE stores is still the choice.
+    expect(dropdownShown('status')).toBe('Under review');
     await user.press(button('SAVE'));
     expect(store.getState().report.status_id).toBe(2);
   });
 
-  it('shows a status the report gets from elsewhere while it is open', async () => {
-    const { store } = await open();
+  it('shows what NEXT stores when the report gets a status from elsewhere while it is open', async () => {
+    const { user, store } = await open();
     await act(() => {
       store.dispatch(reportActions.setStatus(3));
     });
-    expect(dropdownShown('status')).toBe('In progress');
-  });
-
-  it.each<[StepEntry, string, string[]]>([
-    ['create', 'NEXT', ['NewIssue', 'Status', 'Form']],
-    ['preview', 'SAVE', ['NewIssue', 'Preview']],
-    ['edit', 'SAVE', ['UpdateIssue', 'Preview']],
-    ['sharedEdit', 'SAVE', ['UpdateIssue']],
-  ])('entered as %s, reads %s and then shows %j', async (entry, caption, after) => {
-    const { user, stackNames } = await open({ entry });
-    await user.press(button(caption));
-    expect(stackNames()).toEqual(after);
+    // NEXT stores the status the step opened with (none), so that is what it shows.
+    expect(dropdownShown('status')).toBe('Select Status');
+    await user.press(button('NEXT'));
+    expect(store.getState().report.status_id).toBeNull();
   });
 
   it('goes back one entry with its back button, storing nothing', async () => {

@@ -1,8 +1,7 @@
 import React from 'react';
-import { Keyboard, ScrollView, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
-import { isEditMode, type ReportScreenProps } from '../../navigation/reportTypes';
+import type { ReportScreenProps } from '../../navigation/reportTypes';
 import {
   isEmptyValue,
   reportActions,
@@ -12,9 +11,8 @@ import {
   type RootState,
 } from '../../store';
 import { Dropdown } from '../../ui/Dropdown';
-import { PageHeader } from '../../ui/PageHeader';
-import { TextButton } from '../../ui/TextButton';
-import { stepStyles as styles } from './stepStyles';
+import { StepFlow } from './stepFlow';
+import { StepShell } from './StepShell';
 
 /** The step reads the statuses, the report's status and the screen slice. */
 export const mapStatusState = (state: RootState) => ({
@@ -33,79 +31,61 @@ const connector = connect(mapStatusState, mapStatusDispatch);
 export type StatusScreenProps = ConnectedProps<typeof connector> & ReportScreenProps<'Status'>;
 
 interface StatusScreenState {
-  isEdit: boolean;
-  /** What the dropdown shows: the report's status, or null for "Select Status". */
+  /** What the dropdown shows: the status NEXT stores, or null for "Select Status". */
   status: Id | null;
   /** What NEXT stores: the report's status at first, then the user's choice. */
   statusId: Id | null;
 }
 
-/** The report's status as the dropdown shows it; a status of 0 counts as none. */
+/** A status as the dropdown shows it; a status of 0 counts as none. */
 function shownStatus(statusId: Id | null | undefined): Id | null {
   return isEmptyValue(statusId) || statusId === 0 ? null : statusId;
 }
 
 export class StatusScreenView extends React.Component<StatusScreenProps, StatusScreenState> {
+  private readonly flow: StepFlow<'Status'>;
+
   constructor(props: StatusScreenProps) {
     super(props);
+    this.flow = new StepFlow('Status', props);
     this.state = {
-      isEdit: isEditMode(props.screenProps, props.route.params),
       status: shownStatus(props.reportStatusId),
       statusId: props.reportStatusId ?? null,
     };
   }
 
   componentDidMount() {
-    Keyboard.dismiss();
     this.props.setScreenKey('Status', this.props.route.key);
   }
 
-  componentDidUpdate(previous: StatusScreenProps) {
-    const { statuses, reportStatusId, screen } = this.props;
-    if (
-      previous.statuses === statuses &&
-      previous.reportStatusId === reportStatusId &&
-      previous.screen === screen
-    )
-      return;
-    // What the step reads has changed: the dropdown shows the report's status again, while a
-    // choice not yet stored stays what NEXT stores.
-    const status = shownStatus(reportStatusId);
-    if (status !== this.state.status) this.setState({ status });
-  }
-
+  // The dropdown always shows what NEXT stores: a choice not yet stored stays shown when the
+  // report or the list of statuses changes, rather than the report's status hiding it.
   statusChanged = (statusId: Id | null) => this.setState({ status: statusId, statusId });
 
   _back = () => this.props.navigation.goBack();
 
   _next = () => {
-    const { isEdit, statusId } = this.state;
-    this.props.setStatus(statusId);
-    if (isEdit) this.props.navigation.goBack();
-    else this.props.navigation.navigate('Form');
+    this.flow.finish(this.props.navigation, () => this.props.setStatus(this.state.statusId));
   };
 
   render() {
-    const { isEdit, status } = this.state;
     return (
-      <View style={styles.screen}>
-        <PageHeader title="Status" leftFunc={this._back} />
-        <ScrollView contentContainerStyle={styles.content} bounces={false}>
-          <View style={styles.form}>
-            <Dropdown<Id>
-              label="STATUS"
-              placeholder="Select Status"
-              items={this.props.statuses.map((entry) => ({ label: entry.name, value: entry.id }))}
-              selectedValue={status}
-              onValueChange={this.statusChanged}
-              testID="status"
-            />
-          </View>
-          <View style={styles.bottom}>
-            <TextButton text={isEdit ? 'SAVE' : 'NEXT'} onPress={this._next} />
-          </View>
-        </ScrollView>
-      </View>
+      <StepShell
+        title="Status"
+        onBack={this._back}
+        flow={this.flow}
+        dismissKeyboardOnOpen
+        footer={{ text: this.flow.isEdit ? 'SAVE' : 'NEXT', onPress: this._next }}
+      >
+        <Dropdown<Id>
+          label="STATUS"
+          placeholder="Select Status"
+          items={this.props.statuses.map((entry) => ({ label: entry.name, value: entry.id }))}
+          selectedValue={this.state.status}
+          onValueChange={this.statusChanged}
+          testID="status"
+        />
+      </StepShell>
     );
   }
 }

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from '../../platform/text';
 import type { SubmitApiState } from '../../store';
 import { colors, radius } from '../../ui/theme';
-import { progressText } from './submitWatch';
+import { progressText } from './reportOutcome';
 
 /**
  * The large busy indicator laid over the whole screen while a submit runs, with which file is being

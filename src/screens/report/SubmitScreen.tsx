@@ -1,42 +1,34 @@
 import React from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import { images } from '../../assets/images';
 import type { ReportScreenProps } from '../../navigation/reportTypes';
-import { showAlert } from '../../platform/alert';
-import { reportServices } from '../../services/reportServices';
-import { saveFailedMessage } from '../../services/storageFull';
 import {
   reportActions,
+  saveApiActions,
   screenActions,
   submitApiActions,
   type AppDispatch,
   type Report,
   type RootState,
 } from '../../store';
-import { IconButton } from '../../ui/IconButton';
-import { PageHeader } from '../../ui/PageHeader';
-import { ScreenScroll } from '../../ui/ScreenScroll';
+import { watchReportOutcome } from './reportOutcome';
+import { PicturePage } from './PicturePage';
+import { StepShell } from './StepShell';
 import { SubmitOverlay } from './SubmitOverlay';
-import {
-  answerSubmitState,
-  isTopEntry,
-  SAVE_SUCCESS_MESSAGE,
-  submitStateChanged,
-} from './submitWatch';
-import { WizardPicture } from './WizardPicture';
-import { wizardStyles } from './wizardStyles';
 
-/** The submit screen reads the submit's state and the whole report, which it saves or sends. */
+/** The submit screen reads the submit's and the save's state and the whole report it sends. */
 export const mapSubmitState = (state: RootState) => ({
   submitApiState: state.submitApi,
+  saveApiState: state.saveApi,
   reportState: state.report,
 });
 
 export const mapSubmitDispatch = (dispatch: AppDispatch) => ({
   setScreenKey: (name: string, key: string) => dispatch(screenActions.setScreenKey(name, key)),
   submit: (report: Report) => dispatch(submitApiActions.request(report)),
+  save: (report: Report) => dispatch(saveApiActions.request(report)),
   resetReport: () => dispatch(reportActions.resetReport()),
 });
 
@@ -47,44 +39,23 @@ export type SubmitScreenProps = ConnectedProps<typeof connector> & ReportScreenP
 export class SubmitScreenView extends React.Component<SubmitScreenProps> {
   componentDidMount() {
     this.props.setScreenKey('Submit', this.props.route.key);
-    Keyboard.dismiss();
   }
 
   componentDidUpdate(previous: SubmitScreenProps) {
-    const changed =
-      submitStateChanged(previous.submitApiState, this.props.submitApiState) ||
-      previous.reportState !== this.props.reportState;
-    // The preview opened from here shows the outcome itself while it is on top.
-    if (changed && isTopEntry(this.props.navigation.getState(), this.props.route.key)) {
-      answerSubmitState(this.props.submitApiState, this.leaveAfterSubmit);
-    }
+    // The report leaves the slice before "Save Successfully" shows.
+    watchReportOutcome(
+      previous,
+      this.props,
+      previous.reportState !== this.props.reportState,
+      'beforeAlert',
+    );
   }
 
-  leaveAfterSubmit = () => {
-    this.props.screenProps.switchToAppSwitch('Home');
-    this.props.navigation.reset({ index: 0, routes: [{ name: 'NewIssue' }] });
-  };
-
-  saveReport = async () => {
-    try {
-      await reportServices.save(this.props.reportState);
-    } catch (error: unknown) {
-      // The service has written the reason to the log; the report stays as it was.
-      showAlert(saveFailedMessage(error));
-      return;
-    }
-    // Empty before anything is shown, so the next report starts afresh whatever the user does.
-    this.props.resetReport();
-    showAlert('', SAVE_SUCCESS_MESSAGE, [
-      { text: 'OK', onPress: () => this.props.screenProps.switchToAppSwitch('Home') },
-    ]);
-  };
+  saveReport = () => this.props.save(this.props.reportState);
 
   _back = () => this.props.navigation.goBack();
 
   _preview = () => this.props.navigation.navigate('Preview', { type: 'create' });
-
-  _save = () => void this.saveReport();
 
   _submit = () => this.props.submit(this.props.reportState);
 
@@ -94,36 +65,25 @@ export class SubmitScreenView extends React.Component<SubmitScreenProps> {
 
   render() {
     return (
-      <View style={wizardStyles.screen}>
-        <PageHeader title="Submit" leftFunc={this._back} />
-        <ScreenScroll contentContainerStyle={wizardStyles.content}>
-          <WizardPicture
-            image="submit"
-            caption="Thanks for your contribution!"
-            testID="submit-picture"
-          />
-          <View style={wizardStyles.buttonArea}>
-            <IconButton
-              imgSource={images.visibility_black_24_px}
-              text="PREVIEW"
-              onPress={this._preview}
-            />
-            <IconButton
-              imgSource={images.save_black_24_px}
-              text="SAVE FOR LATER"
-              onPress={this._save}
-              buttonStyle={styles.gap}
-            />
-            <IconButton
-              imgSource={images.check_circle_black_24_px}
-              text="SUBMIT"
-              onPress={this._submit}
-              buttonStyle={styles.gap}
-            />
-          </View>
-        </ScreenScroll>
-        {this.renderLoading()}
-      </View>
+      <StepShell
+        title="Submit"
+        onBack={this._back}
+        dismissKeyboardOnOpen
+        body="bare"
+        overlay={this.renderLoading()}
+      >
+        <PicturePage
+          image="submit"
+          caption="Thanks for your contribution!"
+          testID="submit-picture"
+          gap={styles.gap}
+          buttons={[
+            { icon: images.visibility_black_24_px, text: 'PREVIEW', onPress: this._preview },
+            { icon: images.save_black_24_px, text: 'SAVE FOR LATER', onPress: this.saveReport },
+            { icon: images.check_circle_black_24_px, text: 'SUBMIT', onPress: this._submit },
+          ]}
+        />
+      </StepShell>
     );
   }
 }

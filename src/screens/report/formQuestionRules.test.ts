@@ -2,6 +2,7 @@ import type { FieldValue, FormFieldRecord } from '../../store';
 import {
   answerMatches,
   chooseQuestion,
+  dayOfAnswer,
   entryState,
   isShown,
   midnightUtcOf,
@@ -292,14 +293,25 @@ describe('entryState', () => {
       },
     ],
     [
-      'a date with an earlier ISO answer: that day, in the long text',
+      'a date with an earlier picked day: that day, the answer kept as it was',
       kind('date'),
       { value: '2023-11-02T00:00:00.000Z' },
       {
-        date: new Date('2023-11-02T00:00:00.000Z'),
-        fieldValue: new Date('2023-11-02T00:00:00.000Z').toString(),
+        date: '2023-11-02',
+        fieldValue: '2023-11-02T00:00:00.000Z',
         nextBtnDisabled: false,
-        storedAtOnce: new Date('2023-11-02T00:00:00.000Z').toString(),
+        storedAtOnce: '2023-11-02T00:00:00.000Z',
+      },
+    ],
+    [
+      'a date with an earlier long text from another zone: its own day, kept as it was',
+      kind('date'),
+      { value: 'Thu Nov 02 2023 23:30:00 GMT+1400 (Line Islands Time)' },
+      {
+        date: '2023-11-02',
+        fieldValue: 'Thu Nov 02 2023 23:30:00 GMT+1400 (Line Islands Time)',
+        nextBtnDisabled: false,
+        storedAtOnce: 'Thu Nov 02 2023 23:30:00 GMT+1400 (Line Islands Time)',
       },
     ],
     [
@@ -352,6 +364,19 @@ describe('dates', () => {
     ['', null],
   ])('writes the picked day %p as midnight UTC: %p', (day, iso) => {
     expect(midnightUtcOf(day)).toBe(iso);
+  });
+
+  it.each<[unknown, string | null]>([
+    ['2023-11-02T00:00:00.000Z', '2023-11-02'],
+    ['2023-01-01T00:00:00.000Z', '2023-01-01'],
+    ['Wed Nov 01 2023 19:00:00 GMT-0500 (Eastern Standard Time)', '2023-11-01'],
+    ['Thu Nov 02 2023 01:00:00 GMT+0100', '2023-11-02'],
+    ['Sun Dec 31 2023 23:59:59 GMT+1400 (Line Islands Time)', '2023-12-31'],
+    ['', null],
+    ['not a date', null],
+    [true, null],
+  ])('takes %p for the day %p, in any time zone', (value, day) => {
+    expect(dayOfAnswer(value)).toBe(day);
   });
 
   it('shows a picked day as that day and a date by its own day on the clock', () => {

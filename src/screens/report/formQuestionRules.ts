@@ -141,6 +141,26 @@ export function readDate(value: unknown): Date | null {
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+// An ISO 8601 text: its day as written, whatever the time after it.
+const ISO_DAY = /^(\d{4}-\d{2}-\d{2})(?:T|$)/;
+
+/**
+ * The day a stored date answer names, "YYYY-MM-DD", as its writer meant it in any time zone: a
+ * picked day's ISO text (midnight UTC) names its own day, and the long text the day written in
+ * it, not the day that instant falls on where the phone is now. Null for anything that is no date.
+ */
+export function dayOfAnswer(value: unknown): string | null {
+  if (readDate(value) === null) return null;
+  const text = (value as string).trim();
+  const iso = ISO_DAY.exec(text);
+  if (iso) return iso[1];
+  const long = LONG_TEXT.exec(text);
+  if (long) {
+    const month = MONTHS.indexOf(long[1]) + 1;
+    return `${long[3].padStart(4, '0')}-${two(month)}-${long[2]}`;
+  }
+  return localDay(readDate(value)!);
+}
 
 /** The ISO 8601 text of 00:00:00.000 UTC of a "YYYY-MM-DD" day; null when it is no day. */
 export function midnightUtcOf(day: string): string | null {
@@ -154,7 +174,7 @@ export function midnightUtcOf(day: string): string | null {
   return date.toISOString();
 }
 
-/** The day a date question's picker shows: a picked ISO text shows its own day. */
+/** The day a date question's picker shows: a day's text shows that day, a date its local day. */
 export function shownDay(date: Date | string): string {
   if (typeof date === 'string') return date.slice(0, 10);
   return localDay(date);
@@ -165,7 +185,7 @@ export interface EntryState {
   nextBtnDisabled: boolean;
   /** Check box questions only. */
   hasChecked?: unknown;
-  /** Date questions only: a date, or the ISO text of a picked day. */
+  /** Date questions only: a date, or the "YYYY-MM-DD" or ISO text of the day shown. */
   date?: Date | string;
   /** What is stored as the question's answer the moment it is shown; nothing when undefined. */
   storedAtOnce: FieldValue['value'] | undefined;
@@ -193,8 +213,8 @@ export function entryState(
   }
   if (field.field_template === 'date') {
     if (hasEarlier) {
-      const read = readDate(earlierValue);
-      if (read === null) {
+      const day = dayOfAnswer(earlierValue);
+      if (day === null) {
         const today = now();
         return {
           date: today,
@@ -204,11 +224,13 @@ export function entryState(
           keepEarlier: true,
         };
       }
+      // Shown as the day it names and kept as it was: written again in the long local text, a
+      // picked day would move to the evening before west of UTC, and on to the day before.
       return {
-        date: read,
-        fieldValue: read.toString(),
+        date: day,
+        fieldValue: earlierValue as FieldValue['value'],
         nextBtnDisabled: false,
-        storedAtOnce: read.toString(),
+        storedAtOnce: earlierValue as FieldValue['value'],
       };
     }
     const today = now();

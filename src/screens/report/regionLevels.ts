@@ -1,4 +1,4 @@
-import { sameId } from '../../store/ids';
+import { capitalised, sameId } from '../../store/recordRules';
 import { isEmptyValue, type Id, type RegionRecord } from '../../store/types';
 
 /** The regions of the top level: those without a parent. */
@@ -15,7 +15,7 @@ export function childRegions(regions: RegionRecord[], parentId: Id): RegionRecor
 
 /** A level's caption: its name with the first letter in upper case. */
 export function levelCaption(name: string): string {
-  return name.charAt(0).toUpperCase() + name.slice(1);
+  return capitalised(name);
 }
 
 /** What a level's picker shows while nothing is chosen there: the name as stored. */

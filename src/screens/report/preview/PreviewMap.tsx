@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LaunchConfig } from '../../config/LaunchConfig';
-import { readTileUrl } from '../../config/mapSettings';
-import { log } from '../../platform/log';
-import { MapView, type MapCoordinate, type MapRegion } from '../../platform/map';
+import { LaunchConfig } from '../../../config/LaunchConfig';
+import { readTileUrl } from '../../../config/mapSettings';
+import { log } from '../../../platform/log';
+import { MapView, type MapCoordinate, type MapRegion } from '../../../platform/map';
 
 export type { MapRegion };
 export type MapPoint = MapCoordinate;

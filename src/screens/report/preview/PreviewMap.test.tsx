@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { LaunchConfig } from '../../config/LaunchConfig';
-import { captureLogLines, type LogCapture } from '../../test-utils/captureLogLines';
+import { LaunchConfig } from '../../../config/LaunchConfig';
+import { captureLogLines, type LogCapture } from '../../../test-utils/captureLogLines';
 import { PreviewMap } from './PreviewMap';
 
 // react-native-maps stands in as views that carry its props (jest/setup.ts).

@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { log } from '../../platform/log';
-import { VideoFrame } from '../../platform/videoFrame';
-import { attachmentServices } from '../../services/attachmentServices';
-import { colors } from '../../ui/theme';
+import { log } from '../../../platform/log';
+import { VideoFrame } from '../../../platform/videoFrame';
+import { attachmentServices } from '../../../services/attachmentServices';
+import { colors } from '../../../ui/theme';
 
 export const LOAD_ATTACHMENT_ERROR = 'Load attachement error';
 

@@ -1,10 +1,10 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { LaunchConfig } from '../../config/LaunchConfig';
-import { showAlert, type AlertButton } from '../../platform/alert';
-import { requestPhotoPermission } from '../../platform/imagePicker';
-import { STORAGE_FULL_MESSAGES } from '../../services/storageFull';
+import { LaunchConfig } from '../../../config/LaunchConfig';
+import { showAlert } from '../../../platform/alert';
+import { requestPhotoPermission } from '../../../platform/imagePicker';
+import { STORAGE_FULL_MESSAGES } from '../../../services/storageFull';
 import {
   reportActions,
   screenActions,
@@ -12,28 +12,23 @@ import {
   submitApiActions,
   type Attachment,
   type Report,
-} from '../../store';
-import { emptyReportKeys } from '../../store/report';
-import { captureLogLines, type LogCapture } from '../../test-utils/captureLogLines';
-import { memoryAttachments, resetMemoryAttachments } from '../../test-utils/memoryAttachments';
-import { memoryStore, resetMemoryStore, storedValue } from '../../test-utils/memoryStore';
-import { createRecordedStore, type RecordedStore } from '../../test-utils/recordActions';
-import { reportProbeProps, renderReportNavigator } from '../../test-utils/renderReportNavigator';
-import { typesOf } from '../../test-utils/renderWithStore';
+} from '../../../store';
+import { emptyReportKeys } from '../../../store/report';
+import { captureLogLines, type LogCapture } from '../../../test-utils/captureLogLines';
+import { memoryAttachments, resetMemoryAttachments } from '../../../test-utils/memoryAttachments';
+import { memoryStore, resetMemoryStore, storedValue } from '../../../test-utils/memoryStore';
+import { createRecordedStore, type RecordedStore } from '../../../test-utils/recordActions';
+import { reportProbeProps, renderReportNavigator } from '../../../test-utils/renderReportNavigator';
+import { typesOf } from '../../../test-utils/renderWithStore';
 import type { PreviewMapProps } from './PreviewMap';
-import {
-  nameById,
-  PreviewScreen,
-  PreviewScreenView,
-  sameId,
-  type PreviewScreenProps,
-} from './PreviewScreen';
+import { PreviewScreen, PreviewScreenView, type PreviewScreenProps } from './PreviewScreen';
+import { mockedAlerts } from '../../../test-utils/mockedAlerts';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('../../platform/imagePicker', () => ({ requestPhotoPermission: jest.fn() }));
+jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../../platform/imagePicker', () => ({ requestPhotoPermission: jest.fn() }));
 // The video layer is the platform's; here it is a stand-in that shows what it was given.
 const mockVideoFrames: { uri: string; onError: (detail: string) => void }[] = [];
-jest.mock('../../platform/videoFrame', () => {
+jest.mock('../../../platform/videoFrame', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     VideoFrame: (props: { uri: string; onError: (detail: string) => void }) => {
@@ -152,16 +147,7 @@ async function openPreview(
   return { ...rendered, user: userEvent.setup() };
 }
 
-function lastAlert(): { title: string; message?: string; buttons?: AlertButton[] } {
-  const [title, message, buttons] = alert.mock.calls[alert.mock.calls.length - 1];
-  return { title, message, buttons };
-}
-
-async function pressOk() {
-  const ok = lastAlert().buttons?.find((entry) => entry.text === 'OK');
-  if (!ok?.onPress) throw new Error('the alert has no OK');
-  await act(async () => ok.onPress?.());
-}
+const { lastAlert, pressOk } = mockedAlerts();
 
 const lastMap = () => mockMapProps[mockMapProps.length - 1];
 
@@ -231,28 +217,6 @@ describe('PreviewScreen', () => {
       expect(screen.queryByText('Under review')).toBeNull();
       await act(() => store.dispatch(statusActions.fetchStatusesSuccess(STATUSES)));
       expect(screen.getByText('Under review')).toBeOnTheScreen();
-    });
-
-    it.each<[unknown, unknown, boolean]>([
-      [5, 5, true],
-      [5, '5', true],
-      ['5', 5, true],
-      ['5', '5', true],
-      [5, '05', true],
-      [5, ' ', false],
-      [5, 6, false],
-      ['a', 'A', false],
-      [0, '', false],
-      [null, null, false],
-      [undefined, 5, false],
-    ])('takes %p and %p for the same id: %p', (a, b, same) => {
-      expect(sameId(a, b)).toBe(same);
-    });
-
-    it('gives no name for a record list that is empty or an id that is not set', () => {
-      expect(nameById([], 1)).toBe('');
-      expect(nameById(STATUSES, '')).toBe('');
-      expect(nameById(STATUSES, 2)).toBe('Under review');
     });
   });
 
@@ -396,10 +360,31 @@ describe('PreviewScreen', () => {
     it('shows the attachments once the permission is answered, even refused', async () => {
       let answer: (granted: boolean) => void = () => undefined;
       askPhotos.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-      await openPreview(aReport({ attachments: [attachment('file:///a/IMG_1.jpg', 'one')] }));
-      expect(await screen.findByRole('image', { name: 'one' })).toBeOnTheScreen();
+      // Drawn with props that never change: in the app the loads it starts change the state at
+      // once, which shows the attachments too, so only here can the answer be seen on its own.
+      const idle = { isProcessing: false, isSuccessFul: false, isFailed: false, message: null };
+      const props = {
+        reportState: aReport({ attachments: [attachment('file:///a/IMG_1.jpg', 'one')] }),
+        regions: [],
+        regionLabel: [],
+        statuses: [],
+        forms: [],
+        submitApiState: idle,
+        saveApiState: idle,
+        ...Object.fromEntries(
+          ['fetchRegions', 'fetchRegionLabels', 'fetchStatuses', 'getFields', 'fetchForms'].map(
+            (name) => [name, jest.fn()],
+          ),
+        ),
+        setScreenKey: jest.fn(),
+        route: { key: 'Preview-1', name: 'Preview' },
+      } as unknown as PreviewScreenProps;
+      await render(<PreviewScreenView {...props} />);
+      await act(async () => undefined);
+      expect(screen.queryByRole('image', { name: 'one' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'ADD A PHOTO' })).toBeOnTheScreen();
       await act(async () => answer(false));
-      expect(screen.getByRole('image', { name: 'one' })).toBeOnTheScreen();
+      expect(await screen.findByRole('image', { name: 'one' })).toBeOnTheScreen();
     });
   });
 

@@ -1,0 +1,154 @@
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useEffect } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  StyleSheet,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+
+import { helperServices } from '../../services/helperServices';
+import { PageHeader } from '../../ui/PageHeader';
+import { ScreenScroll } from '../../ui/ScreenScroll';
+import { TextButton } from '../../ui/TextButton';
+import { colors } from '../../ui/theme';
+
+/** What a step's shell needs of its flow: to be told of each visit of the screen. */
+interface Visited {
+  visited: () => void;
+}
+
+export interface StepFooter {
+  text: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+export interface StepShellProps {
+  title: string;
+  onBack: () => void;
+  rightText?: string;
+  rightFunc?: () => void;
+  /** The step's flow, whose forward controls may act again each time the screen is shown. */
+  flow?: Visited;
+  /** The body holds inputs: a tap beside them puts the keyboard away, and they move up for it. */
+  keyboard?: boolean;
+  /** The keyboard another screen left open is put away when this one opens. */
+  dismissKeyboardOnOpen?: boolean;
+  /** False: the body fills the screen and does not scroll (the map). */
+  scroll?: boolean;
+  /** `form`: a padded column of controls; `bare`: the body draws to the edges (lists, pictures). */
+  body?: 'form' | 'bare';
+  /** The confirm button under the body: "NEXT", "SAVE", "CONFIRM". */
+  footer?: StepFooter;
+  /** Drawn over the whole screen (the busy indicator of a submit). */
+  overlay?: React.ReactNode;
+  children: React.ReactNode;
+}
+
+/**
+ * What every step of the report wizard shares: its header, a body that scrolls when it outgrows
+ * the window, the keyboard's handling, and the confirm button at the bottom.
+ */
+export function StepShell({
+  title,
+  onBack,
+  rightText,
+  rightFunc,
+  flow,
+  keyboard = false,
+  dismissKeyboardOnOpen = false,
+  scroll = true,
+  body = 'form',
+  footer,
+  overlay,
+  children,
+}: StepShellProps) {
+  useFocusEffect(
+    useCallback(() => {
+      flow?.visited();
+    }, [flow]),
+  );
+  useEffect(() => {
+    if (dismissKeyboardOnOpen) Keyboard.dismiss();
+  }, [dismissKeyboardOnOpen]);
+
+  const content = (
+    <View style={body === 'form' ? stepStyles.form : stepStyles.bare}>{children}</View>
+  );
+  const main = (
+    <>
+      {keyboard ? (
+        // A tap beside the inputs puts the keyboard away.
+        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+          {content}
+        </TouchableWithoutFeedback>
+      ) : (
+        content
+      )}
+      {footer ? (
+        <View style={stepStyles.footer}>
+          <TextButton text={footer.text} onPress={footer.onPress} disabled={footer.disabled} />
+        </View>
+      ) : null}
+    </>
+  );
+  const scrolled = scroll ? <ScreenScroll>{main}</ScreenScroll> : main;
+  return (
+    <View style={stepStyles.screen}>
+      <PageHeader title={title} leftFunc={onBack} rightText={rightText} rightFunc={rightFunc} />
+      {keyboard ? (
+        <KeyboardAvoidingView style={stepStyles.fill} behavior="padding">
+          {scrolled}
+        </KeyboardAvoidingView>
+      ) : (
+        scrolled
+      )}
+      {overlay}
+    </View>
+  );
+}
+
+/**
+ * The wizard's one set of styles. The picture pages (photo step, submit) share the page between
+ * the picture and the buttons in the proportion 6 : 5, or 6 : 4 on a tablet.
+ */
+export function createStepStyles(isPad: boolean) {
+  return StyleSheet.create({
+    screen: {
+      flex: 1,
+      backgroundColor: colors.background,
+    },
+    fill: {
+      flex: 1,
+    },
+    form: {
+      flexGrow: 1,
+      paddingHorizontal: 24,
+      paddingTop: 24,
+    },
+    bare: {
+      flexGrow: 1,
+    },
+    footer: {
+      paddingHorizontal: 24,
+      paddingVertical: 24,
+    },
+    pictureArea: {
+      flexGrow: 6,
+    },
+    buttonArea: {
+      flexGrow: isPad ? 4 : 5,
+      justifyContent: 'center',
+      paddingHorizontal: 24,
+      paddingVertical: 16,
+    },
+    buttonGap: {
+      marginTop: isPad ? 10 : 20,
+    },
+  });
+}
+
+// Decided once, when the code is loaded.
+export const stepStyles = createStepStyles(helperServices.isPad());

@@ -33,9 +33,10 @@ export async function readHead(file: string): Promise<Buffer> {
 }
 
 /**
- * Stores a file received whole in a file of its own on this machine: its bytes go into the file
- * store under a new name and it is recorded, as a posted file is; completes with its id. A record
- * that cannot be written takes the bytes away again. The local file stays for the caller.
+ * Stores a file received whole in a file of its own on this machine: it goes into the file store
+ * under a new name (moved there where the store is on this disk) and is recorded, as a posted
+ * file is; completes with its id. A record that cannot be written takes the bytes away again.
+ * The local file is gone once the file is stored.
  */
 export async function storeReceivedFile(
   records: RecordStore,
@@ -43,7 +44,11 @@ export async function storeReceivedFile(
   received: { localPath: string; originalName: string; mimeType: string; size: number },
 ): Promise<number> {
   const storedName = randomUUID();
-  await files.write(storedName, fs.createReadStream(received.localPath));
+  if (files.moveIn) await files.moveIn(storedName, received.localPath);
+  else {
+    await files.write(storedName, fs.createReadStream(received.localPath));
+    await fs.promises.rm(received.localPath, { force: true });
+  }
   return recordStoredFile(records, files, {
     storedName,
     originalName: received.originalName,

@@ -140,6 +140,12 @@ export interface RecordStore {
 export interface FileStore {
   /** Streams `source` in under `name`, never holding it whole; on failure nothing is left. */
   write(name: string, source: Readable): Promise<void>;
+  /**
+   * Takes in, under `name`, a whole file that lies on this machine's disk, which is the store's from
+   * then on. Optional: a store on the same disk moves it instead of copying its bytes; without it,
+   * the caller writes the bytes and removes the file.
+   */
+  moveIn?(name: string, localPath: string): Promise<void>;
   /** Removes the file; a file already gone is no fault. */
   remove(name: string): Promise<void>;
   /**

@@ -340,3 +340,32 @@ describe('resumable uploads across a restart', () => {
     }
   });
 });
+
+describe('resumable uploads from another origin', () => {
+  const DEV = 'http://localhost:8081';
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ devWebOrigin: DEV });
+  });
+  after(() => server.close());
+
+  const created = (origin: string) =>
+    fetch(endpoint(server), {
+      method: 'POST',
+      headers: {
+        ...TUS,
+        origin,
+        'Upload-Length': '4',
+        'Upload-Metadata': metadata({ filename: 'a.jpg' }),
+      },
+    });
+
+  it('are let in from the dev server origin alone, as the rest of the API is', async () => {
+    const allowed = await created(DEV);
+    assert.equal(allowed.status, 201);
+    assert.equal(allowed.headers.get('access-control-allow-origin'), DEV);
+    assert.match(allowed.headers.get('access-control-expose-headers') ?? '', /File-Id/);
+    const other = await created('http://evil.example');
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+  });
+});

@@ -146,6 +146,8 @@ export async function registerResumableUploads(
     // Relative to the endpoint, so that the address stays right behind a proxy or a path prefix.
     generateUrl: (_request, { id }) => `uploads/${id}`,
     exposedHeaders: [FILE_ID_HEADER],
+    // Only the origin the rest of the API answers (DEV_WEB_ORIGIN); the app itself is same-origin.
+    allowedOrigins: (origin) => origin === config.devWebOrigin,
     // Processes on one database may each get a request of the same upload.
     locker: config.databaseUrl === undefined ? new MemoryLocker() : new SharedLocker(records),
     onUploadCreate: async (_request, upload) => {

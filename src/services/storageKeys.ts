@@ -28,6 +28,18 @@ export interface StoredValues {
    * when the server gave none), so that a repeat download of unchanged data costs nothing.
    */
   downloadEtag: string | null;
+  /**
+   * Per Idempotency-Key of a submit not yet through, per file path, what the server already has
+   * of the file: its unfinished upload's address or its stored file's id.
+   */
+  sentUploads: Record<string, Record<string, SentUpload>>;
+}
+
+/** What the server has of one file of a submit, and since when (milliseconds). */
+export interface SentUpload {
+  url?: string;
+  id?: string | number;
+  at: number;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -43,6 +55,7 @@ export const storageKeys: { readonly [Key in StorageKey]: Key } = {
   savedReports: 'savedReports',
   reportInProgress: 'reportInProgress',
   downloadEtag: 'downloadEtag',
+  sentUploads: 'sentUploads',
 };
 
 /** The download's lists: each payload key and the storage key its list is kept under, in storing order. */

@@ -143,10 +143,9 @@ describe('WelcomeScreen', () => {
 
   it('scrolls its texts above the skyline, never over it', async () => {
     await renderWelcome();
-    // The background's size comes from its picture, which fills it.
-    const background = screen.container.queryAll(
-      (node) => node.type === 'Image' && typeof node.props.onLayout === 'function',
-    )[0];
+    // The screen that holds the picture and the texts.
+    const background = screen.container.queryAll((node) => node.type === 'RCTScrollView')[0]
+      .parent!;
     await fireEvent(background, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 180, height: 320 } },
     });

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, ImageBackground, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { images } from '../../assets/images';
 import { log } from '../../platform/log';
@@ -9,6 +9,7 @@ import { EditionStrings } from '../../config/EditionStrings';
 import type { RootNavigationProp } from '../../navigation/rootTypes';
 import { settingServices } from '../../services/settingServices';
 import { CheckBox } from '../../ui/CheckBox';
+import { CoverPicture } from '../../ui/CoverPicture';
 import { ScreenScroll } from '../../ui/ScreenScroll';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { TextButton } from '../../ui/TextButton';
@@ -65,14 +66,8 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
   };
 
   return (
-    <ImageBackground
-      source={images.welcome}
-      resizeMode="cover"
-      style={styles.background}
-      imageStyle={styles.backgroundImage}
-      // Handed to the background picture, which fills the screen.
-      onLayout={measured}
-    >
+    <View style={styles.background} onLayout={measured}>
+      <CoverPicture source={images.welcome} />
       <ScreenScroll style={{ marginBottom: skyline }} contentContainerStyle={styles.content}>
         <Image source={images.welcome_logo} style={styles.logo} resizeMode="contain" />
         <ScreenTitle style={styles.title}>{EditionStrings.get('welcome', 'title')}</ScreenTitle>
@@ -102,7 +97,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
           labelStyle={styles.checkLabel}
         />
       </ScreenScroll>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -113,11 +108,6 @@ export function createWelcomeStyles(isPad: boolean) {
     background: {
       flex: 1,
       backgroundColor: colors.primaryDark,
-    },
-    // The whole screen, not the picture's own size, whatever the window.
-    backgroundImage: {
-      width: '100%',
-      height: '100%',
     },
     content: {
       flexGrow: 1,

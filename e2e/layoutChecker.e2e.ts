@@ -79,6 +79,14 @@ const CASES: Case[] = [
       '<div role="button" aria-label="Move around the red pin"><div style="width: 80px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">Move around the red pin</div></div>',
     kind: 'cut off',
   },
+  {
+    name: 'a word cut off, where the ends of a rule drawn with box characters may be',
+    faulty:
+      '<div style="width: 60px; overflow: hidden; white-space: nowrap">Never show this again</div>',
+    sound:
+      '<div style="width: 60px; overflow: hidden; white-space: nowrap; display: flex; justify-content: center"><span style="flex-shrink: 0">────── OR ──────</span></div>',
+    kind: 'cut off',
+  },
 ];
 
 describe('the layout checker', () => {

@@ -242,7 +242,8 @@ function findLayoutProblems(marks: string[]): PageFindings {
         }
         return at.parentElement;
       };
-      if (shortened) continue;
+      // A rule drawn with box characters (no letter, no digit) says nothing: its ends may be cut.
+      if (shortened || !/[\p{L}\p{N}]/u.test(word)) continue;
       for (let at: Element | null = owner; at && at !== scope.parentElement; at = holderOf(at)) {
         const style = getComputedStyle(at);
         if (scrolls(style.overflowX) || scrolls(style.overflowY)) break;

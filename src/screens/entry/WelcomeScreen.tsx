@@ -78,10 +78,13 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
           buttonStyle={[styles.button, styles.tutorialButton]}
           textStyle={[styles.buttonText, styles.tutorialButtonText]}
         />
-        {/* Lines drawn with box characters: a screen reader would spell them out. */}
-        <Text aria-hidden style={styles.or}>
-          {' ───────── OR ─────────'}
-        </Text>
+        {/* Lines drawn with box characters: a screen reader would spell them out. One line,
+            centred: on a narrow window the lines' outer ends are cut, the OR stays between them. */}
+        <View aria-hidden style={styles.orRow}>
+          <Text aria-hidden style={styles.or}>
+            {' ───────── OR ─────────'}
+          </Text>
+        </View>
         <TextButton
           text="GET STARTED"
           onPress={getStarted}
@@ -155,10 +158,17 @@ export function createWelcomeStyles(isPad: boolean) {
       borderWidth: 1,
       borderColor: 'rgba(255, 255, 255, 0.6)',
     },
+    orRow: {
+      alignSelf: 'stretch',
+      flexDirection: 'row',
+      justifyContent: 'center',
+      overflow: 'hidden',
+      marginVertical: isPad ? 10 : 16,
+    },
     or: {
+      flexShrink: 0,
       fontSize: isPad ? 10 : 14,
       color: colors.white,
-      marginVertical: isPad ? 10 : 16,
     },
     checkRow: {
       alignSelf: 'center',

@@ -93,7 +93,14 @@ export async function startServer(
     resetDataDir(paths);
     console.log(`Removed the stored data in ${shownPath(config.dataDir)}`);
   }
-  const app = await buildServer(config);
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(config);
+  } catch (error) {
+    // A map file that cannot be served is a setting to mend, as a bad setting is.
+    if (error instanceof ConfigError) fail(error.message, 2);
+    throw error;
+  }
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {

@@ -28,6 +28,11 @@ export interface StoredValues {
    * when the server gave none), so that a repeat download of unchanged data costs nothing.
    */
   downloadEtag: string | null;
+  /**
+   * When the map tiles of the area the location step opens on were last fetched ahead, and for
+   * which tile server and centre, so that it is done once a day.
+   */
+  mapAreaKept: { at: number; area: string };
 }
 
 export type StorageKey = keyof StoredValues;
@@ -43,6 +48,7 @@ export const storageKeys: { readonly [Key in StorageKey]: Key } = {
   savedReports: 'savedReports',
   reportInProgress: 'reportInProgress',
   downloadEtag: 'downloadEtag',
+  mapAreaKept: 'mapAreaKept',
 };
 
 /** The download's lists: each payload key and the storage key its list is kept under, in storing order. */

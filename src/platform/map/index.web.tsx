@@ -7,9 +7,17 @@ import { StyleSheet, View } from 'react-native';
 import { log } from '../log';
 import { Text } from '../text';
 import type { createLeafletMap, LeafletMapHandle } from './leafletMap';
+import { MapAttribution } from './MapAttribution';
 import type { MapViewProps } from './types';
 
-export type { MapCoordinate, MapPadding, MapRegion, MapViewComponent, MapViewProps } from './types';
+export type {
+  MapCoordinate,
+  MapPadding,
+  MapRegion,
+  MapTiles,
+  MapViewComponent,
+  MapViewProps,
+} from './types';
 
 type LeafletModule = { createLeafletMap: typeof createLeafletMap };
 
@@ -37,7 +45,7 @@ export function MapView({
   onRegionChange,
   onPress,
   interactive = true,
-  tileUrl,
+  tiles,
   mapPadding,
   onReady,
   accessibilityLabel,
@@ -56,7 +64,8 @@ export function MapView({
 
   // What the map is made with; changing any of them makes a new map.
   const label = accessibilityLabel ?? 'Map';
-  const tiles = tileUrl ?? null;
+  const tileUrl = tiles?.url ?? null;
+  const tileMaxZoom = tiles?.maxZoom ?? null;
 
   useEffect(() => {
     let gone = false;
@@ -65,6 +74,8 @@ export function MapView({
     const element = parent.ownerDocument.createElement('div');
     element.style.position = 'absolute';
     element.style.inset = '0';
+    // Leaflet's panes and controls stack inside the map, under the views drawn over it.
+    element.style.zIndex = '0';
     element.setAttribute('role', interactive ? 'application' : 'img');
     element.setAttribute('aria-label', label);
     parent.appendChild(element);
@@ -84,7 +95,7 @@ export function MapView({
           region: props.region,
           marker: props.marker,
           interactive,
-          tileUrl: tiles,
+          tiles: tileUrl === null ? null : { url: tileUrl, maxZoom: tileMaxZoom },
           padding: props.mapPadding ?? null,
           onRegionChange: (next) => latest.current.onRegionChange?.(next),
           onPress: (coordinate) => latest.current.onPress?.(coordinate),
@@ -104,7 +115,7 @@ export function MapView({
       element.remove();
       keys.remove();
     };
-  }, [interactive, label, tiles]);
+  }, [interactive, label, tileUrl, tileMaxZoom]);
 
   useEffect(() => {
     handle.current?.showRegion(region);
@@ -127,6 +138,10 @@ export function MapView({
             this step again.
           </Text>
         </View>
+      ) : null}
+      {tiles?.attribution ? (
+        // Leaflet's zoom buttons take the bottom right.
+        <MapAttribution text={tiles.attribution} padding={mapPadding} side="left" />
       ) : null}
     </View>
   );

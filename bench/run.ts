@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, projectRoot, startServer, writeStoredValue } from '../e2e/harness';
-import { benchSubmitVideo } from './submitVideo';
+import { benchPoorLink, benchSubmitVideo } from './submitVideo';
 import {
   loginAsDemo,
   openLocation,
@@ -356,6 +356,7 @@ async function main() {
         // The largest file the reference server takes by default: it must go without the page
         // holding it.
         await benchSubmitVideo(browser, server, 200);
+        await benchPoorLink(browser, server);
         if (size.later.some((chunk) => chunk.startsWith('leafletMap'))) {
           const map = await mapTimes(browser, server.url);
           const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');

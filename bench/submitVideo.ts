@@ -1,47 +1,30 @@
 // `npm run bench`: a submit of a report with a 100 MB video from the web app to the reference
-// server, beside the same bytes posted by curl to the same endpoint, and the page's heap meanwhile.
+// server, beside the same bytes posted by curl to the one-request endpoint, and the page's heap
+// meanwhile; and a photo over a poor link that drops, beside the link's floor.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 
+import { demoPng } from '../server/demoImage';
+import { startCuttingProxy } from '../src/faults/support/cuttingProxy';
 import { PHONE, withAppStore, type RunningServer } from '../e2e/harness';
+import {
+  generatedDigest,
+  generatedSize,
+  keepGeneratedFile,
+  MB,
+  WEBM_HEAD,
+  writeGeneratedFile,
+  type GeneratedFile,
+} from '../e2e/generatedFile';
 import { emptyReportKeys } from '../src/store/report';
 
 const run = promisify(execFile);
-const MB = 1024 * 1024;
 const KEPT_NAME = 'a-benchsubmit.webm';
-
-/**
- * Byte `offset + i` of the video for chunk i: the same formula in Node and in the page, so both
- * sides send the very same file without passing it across. It starts as WebM does.
- */
-const chunkSource = `(index, size) => {
-  const chunk = new Uint8Array(size);
-  for (let i = 0; i < size; i += 1) chunk[i] = (index * 131 + i * 7 + (i >> 11)) & 255;
-  if (index === 0) chunk.set([0x1a, 0x45, 0xdf, 0xa3], 0);
-  return chunk;
-}`;
-// The one formula for both sides, as text, since the page cannot share Node's functions.
-const makeChunk = new Function(`return ${chunkSource}`)() as (
-  i: number,
-  size: number,
-) => Uint8Array;
-
-async function writeVideo(path: string, mb: number): Promise<string> {
-  const hash = createHash('sha256');
-  const out = createWriteStream(path);
-  for (let i = 0; i < mb; i += 1) {
-    const chunk = makeChunk(i, MB);
-    hash.update(chunk);
-    if (!out.write(chunk)) await new Promise<void>((done) => out.once('drain', () => done()));
-  }
-  await new Promise<void>((done) => out.end(() => done()));
-  return hash.digest('hex');
-}
 
 async function curlUpload(url: string, path: string): Promise<number> {
   const started = performance.now();
@@ -79,42 +62,22 @@ export async function benchSubmitVideo(
   const file = join(folder, KEPT_NAME);
   const context = await browser.newContext({ ...PHONE });
   try {
-    const expected = await writeVideo(file, mb);
+    const video: GeneratedFile = { head: WEBM_HEAD, megabytes: mb };
+    await writeGeneratedFile(file, video);
+    const expected = generatedDigest(video);
     const page = await context.newPage();
+    // How the app sent it: one request of the API, or the resumable protocol's chunks.
+    let patches = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'PATCH') patches += 1;
+    });
     await page.goto(server.url);
     await page.getByRole('button', { name: 'GET STARTED', exact: true }).click();
     await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGGING IN', exact: true }).click();
     await page.getByText('CREATE NEW ISSUE', { exact: true }).first().waitFor();
 
     // The video as a kept file of the app's attachment store, as the camera would have left it.
-    await page.evaluate(
-      async ([source, name, count, size]) => {
-        const chunk = new Function(`return ${source}`)() as (
-          i: number,
-          s: number,
-        ) => Uint8Array<ArrayBuffer>;
-        const parts: Blob[] = [];
-        for (let i = 0; i < (count as number); i += 1) {
-          parts.push(new Blob([chunk(i, size as number)]));
-        }
-        const blob = new Blob(parts, { type: 'video/webm' });
-        await new Promise<void>((done, fail) => {
-          const open = indexedDB.open('pelgra-attachments');
-          open.onupgradeneeded = () => open.result.createObjectStore('files');
-          open.onerror = () => fail(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('files', 'readwrite');
-            tx.objectStore('files').put(blob, name as string);
-            tx.oncomplete = () => {
-              open.result.close();
-              done();
-            };
-            tx.onerror = () => fail(tx.error);
-          };
-        });
-      },
-      [chunkSource, KEPT_NAME, mb, MB] as const,
-    );
+    await keepGeneratedFile(page, KEPT_NAME, 'video/webm', video);
 
     const cdp = await context.newCDPSession(page);
     const heap = async () => {
@@ -179,7 +142,10 @@ export async function benchSubmitVideo(
 
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
-    console.log(`Submit a report with a ${mb} MB video (web app → reference server, loopback):`);
+    const how = patches > 0 ? `resumable, ${patches} chunks` : 'one request';
+    console.log(
+      `Submit a report with a ${mb} MB video (web app → reference server, loopback; ${how}):`,
+    );
     console.log(
       `  app ${ms(outcome.ms)}, curl multipart of the same bytes ${ms(curlMs)}, ${(outcome.ms / curlMs).toFixed(2)}x` +
         ` (goal: within 1.5x); ${outcome.percents} percentages shown; the server's copy ${served === expected ? 'matches' : 'DIFFERS'}`,
@@ -190,5 +156,70 @@ export async function benchSubmitVideo(
   } finally {
     await context.close();
     rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const TWO_MBIT = 250_000;
+
+/**
+ * An 8 MB photo through the fault suite's cutting proxy at 2 Mbit/s, each connection cut 20 s after
+ * it opens: how long the submit takes beside the link's floor (the bytes at its rate), and how many
+ * bytes went up for the photo's.
+ */
+export async function benchPoorLink(browser: Browser, server: RunningServer): Promise<void> {
+  const proxy = await startCuttingProxy(server.url);
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    const page = await context.newPage();
+    await page.goto(proxy.url);
+    await page.getByRole('button', { name: 'GET STARTED', exact: true }).click();
+    await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGGING IN', exact: true }).click();
+    await page.getByText('CREATE NEW ISSUE', { exact: true }).first().waitFor();
+    const photo: GeneratedFile = {
+      head: demoPng(96, 72, [21, 101, 192], [255, 179, 0]),
+      megabytes: 8,
+    };
+    const path = await keepGeneratedFile(page, 'a-benchpoorlink.png', 'image/png', photo);
+    const title = `Bench poor link ${Date.now()}`;
+    proxy.setLink({ bytesPerSecond: TWO_MBIT, cutAfterMs: 20_000 });
+    const sentBefore = proxy.sentBytes();
+    const outcome = await withAppStore(
+      page,
+      async (store, given) => {
+        const started = performance.now();
+        store.dispatch({ type: 'SUBMIT_REQUEST', data: given.report });
+        // Bounded: at most five minutes.
+        for (let i = 0; i < 3_000; i += 1) {
+          await new Promise((done) => setTimeout(done, 100));
+          const submit = store.getState().submitApi as { isSuccessFul: boolean; isFailed: boolean };
+          if (submit.isSuccessFul || submit.isFailed) {
+            return { ok: submit.isSuccessFul, ms: performance.now() - started };
+          }
+        }
+        return { ok: false, ms: performance.now() - started };
+      },
+      {
+        report: {
+          ...emptyReportKeys(),
+          title,
+          description: 'bench',
+          attachments: [{ path, desc: { header: 'p', content: '' } }],
+        },
+      },
+    );
+    const sent = proxy.sentBytes() - sentBefore;
+    proxy.setLink({});
+    const size = generatedSize(photo);
+    const served = outcome.ok ? await servedHash(server.url, title) : undefined;
+    console.log('Submit an 8 MB photo at 2 Mbit/s, each connection cut 20 s after it opens:');
+    console.log(
+      `  ${outcome.ok ? 'arrived' : 'FAILED'} in ${(outcome.ms / 1000).toFixed(1)} s, the link's floor ` +
+        `${(size / TWO_MBIT).toFixed(1)} s; ${(sent / MB).toFixed(1)} MB sent for ${(size / MB).toFixed(1)} MB ` +
+        `(${(sent / size).toFixed(2)}x, goal: at most 1.5x); the server's copy ` +
+        `${served === generatedDigest(photo) ? 'matches' : 'DIFFERS'}`,
+    );
+  } finally {
+    await context.close();
+    await proxy.close();
   }
 }

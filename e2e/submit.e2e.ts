@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { buildServer, type BuildOptions } from '../server/app';
-import { loadConfig } from '../server/config';
+import { loadConfig, type ServerConfig } from '../server/config';
 import { demoPng } from '../server/demoImage';
 import {
   assertWebBuild,
@@ -70,7 +70,10 @@ interface InProcessServer {
   stop(): Promise<void>;
 }
 
-async function startServerWith(options: BuildOptions = {}): Promise<InProcessServer> {
+async function startServerWith(
+  options: BuildOptions = {},
+  settings: Partial<ServerConfig> = {},
+): Promise<InProcessServer> {
   assertWebBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'pelgra-e2e-submit-'));
   let logText = '';
@@ -86,6 +89,7 @@ async function startServerWith(options: BuildOptions = {}): Promise<InProcessSer
     webDir: join(projectRoot, 'dist'),
     demoPassword: DEMO_PASSWORD,
     port: 0,
+    ...settings,
   };
   const app = await buildServer(config, { ...options, logStream });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -519,8 +523,12 @@ describe('submitting and previewing a report in a phone browser', () => {
 });
 
 describe('a server that fails the second of two uploads', () => {
+  // The API's one request per file; a resumable upload's refusal is the fault suite's.
   const suite = serverAndBrowser(() =>
-    startServerWith({ failUpload: (uploadNumber) => uploadNumber === 2 }),
+    startServerWith(
+      { failUpload: (uploadNumber) => uploadNumber === 2 },
+      { resumableUploads: false },
+    ),
   );
 
   it('says "Submit data failed", sends no report, keeps it on screen, and SUBMIT again succeeds', async () => {

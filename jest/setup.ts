@@ -26,10 +26,12 @@ jest.mock('../src/platform/mapTiles', () => {
 });
 
 // The phone's upload task is native and has no side in Jest: uploads go by fetch there, which the
-// tests fake or point at a server on loopback. src/platform/upload tests its own files itself.
+// tests fake or point at a server on loopback; so do a resumable upload's requests.
+// src/platform/upload tests its own files itself.
 jest.mock('../src/platform/upload', () => {
   const { sendByFetch } = jest.requireActual('../src/platform/upload/fetchUpload');
-  return { sendUpload: sendByFetch };
+  const { fetchHttpStack } = jest.requireActual('../src/platform/upload/fetchHttpStack');
+  return { sendUpload: sendByFetch, resumableHttpStack: fetchHttpStack };
 });
 
 // expo-video's player is native too and cannot even be loaded in Jest: a video frame is an empty

@@ -19,11 +19,11 @@ import type { ServerConfig } from './config';
 import { allowDevOrigin } from './devOrigin';
 import { dataPaths, prepareDataDir } from './dataDir';
 import { acceptsGzip, DownloadCopies, matchesEtag } from './downloadCopy';
-import { shownInline, SNIFF_BYTES, uploadType } from './fileType';
+import { shownInline, uploadType } from './fileType';
 import { IDEMPOTENCY_HEADER, readIdempotencyKey } from './idempotency';
 import { answerAndLinger, type LingerLimits } from './lingeringClose';
 import { openStorage, type Storage } from './openStorage';
-import { checkFileName } from './receivedFile';
+import { checkFileName, measured, recordStoredFile } from './receivedFile';
 import type { LaunchProperties } from './records';
 import { ensureDemoData } from './seed';
 import { parseSubmitBody, SUBMIT_LIMITS } from './submitBody';
@@ -44,7 +44,7 @@ export interface BuildOptions {
   logLevel?: string;
   /**
    * False queries and serialises the download afresh for every request, as this server once did;
-   * only the load bench sets it, to measure what the kept copy saves.
+   * a test holds the kept copy to what that gives.
    */
   keepDownloadCopy?: boolean;
   /** The time in milliseconds; tests move it. */
@@ -129,28 +129,17 @@ interface Received {
  * first ones to tell its type by. A file cut at the size limit is refused and nothing is kept.
  */
 async function receiveFile(part: MultipartFile, files: FileStore): Promise<Received> {
-  let size = 0;
-  const head: Buffer[] = [];
-  let headBytes = 0;
-  async function* counted(): AsyncGenerator<Buffer> {
-    for await (const chunk of part.file as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (headBytes < SNIFF_BYTES) {
-        head.push(chunk.subarray(0, SNIFF_BYTES - headBytes));
-        headBytes += head[head.length - 1].length;
-      }
-      yield chunk;
-    }
-    // The parser stops handing on bytes at the size limit, so no more than the limit is stored.
+  // The parser stops handing on bytes at the size limit, so no more than the limit is stored.
+  const meter = measured(part.file as AsyncIterable<Buffer>, () => {
     if (part.file.truncated) throw new HttpError(413, 'the file is larger than the upload limit');
-  }
+  });
   const storedName = randomUUID();
-  await files.write(storedName, Readable.from(counted()));
+  await files.write(storedName, Readable.from(meter.chunks));
   return {
     storedName,
     originalName: part.filename,
-    mimeType: uploadType(part.mimetype, part.filename, Buffer.concat(head)),
-    size,
+    mimeType: uploadType(part.mimetype, part.filename, meter.head()),
+    size: meter.size(),
   };
 }
 
@@ -433,12 +422,7 @@ export async function buildServer(
       throw new HttpError(500, 'the upload failed (a fault set for a test)');
     }
 
-    try {
-      return { id: await records.insertFile(received) };
-    } catch (error) {
-      await files.remove(received.storedName);
-      throw error;
-    }
+    return { id: await recordStoredFile(records, files, received) };
   });
 
   if (config.resumableUploads) {

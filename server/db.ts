@@ -20,9 +20,11 @@ import type {
 import type {
   FileAddress,
   FileRow,
+  FinishedUpload,
   Job,
   NewFile,
   RecordStore,
+  Release,
   SeedRecords,
   SeedUser,
   SubmitOutcome,
@@ -96,6 +98,12 @@ CREATE TABLE IF NOT EXISTS project_attachments (
   file_id INTEGER NOT NULL REFERENCES files(id),
   desc TEXT NOT NULL,
   PRIMARY KEY (project_id, position)
+) STRICT;
+CREATE TABLE IF NOT EXISTS finished_uploads (
+  upload_id TEXT PRIMARY KEY,
+  file_id INTEGER NOT NULL,
+  size INTEGER NOT NULL,
+  finished_at INTEGER NOT NULL
 ) STRICT;
 `;
 
@@ -323,6 +331,33 @@ export class Store {
     return row as FileRow | undefined;
   }
 
+  // --- resumable uploads ---
+
+  finishedUpload(uploadId: string): FinishedUpload | undefined {
+    return this.db
+      .prepare(
+        `SELECT file_id AS fileId, size, finished_at AS at FROM finished_uploads
+         WHERE upload_id = ?`,
+      )
+      .get(uploadId) as FinishedUpload | undefined;
+  }
+
+  rememberFinishedUpload(uploadId: string, finished: FinishedUpload): FinishedUpload {
+    return this.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT OR IGNORE INTO finished_uploads (upload_id, file_id, size, finished_at)
+           VALUES (?, ?, ?, ?)`,
+        )
+        .run(uploadId, finished.fileId, finished.size, finished.at);
+      return this.finishedUpload(uploadId) as FinishedUpload;
+    });
+  }
+
+  forgetFinishedUploadsBefore(time: number): number {
+    return this.db.prepare('DELETE FROM finished_uploads WHERE finished_at < ?').run(time).changes;
+  }
+
   // --- projects ---
 
   projectExists(id: number): boolean {
@@ -530,6 +565,26 @@ export class SqliteRecords implements RecordStore {
 
   async forgetSubmitKeysBefore(time: number): Promise<number> {
     return this.store.submitKeys.forgetBefore(time);
+  }
+
+  async finishedUpload(uploadId: string): Promise<FinishedUpload | undefined> {
+    return this.store.finishedUpload(uploadId);
+  }
+
+  async rememberFinishedUpload(
+    uploadId: string,
+    finished: FinishedUpload,
+  ): Promise<FinishedUpload> {
+    return this.store.rememberFinishedUpload(uploadId, finished);
+  }
+
+  async forgetFinishedUploadsBefore(time: number): Promise<number> {
+    return this.store.forgetFinishedUploadsBefore(time);
+  }
+
+  async lockAcross(): Promise<Release | undefined> {
+    // The caller's lock within its process is all there is to hold.
+    return async () => undefined;
   }
 
   async runAlone(_job: Job, work: () => Promise<void>): Promise<boolean> {

@@ -11,6 +11,7 @@ const EXPOSED = [
   'Tus-Version',
   'Tus-Max-Size',
   'Tus-Extension',
+  'File-Id',
 ];
 
 /**

@@ -28,6 +28,17 @@ export class DiskFiles implements FileStore {
     }
   }
 
+  async moveIn(name: string, localPath: string): Promise<void> {
+    try {
+      await fs.promises.rename(localPath, this.pathOf(name));
+    } catch (error) {
+      // Another disk (a data folder across mounts): the bytes are copied instead.
+      if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+      await this.write(name, fs.createReadStream(localPath));
+      await fs.promises.rm(localPath, { force: true });
+    }
+  }
+
   async remove(name: string): Promise<void> {
     await fs.promises.rm(this.pathOf(name), { force: true });
   }

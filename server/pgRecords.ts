@@ -1,7 +1,7 @@
 import pg from 'pg';
 
 import { migrate } from './migrate';
-import { lockKey } from './pgLocks';
+import { LOCK_WANTED_CHANNEL, lockKey, NAMED_LOCKS } from './pgLocks';
 import type {
   AnswerValue,
   AttachmentDesc,
@@ -21,9 +21,11 @@ import type {
 import type {
   FileAddress,
   FileRow,
+  FinishedUpload,
   Job,
   NewFile,
   RecordStore,
+  Release,
   SeedRecords,
   SubmitOutcome,
   SubmitReport,
@@ -72,6 +74,8 @@ function jsonb(value: Id | null): string | null {
  */
 export class PgRecords implements RecordStore {
   private lockClient: Promise<pg.Client> | undefined;
+  /** What to call when another process wants a named lock held here. */
+  private readonly held = new Map<string, () => void>();
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -529,10 +533,77 @@ export class PgRecords implements RecordStore {
     return true;
   }
 
+  async finishedUpload(uploadId: string): Promise<FinishedUpload | undefined> {
+    const { rows } = await this.pool.query<FinishedUpload>(
+      `SELECT file_id AS "fileId", size, finished_at AS at FROM finished_uploads
+       WHERE upload_id = $1`,
+      [uploadId],
+    );
+    return rows[0];
+  }
+
+  async rememberFinishedUpload(
+    uploadId: string,
+    finished: FinishedUpload,
+  ): Promise<FinishedUpload> {
+    await this.pool.query(
+      `INSERT INTO finished_uploads (upload_id, file_id, size, finished_at)
+       VALUES ($1, $2, $3, $4) ON CONFLICT (upload_id) DO NOTHING`,
+      [uploadId, finished.fileId, finished.size, finished.at],
+    );
+    return (await this.finishedUpload(uploadId)) as FinishedUpload;
+  }
+
+  async forgetFinishedUploadsBefore(time: number): Promise<number> {
+    const result = await this.pool.query('DELETE FROM finished_uploads WHERE finished_at < $1', [
+      time,
+    ]);
+    return result.rowCount ?? 0;
+  }
+
+  async lockAcross(
+    name: string,
+    onWanted: () => void,
+    signal: AbortSignal,
+  ): Promise<Release | undefined> {
+    // A session lock on the lock connection; its holder hears on LOCK_WANTED_CHANNEL that
+    // another process waits, and the waiter tries again until it is let go.
+    for (let tries = 0; !signal.aborted; tries += 1) {
+      const client = await this.lockConnection();
+      const { rows } = await client.query<{ got: boolean }>(
+        'SELECT pg_try_advisory_lock($1, hashtext($2)) AS got',
+        [NAMED_LOCKS, name],
+      );
+      if (rows[0].got) {
+        this.held.set(name, onWanted);
+        return async () => {
+          this.held.delete(name);
+          // A lock connection that broke meanwhile took its locks with it.
+          await client
+            .query('SELECT pg_advisory_unlock($1, hashtext($2))', [NAMED_LOCKS, name])
+            .catch(() => undefined);
+        };
+      }
+      if (tries % 20 === 0) {
+        await this.pool.query('SELECT pg_notify($1, $2)', [LOCK_WANTED_CHANNEL, name]);
+      }
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    return undefined;
+  }
+
   private lockConnection(): Promise<pg.Client> {
     if (this.lockClient === undefined) {
       const client = new pg.Client({ connectionString: this.options.connectionString, types });
-      const connecting = client.connect().then(() => client);
+      client.on('notification', (message) => {
+        if (message.channel === LOCK_WANTED_CHANNEL && message.payload !== undefined) {
+          this.held.get(message.payload)?.();
+        }
+      });
+      const connecting = client
+        .connect()
+        .then(() => client.query(`LISTEN ${LOCK_WANTED_CHANNEL}`))
+        .then(() => client);
       this.lockClient = connecting;
       const forget = (error: Error) => {
         if (this.lockClient === connecting) this.lockClient = undefined;

@@ -2,13 +2,23 @@
 // folder (one machine); on PostgreSQL and S3 each has a folder of its own, as on two machines.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import { describe, it } from 'node:test';
 
 import type { ServerConfig } from './config';
 import type { DownloadPayload } from './records';
 import { demoData } from './seed';
 import { testStorage } from './testEngines';
-import { appReport, run, tempDir, TEST_PASSWORD, waitFor, type Run } from './testing';
+import {
+  appReport,
+  run,
+  tempDir,
+  TEST_PASSWORD,
+  tusPatch as patch,
+  waitFor,
+  type Run,
+} from './testing';
+import { FILE_ID_HEADER } from './tus';
 
 /** The environment that gives a process the settings of `overrides`, as an operator would. */
 function environment(overrides: Partial<ServerConfig>): Record<string, string> {
@@ -32,6 +42,10 @@ function environment(overrides: Partial<ServerConfig>): Record<string, string> {
 }
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 9, 8, 7, 6]);
+const VIDEO = Buffer.from(Array.from({ length: 300_000 }, (_, index) => (index * 7) % 256));
+const TUS = { 'Tus-Resumable': '1.0.0' };
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
 const KEY = 'p'.repeat(64);
 const DATABASE_PASSWORD = 'never-in-a-log-7c1e';
 
@@ -48,7 +62,7 @@ async function submitWithKey(
 }
 
 describe('two server processes on the same records and files', () => {
-  it('act as one: an upload on one, its submit on the other, the repeat on the first, the project served by both', async () => {
+  it('act as one: an upload on one, its submit on the other, the repeat on the first, the project served by both; a resumable upload goes on across them', async () => {
     const storage = await testStorage();
     const onShared = storage.overrides.databaseUrl !== undefined;
     const folders = onShared ? [tempDir('one'), tempDir('two')] : [tempDir('both')];
@@ -113,6 +127,75 @@ describe('two server processes on the same records and files', () => {
         assert.equal(served.status, 200);
         assert.equal(served.headers.get('content-type'), 'image/jpeg');
         assert.deepEqual(Buffer.from(await served.arrayBuffer()), JPEG);
+      }
+
+      // A resumable upload begun on one goes on on the other and becomes a file both serve.
+      const created = await fetch(`${one}api/v1/uploads`, {
+        method: 'POST',
+        headers: {
+          ...TUS,
+          'Upload-Length': String(VIDEO.length),
+          'Upload-Metadata': `filename ${b64('clip.mp4')},filetype ${b64('video/mp4')}`,
+        },
+      });
+      assert.equal(created.status, 201);
+      const on = (base: string) =>
+        new URL(created.headers.get('location') ?? '', `${base}api/v1/uploads`).toString();
+      assert.equal((await patch(on(two), 0, VIDEO.subarray(0, 100_000))).status, 204);
+      assert.equal(
+        (await fetch(on(one), { method: 'HEAD', headers: TUS })).headers.get('upload-offset'),
+        '100000',
+      );
+      const last = await patch(on(one), 100_000, VIDEO.subarray(100_000));
+      assert.equal(last.status, 204);
+      const videoId = last.headers.get(FILE_ID_HEADER);
+      assert.match(String(videoId), /^[1-9][0-9]*$/);
+      const told = await fetch(on(two), { method: 'HEAD', headers: TUS });
+      assert.equal(
+        told.headers.get(FILE_ID_HEADER),
+        videoId,
+        'the other process tells the file too',
+      );
+      for (const base of [one, two]) {
+        const video = await fetch(`${base}files/${videoId}`);
+        assert.equal(video.headers.get('content-type'), 'video/mp4');
+        assert.ok(Buffer.from(await video.arrayBuffer()).equals(VIDEO));
+      }
+
+      if (onShared) {
+        // A client whose connection broke resumes on the other process while the first still
+        // waits for the rest of its chunk: the first lets go of the upload at once, and the
+        // offset told is what it took in, not what it had when the chunk began.
+        const resumed = await fetch(`${one}api/v1/uploads`, {
+          method: 'POST',
+          headers: {
+            ...TUS,
+            'Upload-Length': String(VIDEO.length),
+            'Upload-Metadata': `filename ${b64('again.mp4')}`,
+          },
+        });
+        const path = new URL(resumed.headers.get('location') ?? '', `${one}api/v1/uploads`);
+        const socket = net.connect(Number(path.port), path.hostname);
+        await new Promise<void>((done) => socket.once('connect', () => done()));
+        socket.on('error', () => undefined);
+        socket.write(
+          `PATCH ${path.pathname} HTTP/1.1\r\nHost: ${path.host}\r\nTus-Resumable: 1.0.0\r\n` +
+            `Upload-Offset: 0\r\nContent-Type: application/offset+octet-stream\r\n` +
+            `Content-Length: ${VIDEO.length}\r\n\r\n`,
+        );
+        await new Promise<void>((done) => socket.write(VIDEO.subarray(0, 120_000), () => done()));
+        await new Promise((done) => setTimeout(done, 300));
+        const startedAt = Date.now();
+        const other = new URL(path.pathname, two).toString();
+        const head = await fetch(other, { method: 'HEAD', headers: TUS });
+        assert.equal(head.status, 200);
+        assert.equal(head.headers.get('upload-offset'), '120000');
+        assert.ok(Date.now() - startedAt < 10_000, `waited ${Date.now() - startedAt} ms`);
+        socket.destroy();
+        const rest = await patch(other, 120_000, VIDEO.subarray(120_000));
+        assert.equal(rest.status, 204);
+        const again = await fetch(`${two}files/${rest.headers.get(FILE_ID_HEADER)}`);
+        assert.ok(Buffer.from(await again.arrayBuffer()).equals(VIDEO));
       }
 
       for (const server of started) server.child.kill('SIGTERM');

@@ -8,6 +8,7 @@ import {
   ListObjectsV2Command,
   S3Client,
   type GetObjectCommandOutput,
+  type S3ClientConfig,
   type HeadObjectCommandOutput,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
@@ -27,8 +28,9 @@ function statusOf(error: unknown): number | undefined {
   return (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
 }
 
-export function s3Client(settings: S3Settings): S3Client {
-  return new S3Client({
+/** The SDK's settings for the bucket's server, shared by every client of it. */
+export function s3ClientOptions(settings: S3Settings): S3ClientConfig {
+  return {
     endpoint: settings.endpoint,
     region: settings.region,
     forcePathStyle: settings.forcePathStyle,
@@ -48,7 +50,11 @@ export function s3Client(settings: S3Settings): S3Client {
           requestChecksumCalculation: 'WHEN_REQUIRED',
           responseChecksumValidation: 'WHEN_REQUIRED',
         }),
-  });
+  };
+}
+
+export function s3Client(settings: S3Settings): S3Client {
+  return new S3Client(s3ClientOptions(settings));
 }
 
 /**

@@ -197,6 +197,62 @@ describe('the records, shared by several processes', () => {
     },
   );
 
+  it('remembers what a finished upload became: the first of two processes, until it is forgotten', async () => {
+    const [one, two] = await Promise.all([openProcess(), openProcess()]);
+    const upload = 'a'.repeat(32);
+    assert.equal(await one.records.finishedUpload(upload), undefined);
+    const remembered = await Promise.all([
+      one.records.rememberFinishedUpload(upload, { fileId: 7, size: 10, at: 1_000 }),
+      two.records.rememberFinishedUpload(upload, { fileId: 8, size: 10, at: 1_001 }),
+    ]);
+    assert.deepEqual(remembered[1], remembered[0]);
+    assert.deepEqual(await two.records.finishedUpload(upload), remembered[0]);
+    assert.equal(await one.records.forgetFinishedUploadsBefore(1_000), 0);
+    assert.equal(await one.records.forgetFinishedUploadsBefore(1_002), 1);
+    assert.equal(await two.records.finishedUpload(upload), undefined);
+  });
+
+  it(
+    'lends a named lock to one process at a time, asking its holder to let go',
+    { skip: !sharedEnginesUnderTest() && 'SQLite grants it at once: one machine, one process' },
+    async () => {
+      const [one, two] = await Promise.all([openProcess(), openProcess()]);
+      let asked = 0;
+      const held = await one.records.lockAcross(
+        'upload x',
+        () => (asked += 1),
+        new AbortController().signal,
+      );
+      assert.ok(held !== undefined);
+      const waiting = two.records.lockAcross(
+        'upload x',
+        () => undefined,
+        new AbortController().signal,
+      );
+      for (let waited = 0; asked === 0 && waited < 5_000; waited += 20) {
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      assert.equal(asked, 1, 'the holder was asked to let go');
+      const other = await one.records.lockAcross(
+        'upload y',
+        () => undefined,
+        new AbortController().signal,
+      );
+      assert.ok(other !== undefined, 'another name is free meanwhile');
+      await held();
+      const taken = await waiting;
+      assert.ok(taken !== undefined);
+      const giveUp = new AbortController();
+      setTimeout(() => giveUp.abort(), 200);
+      assert.equal(
+        await one.records.lockAcross('upload x', () => undefined, giveUp.signal),
+        undefined,
+      );
+      await taken();
+      await other();
+    },
+  );
+
   it('moves the data mark on a change by another process, and not on an upload alone', async () => {
     const [one, two] = await Promise.all([openProcess(), openProcess()]);
     const before = await one.records.dataMark();

@@ -66,7 +66,18 @@ export interface SeedRecords {
 }
 
 /** Names of the jobs that one process at a time runs. */
-export type Job = 'sweep';
+export type Job = 'sweep' | 'resumable sweep';
+
+/** What a finished resumable upload became: a file like a posted one. */
+export interface FinishedUpload {
+  fileId: number;
+  size: number;
+  /** When it was finished, in milliseconds. */
+  at: number;
+}
+
+/** Lets go of a lock taken with `lockAcross`. */
+export type Release = () => Promise<void>;
 
 /**
  * The server's records. Each operation stands alone or is one transaction: what several
@@ -104,6 +115,24 @@ export interface RecordStore {
   /** Runs `work` unless another process is running the same job; gives whether it ran. */
   runAlone(job: Job, work: () => Promise<void>): Promise<boolean>;
 
+  /** The file that the resumable upload `uploadId` became, if it is finished. */
+  finishedUpload(uploadId: string): Promise<FinishedUpload | undefined>;
+  /**
+   * Remembers what a resumable upload became. When two processes finish one upload at once the
+   * first one remembered stays, and both are given it.
+   */
+  rememberFinishedUpload(uploadId: string, finished: FinishedUpload): Promise<FinishedUpload>;
+  /** Forgets the uploads finished before `time` (milliseconds); gives how many. */
+  forgetFinishedUploadsBefore(time: number): Promise<number>;
+
+  /**
+   * Takes the lock `name` among every process on these records, waiting while another process
+   * holds it (whose `onWanted` is called, so that it lets go soon), until `signal` aborts: then
+   * undefined. Within one process the caller keeps its own lock; SQLite, which one machine's
+   * processes share, grants it at once.
+   */
+  lockAcross(name: string, onWanted: () => void, signal: AbortSignal): Promise<Release | undefined>;
+
   close(): Promise<void>;
 }
 
@@ -111,6 +140,12 @@ export interface RecordStore {
 export interface FileStore {
   /** Streams `source` in under `name`, never holding it whole; on failure nothing is left. */
   write(name: string, source: Readable): Promise<void>;
+  /**
+   * Takes in, under `name`, a whole file that lies on this machine's disk, which is the store's from
+   * then on. Optional: a store on the same disk moves it instead of copying its bytes; without it,
+   * the caller writes the bytes and removes the file.
+   */
+  moveIn?(name: string, localPath: string): Promise<void>;
   /** Removes the file; a file already gone is no fault. */
   remove(name: string): Promise<void>;
   /**

@@ -140,8 +140,9 @@ export async function startPostgres({ durable = false } = {}): Promise<RunningPo
   const bin = postgresBin();
   if (bin === undefined)
     throw new Error('PostgreSQL is not installed (apt-get install -y postgresql)');
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelgra-pg-'));
   const asRoot = process.getuid?.() === 0;
+  // The postgres user must reach the folder: /tmp always lets it, a TMPDIR of root's may not.
+  const folder = fs.mkdtempSync(path.join(asRoot ? '/tmp' : os.tmpdir(), 'pelgra-pg-'));
   if (asRoot) execFileSync('chown', ['postgres:postgres', folder]);
   const run = (program: string, args: string[]) => {
     const command = [path.join(bin, program), ...args];
@@ -189,6 +190,8 @@ export async function startS3(): Promise<RunningS3> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelgra-s3-'));
   const port = await freePort();
   const server = new S3rver({ port, address: '127.0.0.1', silent: true, directory: folder });
+  // Before its own routes, which lack these two.
+  server.middleware.unshift(multipartListAndAbort(server));
   await server.run();
   return {
     endpoint: `http://127.0.0.1:${port}`,
@@ -199,9 +202,91 @@ export async function startS3(): Promise<RunningS3> {
   };
 }
 
+interface S3rverServer {
+  run(): Promise<unknown>;
+  close(): Promise<void>;
+  middleware: KoaMiddleware[];
+  store: { getResourcePath(bucket: string, key: undefined, resource: string): string };
+}
+
 interface S3rverClass {
-  new (options: { port: number; address: string; silent: boolean; directory: string }): {
-    run(): Promise<unknown>;
-    close(): Promise<void>;
+  new (options: {
+    port: number;
+    address: string;
+    silent: boolean;
+    directory: string;
+  }): S3rverServer;
+}
+
+interface KoaContext {
+  method: string;
+  path: string;
+  query: Record<string, string | string[] | undefined>;
+  status: number;
+  type: string;
+  body: unknown;
+}
+
+type KoaMiddleware = (ctx: KoaContext, next: () => Promise<void>) => Promise<void>;
+
+const xmlText = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * ListParts and AbortMultipartUpload, which s3rver 3.7 does not answer and tus's S3 store asks
+ * for (how much of an upload arrived; giving one up), read from where s3rver keeps the parts of
+ * an upload in progress: a folder of files named by part number, each with its MD5 beside it.
+ */
+function multipartListAndAbort(server: S3rverServer): KoaMiddleware {
+  return async (ctx, next) => {
+    const match = /^\/([^/]+)\/(.+)$/.exec(ctx.path);
+    const uploadId = ctx.query.uploadId;
+    const handled = ctx.method === 'GET' || ctx.method === 'DELETE';
+    if (
+      match === null ||
+      typeof uploadId !== 'string' ||
+      !/^[0-9a-f]+$/.test(uploadId) ||
+      !handled
+    ) {
+      return next();
+    }
+    const [, bucket, key] = match;
+    const folder = path.join(server.store.getResourcePath(bucket, undefined, 'uploads'), uploadId);
+    ctx.type = 'application/xml';
+    if (!fs.existsSync(folder)) {
+      ctx.status = 404;
+      ctx.body =
+        '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>NoSuchUpload</Code>' +
+        '<Message>The specified upload does not exist.</Message></Error>';
+      return;
+    }
+    if (ctx.method === 'DELETE') {
+      fs.rmSync(folder, { recursive: true, force: true });
+      ctx.status = 204;
+      ctx.body = '';
+      return;
+    }
+    const parts = fs
+      .readdirSync(folder)
+      .filter((name) => /^[0-9]+$/.test(name))
+      .map(Number)
+      .sort((a, b) => a - b)
+      .map((number) => {
+        const file = path.join(folder, String(number));
+        const stat = fs.statSync(file);
+        const md5 = fs.readFileSync(`${file}.md5`, 'utf8').trim();
+        return (
+          `<Part><PartNumber>${number}</PartNumber><LastModified>${stat.mtime.toISOString()}` +
+          `</LastModified><ETag>&quot;${md5}&quot;</ETag><Size>${stat.size}</Size></Part>`
+        );
+      });
+    ctx.status = 200;
+    ctx.body =
+      '<?xml version="1.0" encoding="UTF-8"?>\n' +
+      '<ListPartsResult xmlns="http://s3.amazonaws.com/doc/2006-03-01/">' +
+      `<Bucket>${xmlText(bucket)}</Bucket><Key>${xmlText(decodeURIComponent(key))}</Key>` +
+      `<UploadId>${uploadId}</UploadId><PartNumberMarker>0</PartNumberMarker>` +
+      `<MaxParts>10000</MaxParts><IsTruncated>false</IsTruncated>${parts.join('')}` +
+      '</ListPartsResult>';
   };
 }

@@ -31,6 +31,8 @@ export interface TestServer {
   storedFiles: () => Promise<string[]>;
   /** Uploads being received in the data folder (the object store keeps none in sight). */
   partFiles: () => string[];
+  /** What is kept of resumable uploads not yet turned into files: in the data folder or the bucket. */
+  resumableLeft: () => Promise<string[]>;
   /** Runs one SQL statement through a connection of its own, as another process would. */
   changeElsewhere: (sql: string) => Promise<void>;
   close: () => Promise<void>;
@@ -108,6 +110,16 @@ export async function startTestServer(
       }
     },
     partFiles: () => listFiles(paths.incoming),
+    resumableLeft: async () => {
+      if (config.s3 === undefined) return listFiles(path.join(paths.resumable, 'parts'));
+      const files = openFileStore(config, paths);
+      try {
+        // tus names its objects by 32 hex digits; the server's own files are UUIDs.
+        return (await files.names()).filter((name) => /^[0-9a-f]{32}(?:\.|$)/.test(name));
+      } finally {
+        await files.close();
+      }
+    },
     changeElsewhere: async (sql) => {
       if (config.databaseUrl === undefined) {
         const other = new Database(paths.database);
@@ -225,4 +237,17 @@ export async function waitFor(current: Run, pattern: RegExp): Promise<RegExpMatc
   }
   current.child.kill('SIGKILL');
   throw new Error(`no ${pattern} in:\n${current.output()}`);
+}
+
+/** A PATCH of a resumable upload: `bytes` from `offset` on. */
+export function tusPatch(address: string, offset: number, bytes: Uint8Array): Promise<Response> {
+  return fetch(address, {
+    method: 'PATCH',
+    headers: {
+      'Tus-Resumable': '1.0.0',
+      'Upload-Offset': String(offset),
+      'Content-Type': 'application/offset+octet-stream',
+    },
+    body: new Blob([Uint8Array.from(bytes)]),
+  });
 }

@@ -1,21 +1,19 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { dataPaths } from './dataDir';
 import { UNUSED_UPLOAD_MS } from './uploadSweep';
 import {
   appReport,
-  listFiles,
   sameStorageAs,
   startTestServer,
   submit,
+  tusPatch as patch,
   upload,
   uploadForm,
   type TestServer,
 } from './testing';
+import { sharedEnginesUnderTest } from './testEngines';
 import { FILE_ID_HEADER } from './tus';
 
 const TUS = { 'Tus-Resumable': '1.0.0' };
@@ -58,18 +56,6 @@ function createAnswer(
   });
 }
 
-function patch(address: string, offset: number, bytes: Uint8Array): Promise<Response> {
-  return fetch(address, {
-    method: 'PATCH',
-    headers: {
-      ...TUS,
-      'Upload-Offset': String(offset),
-      'Content-Type': 'application/offset+octet-stream',
-    },
-    body: new Blob([Uint8Array.from(bytes)]),
-  });
-}
-
 async function offsetOf(
   address: string,
 ): Promise<{ status: number; offset: number; fileId: string | null }> {
@@ -95,7 +81,10 @@ async function patchBrokenOff(address: string, offset: number, bytes: Uint8Array
       `Content-Length: ${bytes.length}\r\n\r\n`,
   );
   await new Promise<void>((done) => socket.write(bytes.subarray(0, sent), () => done()));
-  await new Promise((done) => setTimeout(done, 100));
+  // Bytes the server has not read yet when the link breaks are lost with it. Over a bucket the
+  // server reads the body only after a few round trips to find the upload, which under the load
+  // of the whole suite can take longer.
+  await new Promise((done) => setTimeout(done, sharedEnginesUnderTest() ? 1_000 : 100));
   socket.resetAndDestroy();
 }
 
@@ -124,7 +113,12 @@ describe('resumable uploads (tus 1.0)', () => {
   let server: TestServer;
   const limit = 64 * 1024;
   before(async () => {
-    server = await startTestServer({ uploadLimitBytes: limit, stallTimeoutMs: 400 });
+    // The stall time also runs while the server waits for its store: a bucket under the load of
+    // the whole suite can keep a request of this server waiting longer than 400 ms.
+    server = await startTestServer({
+      uploadLimitBytes: limit,
+      stallTimeoutMs: sharedEnginesUnderTest() ? 3_000 : 400,
+    });
   });
   after(() => server.close());
 
@@ -152,7 +146,7 @@ describe('resumable uploads (tus 1.0)', () => {
     assert.equal(file.status, 200);
     assert.ok(file.bytes.equals(JPEG), 'the file differs from what was sent');
     // Nothing of it stays among the parts: it is a file like any other now.
-    assert.deepEqual(listFiles(path.join(dataPaths(server.config.dataDir).resumable, 'parts')), []);
+    assert.deepEqual(await server.resumableLeft(), []);
   });
 
   it('answer an offset the server does not hold with 409, changing nothing', async () => {
@@ -227,14 +221,11 @@ describe('resumable uploads (tus 1.0)', () => {
   ];
   for (const [name, size, fields, message] of refusals) {
     it(`refuse an upload ${name} before a byte of it is sent`, async () => {
-      const parts = listFiles(path.join(dataPaths(server.config.dataDir).resumable, 'parts'));
+      const parts = await server.resumableLeft();
       const answer = await createAnswer(server, size, fields);
       assert.equal(answer.status, size > limit ? 413 : 400);
       assert.match(await answer.text(), message);
-      assert.deepEqual(
-        listFiles(path.join(dataPaths(server.config.dataDir).resumable, 'parts')),
-        parts,
-      );
+      assert.deepEqual(await server.resumableLeft(), parts);
     });
   }
 
@@ -306,8 +297,7 @@ describe('the sweep of resumable uploads', () => {
     assert.equal((await offsetOf(unusedAddress)).status, 404);
     assert.equal((await served(server, unused)).status, 404);
     assert.equal((await served(server, used)).status, 200);
-    const left = fs.readdirSync(path.join(dataPaths(server.config.dataDir).resumable, 'parts'));
-    assert.deepEqual(left, []);
+    assert.deepEqual(await server.resumableLeft(), []);
   });
 });
 
@@ -348,5 +338,34 @@ describe('resumable uploads across a restart', () => {
       await again.close();
       await first.close();
     }
+  });
+});
+
+describe('resumable uploads from another origin', () => {
+  const DEV = 'http://localhost:8081';
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ devWebOrigin: DEV });
+  });
+  after(() => server.close());
+
+  const created = (origin: string) =>
+    fetch(endpoint(server), {
+      method: 'POST',
+      headers: {
+        ...TUS,
+        origin,
+        'Upload-Length': '4',
+        'Upload-Metadata': metadata({ filename: 'a.jpg' }),
+      },
+    });
+
+  it('are let in from the dev server origin alone, as the rest of the API is', async () => {
+    const allowed = await created(DEV);
+    assert.equal(allowed.status, 201);
+    assert.equal(allowed.headers.get('access-control-allow-origin'), DEV);
+    assert.match(allowed.headers.get('access-control-expose-headers') ?? '', /File-Id/);
+    const other = await created('http://evil.example');
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
   });
 });

@@ -8,14 +8,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { FileStore as TusFileStore } from '@tus/file-store';
-import { MemoryLocker, Server as TusServer } from '@tus/server';
+import { MemoryLocker, Server as TusServer, type DataStore } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config';
 import type { DataPaths } from './dataDir';
 import { uploadType } from './fileType';
-import { checkFileName, readHead, storeReceivedFile } from './receivedFile';
-import type { FileStore, RecordStore } from './storage';
+import { checkFileName, readHead, storeReceivedFile, storeStreamedFile } from './receivedFile';
+import { S3ResumableParts } from './s3ResumableParts';
+import { SharedLocker } from './sharedLocker';
+import type { FileStore, FinishedUpload, RecordStore } from './storage';
 import { SWEEP_EVERY_MS, UNUSED_UPLOAD_MS, type SweepSettings } from './uploadSweep';
 
 /** The response header that names the stored file of a finished upload. */
@@ -52,11 +54,7 @@ function isRefusal(error: unknown): error is Refusal {
   );
 }
 
-interface Finished {
-  fileId: number;
-  size: number;
-  at: number;
-}
+type Finished = FinishedUpload;
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException).code === 'ENOENT';
@@ -68,32 +66,19 @@ export async function registerResumableUploads(
   { config, paths, records, files, now, sweep = {} }: ResumableUploadOptions,
 ): Promise<void> {
   const partsDir = path.join(paths.resumable, 'parts');
-  const finishedDir = path.join(paths.resumable, 'finished');
-  fs.mkdirSync(partsDir, { recursive: true });
-  fs.mkdirSync(finishedDir, { recursive: true });
   const keepForMs = sweep.unusedForMs ?? UNUSED_UPLOAD_MS;
   const endpoint = `/api/${config.apiVersion}/uploads`;
 
-  const datastore = new TusFileStore({
-    directory: partsDir,
-    expirationPeriodInMilliseconds: keepForMs,
-  });
-  const finishedFile = (id: string) => path.join(finishedDir, `${id}.json`);
+  // With the files in a bucket, the uploads' parts are there too, for every process to see;
+  // otherwise in the data folder.
+  const inBucket = config.s3 === undefined ? undefined : new S3ResumableParts(config.s3, keepForMs);
+  if (inBucket === undefined) fs.mkdirSync(partsDir, { recursive: true });
+  const datastore: DataStore =
+    inBucket?.datastore ??
+    new TusFileStore({ directory: partsDir, expirationPeriodInMilliseconds: keepForMs });
 
-  const readFinished = async (id: string): Promise<Finished | undefined> => {
-    try {
-      return JSON.parse(await fs.promises.readFile(finishedFile(id), 'utf8')) as Finished;
-    } catch (error) {
-      if (isMissing(error)) return undefined;
-      throw error;
-    }
-  };
-
-  const writeFinished = async (id: string, finished: Finished): Promise<void> => {
-    const temp = `${finishedFile(id)}.${process.pid}.tmp`;
-    await fs.promises.writeFile(temp, JSON.stringify(finished));
-    await fs.promises.rename(temp, finishedFile(id));
-  };
+  // What an upload became is a record, which every process on the same records reads.
+  const readFinished = (id: string): Promise<Finished | undefined> => records.finishedUpload(id);
 
   // A finished upload is turned into a file once, whether its last PATCH or a HEAD gets there first.
   const finishing = new Map<string, Promise<Finished>>();
@@ -109,22 +94,40 @@ export async function registerResumableUploads(
     if (refused !== undefined || typeof name !== 'string') {
       throw refusal(400, refused ?? 'the upload has no file name');
     }
-    const tempPath = path.join(partsDir, id);
-    const mimeType = uploadType(
-      upload.metadata?.filetype ?? undefined,
-      name,
-      await readHead(tempPath),
-    );
-    const fileId = await storeReceivedFile(records, files, {
-      localPath: tempPath,
-      originalName: name,
-      mimeType,
+    let fileId: number;
+    if (inBucket !== undefined) {
+      fileId = await storeStreamedFile(records, files, await inBucket.read(id), {
+        originalName: name,
+        declaredType: upload.metadata?.filetype ?? undefined,
+        size: upload.size,
+      });
+    } else {
+      const tempPath = path.join(partsDir, id);
+      const mimeType = uploadType(
+        upload.metadata?.filetype ?? undefined,
+        name,
+        await readHead(tempPath),
+      );
+      fileId = await storeReceivedFile(records, files, {
+        localPath: tempPath,
+        originalName: name,
+        mimeType,
+        size: upload.size,
+      });
+    }
+    // Another process that finished the same upload meanwhile was first: its file is the one
+    // told, and this one's is swept as unused.
+    const finished = await records.rememberFinishedUpload(id, {
+      fileId,
       size: upload.size,
+      at: now(),
     });
-    const finished = { fileId, size: upload.size, at: now() };
-    await writeFinished(id, finished);
-    await fs.promises.rm(path.join(partsDir, `${id}.json`), { force: true });
-    await fs.promises.rm(tempPath, { force: true });
+    if (inBucket !== undefined) {
+      await inBucket.remove(id);
+    } else {
+      await fs.promises.rm(path.join(partsDir, `${id}.json`), { force: true });
+      await fs.promises.rm(path.join(partsDir, id), { force: true });
+    }
     return finished;
   };
   const finish = (id: string): Promise<Finished> => {
@@ -143,7 +146,10 @@ export async function registerResumableUploads(
     // Relative to the endpoint, so that the address stays right behind a proxy or a path prefix.
     generateUrl: (_request, { id }) => `uploads/${id}`,
     exposedHeaders: [FILE_ID_HEADER],
-    locker: new MemoryLocker(),
+    // Only the origin the rest of the API answers (DEV_WEB_ORIGIN); the app itself is same-origin.
+    allowedOrigins: (origin) => origin === config.devWebOrigin,
+    // Processes on one database may each get a request of the same upload.
+    locker: config.databaseUrl === undefined ? new MemoryLocker() : new SharedLocker(records),
     onUploadCreate: async (_request, upload) => {
       // Refused before a byte is sent, as the one-request upload refuses it after.
       const refused = checkFileName(upload.metadata?.filename);
@@ -222,10 +228,23 @@ export async function registerResumableUploads(
       if (isMissing(error)) return [];
       throw error;
     });
-  const sweepOnce = async (): Promise<void> => {
-    const before = now() - keepForMs;
-    // Files with no record beside them (left by a crash) are judged by the disk's own clock.
-    const orphanBefore = Date.now() - keepForMs;
+  /** Unfinished uploads in the bucket: by the time they were created, else by the bucket's clock. */
+  const sweepBucket = async (parts: S3ResumableParts, before: number, orphanBefore: number) => {
+    let removed = 0;
+    for (const { id, lastModified } of await parts.held()) {
+      if (finishing.has(id)) continue;
+      const upload = await datastore.getUpload(id).catch(() => undefined);
+      const created = Number(upload?.metadata?.[CREATED_KEY]);
+      const old = Number.isFinite(created) ? created < before : lastModified < orphanBefore;
+      if (!old) continue;
+      await parts.remove(id);
+      if (upload !== undefined) removed += 1;
+    }
+    return removed;
+  };
+
+  /** Unfinished uploads in the data folder. */
+  const sweepFolder = async (before: number, orphanBefore: number) => {
     const names = new Set(await listed(partsDir));
     let removed = 0;
     for (const name of names) {
@@ -247,13 +266,22 @@ export async function registerResumableUploads(
         await fs.promises.rm(path.join(partsDir, name), { force: true });
       }
     }
-    for (const name of await listed(finishedDir)) {
-      const finished = await readFinished(name.replace(/\.json$/, '')).catch(() => undefined);
-      if (finished === undefined || finished.at < before) {
-        await fs.promises.rm(path.join(finishedDir, name), { force: true });
-      }
-    }
-    if (removed > 0) app.log.info(`sweep: ${removed} unfinished resumable upload(s) removed`);
+    return removed;
+  };
+
+  const sweepOnce = async (): Promise<void> => {
+    // Of several processes on the same records, one sweeps at a time.
+    await records.runAlone('resumable sweep', async () => {
+      const before = now() - keepForMs;
+      // Files with no record beside them (left by a crash) are judged by the store's own clock.
+      const orphanBefore = Date.now() - keepForMs;
+      const removed =
+        inBucket === undefined
+          ? await sweepFolder(before, orphanBefore)
+          : await sweepBucket(inBucket, before, orphanBefore);
+      await records.forgetFinishedUploadsBefore(before);
+      if (removed > 0) app.log.info(`sweep: ${removed} unfinished resumable upload(s) removed`);
+    });
   };
   let sweeping: Promise<void> = Promise.resolve();
   const runSweep = () => {
@@ -269,5 +297,6 @@ export async function registerResumableUploads(
   app.addHook('onClose', async () => {
     clearInterval(timer);
     await sweeping;
+    inBucket?.close();
   });
 }

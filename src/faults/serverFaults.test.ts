@@ -471,7 +471,11 @@ describe('Server faults', () => {
     // Room for the photo, not for the video.
     const UPLOAD_LIMIT = 64 * 1024;
     beforeAll(async () => {
-      reference = await startReferenceServer({ uploadLimitBytes: UPLOAD_LIMIT });
+      // The API's own requests, one per file; resumableUploads.test.ts takes the resumable ones.
+      reference = await startReferenceServer({
+        uploadLimitBytes: UPLOAD_LIMIT,
+        resumableUploads: false,
+      });
     }, 20_000);
     afterAll(() => reference.stop());
 

@@ -1,7 +1,13 @@
 import { LaunchConfig } from '../config/LaunchConfig';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
-import { apiServices, contentTypeOf, DOWNLOAD_UNCHANGED, uploadTimeoutMs } from './apiServices';
+import {
+  apiServices,
+  contentTypeOf,
+  DOWNLOAD_UNCHANGED,
+  retryReasonOf,
+  uploadTimeoutMs,
+} from './apiServices';
 
 // The file part itself is the platform module's business (tested beside it); here it is a fake
 // that records what the client asked for.
@@ -353,5 +359,92 @@ describe('contentTypeOf', () => {
     ['/sdcard/x,data:video/webm,clip.mp4', 'video/mp4'],
   ])('%s is sent as %s', (path, type) => {
     expect(contentTypeOf(path)).toBe(type);
+  });
+});
+
+describe('offersResumableUploads', () => {
+  const withHeaders = (status: number, headers: Record<string, string>) =>
+    new Response(null, { status, headers });
+
+  it.each<[string, () => Response, boolean]>([
+    ['204 with Tus-Resumable', () => withHeaders(204, { 'Tus-Resumable': '1.0.0' }), true],
+    ['204 without it', () => withHeaders(204, {}), false],
+    ['404 (a server of the API alone)', () => withHeaders(404, {}), false],
+    ['500 with Tus-Resumable', () => withHeaders(500, { 'Tus-Resumable': '1.0.0' }), false],
+  ])('takes an OPTIONS answered %s as %p', async (_case, respond, offered) => {
+    fetchSpy.mockImplementation(async () => respond());
+    await expect(apiServices.offersResumableUploads()).resolves.toBe(offered);
+    expect(fetchSpy.mock.calls[0][0]).toBe(`${BASE}/api/v2/uploads`);
+    expect(fetchSpy.mock.calls[0][1]?.method).toBe('OPTIONS');
+  });
+
+  it('takes no answer as a no, unless the same server said yes before in this run', async () => {
+    LaunchConfig.init({ PelgraAppUrl: 'http://other.test', PelgraApiVersion: 'v1' });
+    fetchSpy.mockRejectedValue(new TypeError('Network request failed'));
+    await expect(apiServices.offersResumableUploads()).resolves.toBe(false);
+    fetchSpy.mockResolvedValueOnce(withHeaders(204, { 'Tus-Resumable': '1.0.0' }));
+    await expect(apiServices.offersResumableUploads()).resolves.toBe(true);
+    await expect(apiServices.offersResumableUploads()).resolves.toBe(true);
+    expect(logs.lines()).toEqual([
+      'Whether the server takes resumable uploads is not known (Network request failed); files go in one request each',
+      'Whether the server takes resumable uploads is not known (Network request failed); it did before',
+    ]);
+  });
+
+  it('asks no server when none is configured', async () => {
+    LaunchConfig.init({ PelgraApiVersion: 'v1' });
+    await expect(apiServices.offersResumableUploads()).resolves.toBe(false);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('retryReasonOf', () => {
+  it.each<[string, () => Promise<unknown>, 'network' | 'stall' | null]>([
+    [
+      'no answer (the link failed)',
+      () => {
+        fetchSpy.mockRejectedValue(new TypeError('Network request failed'));
+        return apiServices.submitReport({ id: 1 });
+      },
+      'network',
+    ],
+    [
+      'an answer of the server',
+      () => {
+        fetchSpy.mockResolvedValue(answer(503));
+        return apiServices.submitReport({ id: 1 });
+      },
+      null,
+    ],
+    [
+      'an answer that is not JSON',
+      () => {
+        fetchSpy.mockResolvedValue(answer(200, '<html>'));
+        return apiServices.submitReport({ id: 1 });
+      },
+      null,
+    ],
+    [
+      'nothing moving for the stall time',
+      () => {
+        jest.useFakeTimers();
+        fetchSpy.mockImplementation(stalledFetch);
+        const sent = apiServices.submitReport({ id: 1 });
+        jest.advanceTimersByTime(60_000);
+        return sent;
+      },
+      'stall',
+    ],
+  ])('is %p for %s', async (_case, run, reason) => {
+    const error = await run().then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeDefined();
+    expect(retryReasonOf(error)).toBe(reason);
+  });
+
+  it('is null for a TypeError that no request raised (a fault of the app itself)', () => {
+    expect(retryReasonOf(new TypeError('Cannot read properties of undefined'))).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 import { mimeTypes as mime } from '../config/mimeTypes';
 import { log } from '../platform/log';
 import { sendUpload, type UploadProgress } from '../platform/upload';
-import { buildUploadBody } from '../platform/uploadBody';
+import { buildUploadBody, openUploadSource } from '../platform/uploadBody';
 import { LaunchConfig } from '../config/LaunchConfig';
 import { errorText } from './errorText';
+import { sendResumable } from './resumableUpload';
 
 const OCTET_STREAM = 'application/octet-stream';
 
@@ -11,13 +12,48 @@ const OCTET_STREAM = 'application/octet-stream';
 // the download or the submit busy for ever. Uploads get one more second per 25 KB of file.
 const BASE_TIMEOUT_MS = 60_000;
 const UPLOAD_BYTES_PER_EXTRA_SECOND = 25 * 1024;
+// The question whether the server takes resumable uploads is small; its answer should be quick.
+const PROBE_TIMEOUT_MS = 15_000;
+
+// Servers (by their uploads address) that said in this run that they take resumable uploads.
+const resumableServers = new Set<string>();
+
+/** The server answered, with a status outside 200-299. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super('Request failed with status ' + status);
+  }
+}
+
+/** No byte moved on the request for the stall time. */
+export class StallError extends Error {}
+
+/**
+ * Why a failed request may be tried again: the link failed ("network": no answer came) or went
+ * quiet ("stall"); null for a failure another try would meet again (an answer of the server, a
+ * file that cannot be read).
+ */
+export function retryReasonOf(error: unknown): 'network' | 'stall' | null {
+  if (error instanceof StallError) return 'stall';
+  if (typeof error === 'object' && error !== null && linkFailures.has(error)) return 'network';
+  return null;
+}
+
+function isTypeError(error: unknown): error is Error {
+  return typeof error === 'object' && error !== null && (error as Error).name === 'TypeError';
+}
+
+// Failures of the HTTP client itself while a request was under way: no answer came. They keep
+// their own type and text (the log and the failure message show them); only this set tells them
+// from a fault of the app's own code.
+const linkFailures = new WeakSet<object>();
 
 function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
 /** The endpoint's address: base address, "/api/", version and path, joined as they are. */
-function endpoint(path: string): string {
+export function endpoint(path: string): string {
   const base = LaunchConfig.get('PelgraAppUrl');
   if (isAbsent(base)) throw new Error('Server address is not configured');
   const version = LaunchConfig.get('PelgraApiVersion');
@@ -110,11 +146,15 @@ async function send(
     status = response.status;
     // Only a conditional request may be answered "not modified"; it has no body to read.
     if (status === 304 && notModified !== undefined) return notModified;
-    if (status < 200 || status > 299) throw new Error('Request failed with status ' + status);
+    if (status < 200 || status > 299) throw new HttpStatusError(status);
     restart();
     text = await readBody(response, restart);
   } catch (error) {
-    if (timedOut) throw new Error('Request timed out after ' + Math.round(windowMs / 1000) + ' s');
+    if (timedOut)
+      throw new StallError('Request timed out after ' + Math.round(windowMs / 1000) + ' s');
+    // fetch and XMLHttpRequest fail with a TypeError when the link fails, on every platform (by
+    // name: an HTTP client of another realm, as in the tests, has its own TypeError).
+    if (isTypeError(error)) linkFailures.add(error);
     throw error;
   } finally {
     clearTimeout(timer);
@@ -130,6 +170,15 @@ async function send(
 /** A plain fetch of `url`, given up by the signal. */
 function fetchOf(url: string, init: RequestInit): StartRequest {
   return (signal) => fetch(url, { ...init, signal });
+}
+
+/** What a resumable upload is told of as it goes; see `apiServices.uploadResumable`. */
+export interface ResumableUploadOptions {
+  /** The upload an earlier try of this file created, to go on with; null to create one. */
+  uploadUrl: string | null;
+  onUploadUrl: (url: string) => void;
+  onProgress: (progress: UploadProgress) => void;
+  signal: AbortSignal;
 }
 
 export const apiServices = {
@@ -166,6 +215,82 @@ export const apiServices = {
       fetchOf(endpoint('/submit'), { method: 'POST', headers, body: JSON.stringify(record) }),
       BASE_TIMEOUT_MS,
     );
+  },
+
+  /**
+   * Whether the server takes resumable uploads (tus 1.0): its answer to OPTIONS of "/uploads"
+   * carries Tus-Resumable. Any other answer, or none, is a no, and the files go by `upload` as the
+   * API has them; except that a server that said yes earlier in this run is taken at its word when
+   * no answer comes now, so that a submit started while the link is down waits for it.
+   */
+  async offersResumableUploads(): Promise<boolean> {
+    let url: string;
+    try {
+      url = endpoint('/uploads');
+    } catch {
+      // No server to ask; the request that follows fails for it, as it would have.
+      return false;
+    }
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
+    try {
+      const answer = await fetch(url, { method: 'OPTIONS', signal: controller.signal });
+      const offered =
+        answer.status >= 200 &&
+        answer.status <= 299 &&
+        typeof answer.headers?.get === 'function' &&
+        answer.headers.get('tus-resumable') !== null;
+      if (offered) resumableServers.add(url);
+      else resumableServers.delete(url);
+      return offered;
+    } catch (error) {
+      const known = resumableServers.has(url);
+      log(
+        'Whether the server takes resumable uploads is not known (' +
+          errorText(error) +
+          '); ' +
+          (known ? 'it did before' : 'files go in one request each'),
+      );
+      return known;
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+
+  /**
+   * One try of a resumable upload of the local file at `path` under `name`, going on with
+   * `uploadUrl` where an earlier try left it; completes with `{ id }` of the stored file. A file
+   * the platform cannot read in chunks goes by `upload` instead. Fails with an `UploadFailure`
+   * that says whether another try may succeed.
+   */
+  async uploadResumable(
+    path: string,
+    name: string,
+    options: ResumableUploadOptions,
+  ): Promise<unknown> {
+    try {
+      const source = await openUploadSource(path, name);
+      if (source === null) return await apiServices.upload(path, name, options.onProgress);
+      try {
+        return await sendResumable({
+          endpoint: endpoint('/uploads'),
+          source,
+          name,
+          type: contentTypeOf(path),
+          ...options,
+          stallMs: BASE_TIMEOUT_MS,
+        });
+      } finally {
+        try {
+          source.close();
+        } catch (error) {
+          log('Closing the file of an upload failed: ' + errorText(error));
+        }
+      }
+    } catch (error) {
+      log('Upload failed: ' + errorText(error));
+      throw error;
+    }
   },
 
   /**

@@ -29,10 +29,22 @@ export interface StoredValues {
    */
   downloadEtag: string | null;
   /**
+   * Per Idempotency-Key of a submit not yet through, per file path, what the server already has
+   * of the file: its unfinished upload's address or its stored file's id.
+   */
+  sentUploads: Record<string, Record<string, SentUpload>>;
+  /**
    * When the map tiles of the area the location step opens on were last fetched ahead, and for
    * which tile server and centre, so that it is done once a day.
    */
   mapAreaKept: { at: number; area: string };
+}
+
+/** What the server has of one file of a submit, and since when (milliseconds). */
+export interface SentUpload {
+  url?: string;
+  id?: string | number;
+  at: number;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -48,6 +60,7 @@ export const storageKeys: { readonly [Key in StorageKey]: Key } = {
   savedReports: 'savedReports',
   reportInProgress: 'reportInProgress',
   downloadEtag: 'downloadEtag',
+  sentUploads: 'sentUploads',
   mapAreaKept: 'mapAreaKept',
 };
 

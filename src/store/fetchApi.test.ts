@@ -23,6 +23,8 @@ describe('action creators', () => {
       submitApiActions.progress(2, 3, 45),
       { type: 'SUBMIT_PROGRESS', file: 2, files: 3, percent: 45 },
     ],
+    [submitApiActions.retryWait(8), { type: 'SUBMIT_RETRY_WAIT', seconds: 8 }],
+    [submitApiActions.cancel(), { type: 'SUBMIT_CANCEL' }],
   ])('%p', (action, expected) => {
     expect(action).toEqual(expected);
   });
@@ -183,6 +185,59 @@ describe('the submitApi slice', () => {
     ])('is gone after %s', (_case, action) => {
       const withProgress = submitApiReducer(sending, submitApiActions.progress(1, 2, 30));
       expect(submitApiReducer(withProgress, action)).not.toHaveProperty('progress');
+    });
+  });
+
+  describe('the wait before another try', () => {
+    const sending: SubmitApiState = {
+      ...idle,
+      isProcessing: true,
+      progress: { file: 2, files: 3, percent: 45 },
+    };
+    const waiting = { ...sending, retryIn: 8 };
+
+    it.each<[string, SubmitApiState, Action, SubmitApiState]>([
+      ['begins beside the progress', sending, submitApiActions.retryWait(8), waiting],
+      ['counts down', waiting, submitApiActions.retryWait(7), { ...sending, retryIn: 7 }],
+      ['ends when the try begins', waiting, submitApiActions.retryWait(0), sending],
+      [
+        'ends when bytes move',
+        waiting,
+        submitApiActions.progress(2, 3, 46),
+        { ...sending, progress: { file: 2, files: 3, percent: 46 } },
+      ],
+      ['ends with the outcome', waiting, submitApiActions.failure('Submit data failed'), failed],
+    ])('%s', (_case, state, action, expected) => {
+      expect(submitApiReducer(state, action)).toEqual(expected);
+    });
+
+    it.each<[string, SubmitApiState, Action]>([
+      ['while idle', idle, submitApiActions.retryWait(8)],
+      ['after the outcome', failed, submitApiActions.retryWait(8)],
+      ['with seconds that are no count', sending, submitApiActions.retryWait(-1)],
+      ['with seconds that are a text', sending, { type: 'SUBMIT_RETRY_WAIT', seconds: '8' }],
+    ])('is not told %s', (_case, state, action) => {
+      expect(submitApiReducer(state, action)).toBe(state);
+    });
+  });
+
+  describe('SUBMIT_CANCEL', () => {
+    it('makes a running submit idle, its progress and wait gone', () => {
+      const waiting: SubmitApiState = {
+        ...idle,
+        isProcessing: true,
+        progress: { file: 1, files: 1, percent: 10 },
+        retryIn: 3,
+      };
+      expect(submitApiReducer(waiting, submitApiActions.cancel())).toEqual(idle);
+    });
+
+    it.each<[string, SubmitApiState]>([
+      ['idle', idle],
+      ['succeeded', { ...idle, isSuccessFul: true }],
+      ['failed', failed],
+    ])('leaves an outcome that is already there (%s)', (_case, state) => {
+      expect(submitApiReducer(state, submitApiActions.cancel())).toBe(state);
     });
   });
 });

@@ -12,6 +12,8 @@ export const apiConstants = {
   SUBMIT_FAILURE: 'SUBMIT_FAILURE',
   SUBMIT_RESET: 'SUBMIT_RESET',
   SUBMIT_PROGRESS: 'SUBMIT_PROGRESS',
+  SUBMIT_RETRY_WAIT: 'SUBMIT_RETRY_WAIT',
+  SUBMIT_CANCEL: 'SUBMIT_CANCEL',
 } as const;
 
 export const fetchApiActions = {

@@ -22,6 +22,10 @@ export const submitApiActions = {
     files,
     percent,
   }),
+  /** The link failed; the submit tries again in `seconds` (0: it is trying again now). */
+  retryWait: (seconds: number) => ({ type: apiConstants.SUBMIT_RETRY_WAIT, seconds }),
+  /** The user stops the running submit; the report stays as it is. */
+  cancel: () => ({ type: apiConstants.SUBMIT_CANCEL }),
 };
 
 export interface SubmitApiState {
@@ -31,6 +35,8 @@ export interface SubmitApiState {
   message: string | null;
   /** Present only while a submit sends its files; the four flags above keep their own meaning. */
   progress?: SubmitProgress;
+  /** Present only while a running submit waits to try again after the link failed: whole seconds. */
+  retryIn?: number;
 }
 
 function idleSubmit(): SubmitApiState {
@@ -66,8 +72,21 @@ export function submitApiReducer(
       // Only a running submit has progress; a late report after its outcome changes nothing.
       const progress = progressOf(action);
       if (!state.isProcessing || progress === null) return state;
-      return { ...state, progress };
+      // Bytes moving again end the wait.
+      const { retryIn: _ended, ...rest } = state;
+      return { ...rest, progress };
     }
+    case apiConstants.SUBMIT_RETRY_WAIT: {
+      const { seconds } = action;
+      if (!state.isProcessing) return state;
+      if (seconds === 0) {
+        const { retryIn: _ended, ...trying } = state;
+        return trying;
+      }
+      return isCount(seconds) ? { ...state, retryIn: seconds } : state;
+    }
+    case apiConstants.SUBMIT_CANCEL:
+      return state.isProcessing ? idleSubmit() : state;
     default:
       return state;
   }

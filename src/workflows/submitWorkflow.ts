@@ -1,5 +1,5 @@
-import { buffers, channel, type Channel, type SagaIterator, type Task } from 'redux-saga';
-import { call, cancel, delay, fork, put, select, take, takeLatest } from 'redux-saga/effects';
+import { buffers, channel, type SagaIterator, type Task } from 'redux-saga';
+import { call, cancel, delay, fork, put, select, take } from 'redux-saga/effects';
 import { log } from '../platform/log';
 import type { UploadProgress } from '../platform/upload';
 import { apiConstants, fetchApiActions } from '../store/fetchApi';
@@ -11,7 +11,18 @@ import { apiServices } from '../services/apiServices';
 import { attachmentPathsOf } from '../services/attachmentServices';
 import { errorText } from '../services/errorText';
 import { reportServices } from '../services/reportServices';
+import { sentUploadServices } from '../services/sentUploadServices';
+import type { SentUpload } from '../services/storageKeys';
 import { submitKeyOf } from '../services/submitKey';
+import {
+  forwardProgress,
+  newRetries,
+  sendResumableFile,
+  submitReportWithRetries,
+  type Retries,
+} from './resumableSubmit';
+
+export { percentOf } from './resumableSubmit';
 
 export const SUBMIT_FAILED_MESSAGE = 'Submit data failed';
 // Long enough for the submitting screen to show the outcome before it goes back to idle.
@@ -26,29 +37,6 @@ export interface AttachEntry {
 /** The part of the path after its last "/", or the whole path when it holds none. */
 export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** The whole percent of an upload's bytes sent, or null when the platform gives no total. */
-export function percentOf({ sent, total }: UploadProgress): number | null {
-  if (total === null || !(total > 0) || !Number.isFinite(sent)) return null;
-  return Math.min(100, Math.max(0, Math.floor((sent * 100) / total)));
-}
-
-/** Puts each new whole percent that the upload reports into the submitApi slice. */
-function* forwardProgress(
-  reports: Channel<UploadProgress>,
-  file: number,
-  files: number,
-): SagaIterator {
-  let shown: number | null = null;
-  // Ends when the channel closes: taking from a closed channel ends the task.
-  for (;;) {
-    const report: UploadProgress = yield take(reports);
-    const percent = percentOf(report);
-    if (percent === null || percent === shown) continue;
-    shown = percent;
-    yield put(submitApiActions.progress(file, files, percent));
-  }
 }
 
 /**
@@ -98,7 +86,15 @@ function hasFilePath(
   return isRecord(attachment) && typeof attachment.path === 'string' && attachment.path !== '';
 }
 
-export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterator {
+/** Whether a submit is still sending (a Cancel stops only that part, not its outcome's wait). */
+export interface SubmitRun {
+  sending: boolean;
+}
+
+export function* submitTask(
+  action: ActionOfType<'SUBMIT_REQUEST'>,
+  run: SubmitRun = { sending: true },
+): SagaIterator {
   try {
     yield put(submitApiActions.processing());
     const copy: unknown = JSON.parse(JSON.stringify(action.data ?? null));
@@ -113,6 +109,15 @@ export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterato
       log('Submitting without an Idempotency-Key: ' + errorText(error));
     }
 
+    // A server that takes resumable uploads gets each file in chunks that go on where the link
+    // dropped, and the whole submit waits out a failing link; any other gets the API's requests.
+    const resumable: boolean = yield call([apiServices, apiServices.offersResumableUploads]);
+    const retries: Retries = newRetries();
+    const sentBefore: Record<string, SentUpload> =
+      resumable && submitKey !== undefined
+        ? yield call([sentUploadServices, sentUploadServices.read], submitKey)
+        : {};
+
     const attachs: AttachEntry[] = [];
     copy.attachs = attachs;
     const attachments = copy.attachments;
@@ -123,13 +128,20 @@ export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterato
       for (const [index, attachment] of attachments.entries()) {
         const name = fileNameOf(attachment.path);
         log('Ready to upload file', attachment);
-        const answer: unknown = yield call(
-          uploadFile,
-          attachment.path,
-          name,
-          index + 1,
-          attachments.length,
-        );
+        const answer: unknown = resumable
+          ? yield call(
+              sendResumableFile,
+              {
+                path: attachment.path,
+                name,
+                file: index + 1,
+                files: attachments.length,
+                sent: sentBefore[attachment.path],
+                submitKey,
+              },
+              retries,
+            )
+          : yield call(uploadFile, attachment.path, name, index + 1, attachments.length);
         // Without an id the report would point at a file the server does not have.
         if (!isRecord(answer) || isEmptyValue(answer.id))
           throw new Error('Upload answer has no file id');
@@ -138,12 +150,25 @@ export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterato
           form_id: copy.form_id ?? null,
           desc: attachment.desc ?? null,
         });
+        if (resumable && submitKey !== undefined && sentBefore[attachment.path]?.id === undefined) {
+          yield call(
+            [sentUploadServices, sentUploadServices.keepFileId],
+            submitKey,
+            attachment.path,
+            answer.id as string | number,
+          );
+        }
       }
     }
     delete copy.attachments;
 
-    yield call([apiServices, apiServices.submitReport], copy, submitKey);
+    if (resumable) yield call(submitReportWithRetries, copy, submitKey, retries);
+    else yield call([apiServices, apiServices.submitReport], copy, submitKey);
+    run.sending = false;
     yield put(submitApiActions.success());
+    if (resumable && submitKey !== undefined) {
+      yield call([sentUploadServices, sentUploadServices.forget], submitKey);
+    }
     let savedCopy: unknown = null;
     if (!isEmptyValue(copy.id) && copy.id !== 0) {
       savedCopy = yield call([reportServices, reportServices.remove], copy.id as string | number);
@@ -153,6 +178,7 @@ export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterato
     yield delay(RESET_AFTER_MS);
     yield put(submitApiActions.reset());
   } catch (error) {
+    run.sending = false;
     log(SUBMIT_FAILED_MESSAGE + ': ' + errorText(error));
     yield put(submitApiActions.failure(SUBMIT_FAILED_MESSAGE));
     yield delay(RESET_AFTER_MS);
@@ -160,6 +186,28 @@ export function* submitTask(action: ActionOfType<'SUBMIT_REQUEST'>): SagaIterato
   }
 }
 
+/**
+ * Latest wins: a SUBMIT_REQUEST cancels the submit before it and starts its own. A SUBMIT_CANCEL
+ * stops a submit that is still sending (its files kept on the server go on at the next SUBMIT);
+ * one that has its outcome goes on to its reset.
+ */
 export function* submitWorkflow(): SagaIterator {
-  yield takeLatest(apiConstants.SUBMIT_REQUEST, submitTask);
+  let task: Task | null = null;
+  let run: SubmitRun = { sending: false };
+  for (;;) {
+    const action: ActionOfType<'SUBMIT_REQUEST'> | ActionOfType<'SUBMIT_CANCEL'> = yield take([
+      apiConstants.SUBMIT_REQUEST,
+      apiConstants.SUBMIT_CANCEL,
+    ]);
+    if (action.type === apiConstants.SUBMIT_CANCEL) {
+      if (task?.isRunning() && run.sending) {
+        yield cancel(task);
+        log('Submit cancelled; the report stays as it is');
+      }
+      continue;
+    }
+    if (task?.isRunning()) yield cancel(task);
+    run = { sending: true };
+    task = yield fork(submitTask, action, run);
+  }
 }

@@ -11,7 +11,14 @@ import { log } from '../log';
 import { sendByFetch } from './fetchUpload';
 import type { SendUpload, UploadProgress } from './types';
 
-export type { SendUpload, SendUploadOptions, UploadAnswer, UploadProgress } from './types';
+export type {
+  ResumableHttpStack,
+  SendUpload,
+  SendUploadOptions,
+  UploadAnswer,
+  UploadProgress,
+} from './types';
+export { xhrHttpStack as resumableHttpStack } from './xhrHttpStack';
 
 function abortError(): Error {
   return Object.assign(new Error('The upload was aborted'), { name: 'AbortError' });

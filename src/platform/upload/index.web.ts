@@ -1,6 +1,13 @@
 import type { SendUpload } from './types';
 
-export type { SendUpload, SendUploadOptions, UploadAnswer, UploadProgress } from './types';
+export type {
+  ResumableHttpStack,
+  SendUpload,
+  SendUploadOptions,
+  UploadAnswer,
+  UploadProgress,
+} from './types';
+export { xhrHttpStack as resumableHttpStack } from './xhrHttpStack';
 
 // fetch tells nothing of a request body's progress; XMLHttpRequest does. Its body is the form as
 // built, so a kept file's Blob goes out from the browser's own storage, not the page's memory.

@@ -31,3 +31,10 @@ export type SendUpload = (
   upload: UploadBody,
   options: SendUploadOptions,
 ) => Promise<UploadAnswer>;
+
+/**
+ * The HTTP requests of a resumable upload, in the shape the tus client drives them: one request
+ * per chunk, whose body is a chunk of an upload source (see uploadBody's `openUploadSource`), and
+ * whose bytes are counted as they leave where the platform can.
+ */
+export type { HttpStack as ResumableHttpStack } from 'tus-js-client';

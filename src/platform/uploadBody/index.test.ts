@@ -1,9 +1,35 @@
 import { getInfoAsync } from 'expo-file-system/legacy';
 import { captureLogLines } from '../../test-utils/captureLogLines';
 import type { MemoryAttachmentStore } from '../attachmentStore/memory';
-import { buildUploadBody } from '.';
+import { File } from 'expo-file-system';
+import { buildUploadBody, openUploadSource } from '.';
 
 jest.mock('expo-file-system/legacy', () => ({ getInfoAsync: jest.fn() }));
+// The file handle reads from a file on the phone; here, from bytes the test gives, counting reads.
+const mockHandles: { bytes: Uint8Array; offset: number; reads: number[]; closed: boolean }[] = [];
+jest.mock('expo-file-system', () => ({
+  File: jest.fn().mockImplementation(() => ({
+    open: () => {
+      const handle = {
+        bytes: Uint8Array.from({ length: 10 }, (_, i) => i),
+        offset: 0,
+        reads: [] as number[],
+        closed: false,
+        readBytes(length: number) {
+          handle.reads.push(length);
+          const read = handle.bytes.slice(handle.offset, handle.offset + length);
+          handle.offset += read.length;
+          return read;
+        },
+        close() {
+          handle.closed = true;
+        },
+      };
+      mockHandles.push(handle);
+      return handle;
+    },
+  })),
+}));
 const getInfo = getInfoAsync as jest.MockedFunction<typeof getInfoAsync>;
 
 // Jest runs on Node, whose FormData turns React Native's part record into text; this stand-in
@@ -118,5 +144,55 @@ describe('the file an upload task may stream itself', () => {
     const name = path.slice(path.lastIndexOf('/') + 1);
     const upload = await buildUploadBody('file', path, name, 'video/mp4');
     expect(upload.file).toEqual({ uri: path, field: 'file', type: 'video/mp4' });
+  });
+});
+
+describe('openUploadSource', () => {
+  const store = () =>
+    jest.requireMock<{ attachmentStore: MemoryAttachmentStore }>('../attachmentStore')
+      .attachmentStore;
+  beforeEach(() => {
+    mockHandles.length = 0;
+  });
+
+  it('reads each chunk from the kept file as it is asked for, never the whole file', async () => {
+    // The memory store gives a kept file the size of its source address: 10 for this one.
+    const path = await store().keep('file:///ab');
+    const source = await openUploadSource(path, 'ab');
+    expect(jest.mocked(File)).toHaveBeenCalledWith(path);
+    expect(source?.size).toBe(10);
+    const first = await source?.slice(0, 4);
+    const last = await source?.slice(6, 10);
+    expect(Array.from(first?.value as Uint8Array)).toEqual([0, 1, 2, 3]);
+    // The tus client takes a chunk's length from its size, as a Blob has it.
+    expect(first?.value.size).toBe(4);
+    expect(first?.done).toBe(false);
+    expect(Array.from(last?.value as Uint8Array)).toEqual([6, 7, 8, 9]);
+    expect(last?.done).toBe(true);
+    expect(mockHandles[0].reads).toEqual([4, 4]);
+    source?.close();
+    expect(mockHandles[0].closed).toBe(true);
+  });
+
+  it.each([
+    ['a server address', 'http://server.test/files/7.jpg'],
+    ['a data: address', 'data:image/jpeg;base64,AAAA'],
+  ])('is null for %s, which goes in one request', async (_case, path) => {
+    getInfo.mockResolvedValue({
+      exists: true,
+      uri: path,
+      size: 4,
+      isDirectory: false,
+      modificationTime: 0,
+    });
+    await expect(openUploadSource(path, '7.jpg')).resolves.toBeNull();
+  });
+
+  it('fails with the file name when the kept file is gone', async () => {
+    const path = await store().keep('file:///cache/IMG_0010.jpg');
+    await store().remove(path);
+    await expect(openUploadSource(path, 'IMG_0010.jpg')).rejects.toThrow(
+      'File to upload not found: IMG_0010.jpg',
+    );
   });
 });

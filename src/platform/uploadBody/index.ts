@@ -1,11 +1,18 @@
 // The file part of an upload differs per platform: React Native streams a file by its address
 // (this default), the browser needs the bytes as a Blob (index.web.ts).
+import { File } from 'expo-file-system';
 import { getInfoAsync } from 'expo-file-system/legacy';
 import { attachmentStore } from '../attachmentStore';
 import { log } from '../log';
-import type { BuildUploadBody } from './types';
+import type { BuildUploadBody, OpenUploadSource } from './types';
 
-export type { BuildUploadBody, UploadBody } from './types';
+export type {
+  BuildUploadBody,
+  OpenUploadSource,
+  UploadBody,
+  UploadChunk,
+  UploadSource,
+} from './types';
 
 async function sizeOf(path: string, name: string): Promise<number | null> {
   let info;
@@ -46,4 +53,25 @@ export const buildUploadBody: BuildUploadBody = async (field, path, name, type) 
   // React Native's FormData takes this part shape, which the DOM typing of append does not know.
   body.append(field, { uri, name, type } as unknown as Blob);
   return isOwnFile(uri, name) ? { body, size, file: { uri, field, type } } : { body, size };
+};
+
+// Each chunk is read from the file as it is sent, so a video's bytes are never in memory at once,
+// only a chunk's. Addresses the file system cannot open (a server's file) go in one request.
+export const openUploadSource: OpenUploadSource = async (path, name) => {
+  const { uri, size } = await fileOf(path, name);
+  if (!/^(file|content):/i.test(uri) || size === null) return null;
+  const handle = new File(uri).open();
+  return {
+    size,
+    async slice(start, end) {
+      handle.offset = start;
+      const bytes = handle.readBytes(Math.max(0, Math.min(end, size) - start));
+      // The tus client takes a chunk's length from its `size`, as a Blob has it.
+      return {
+        value: Object.assign(bytes, { size: bytes.length }),
+        done: start + bytes.length >= size,
+      };
+    },
+    close: () => handle.close(),
+  };
 };

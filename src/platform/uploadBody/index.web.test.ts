@@ -1,4 +1,4 @@
-import { buildUploadBody } from './index.web';
+import { buildUploadBody, openUploadSource } from './index.web';
 import type { AttachmentStore } from '../attachmentStore';
 
 afterEach(() => jest.restoreAllMocks());
@@ -56,5 +56,26 @@ describe('a file kept in the attachment store', () => {
     expect(part.name).toBe('a-1.webm');
     expect(await part.text()).toBe('kept video bytes');
     expect(size).toBe(kept.size);
+  });
+});
+
+describe('openUploadSource', () => {
+  it('reads the file in slices of its Blob, the last one saying it reaches the end', async () => {
+    browserFetchOf('0123456789');
+    const source = await openUploadSource('blob:http://localhost:8081/5f2c', 'IMG_0001.jpg');
+    expect(source?.size).toBe(10);
+    const first = await source?.slice(0, 4);
+    const last = await source?.slice(8, 12);
+    expect(await (first?.value as Blob).text()).toBe('0123');
+    expect(first?.done).toBe(false);
+    expect(await (last?.value as Blob).text()).toBe('89');
+    expect(last?.done).toBe(true);
+  });
+
+  it('fails with the file name when the file cannot be read', async () => {
+    jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(openUploadSource('blob:gone', 'x')).rejects.toThrow(
+      'File to upload could not be read: x (TypeError: Failed to fetch)',
+    );
   });
 });

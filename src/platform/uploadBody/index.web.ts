@@ -1,7 +1,13 @@
 import { attachmentStore } from '../attachmentStore';
-import type { BuildUploadBody } from './types';
+import type { BuildUploadBody, OpenUploadSource } from './types';
 
-export type { BuildUploadBody, UploadBody } from './types';
+export type {
+  BuildUploadBody,
+  OpenUploadSource,
+  UploadBody,
+  UploadChunk,
+  UploadSource,
+} from './types';
 
 // A kept file is a Blob in the attachment store. Any other path (a blob: or data: address, a
 // server's file) is fetched for its bytes; a revoked or malformed address makes that fetch fail,
@@ -24,4 +30,14 @@ export const buildUploadBody: BuildUploadBody = async (field, path, name, type) 
   const body = new FormData();
   body.append(field, new Blob([bytes], { type }), name);
   return { body, size: bytes.size };
+};
+
+// Slices of a Blob are handles on the same bytes: each chunk goes from the browser's own storage.
+export const openUploadSource: OpenUploadSource = async (path, name) => {
+  const blob = await bytesOf(path, name);
+  return {
+    size: blob.size,
+    slice: async (start, end) => ({ value: blob.slice(start, end), done: end >= blob.size }),
+    close: () => undefined,
+  };
 };

@@ -19,3 +19,26 @@ export type BuildUploadBody = (
   name: string,
   type: string,
 ) => Promise<UploadBody>;
+
+/** A chunk of an upload source: a Blob slice in the browser, bytes read from the file on the phone. */
+export interface UploadChunk {
+  value: Blob | (Uint8Array & { size: number });
+  /** Whether the chunk reaches the end of the file. */
+  done: boolean;
+}
+
+/**
+ * A file's bytes for a resumable upload, a chunk at a time (the file source the tus client reads),
+ * never the whole file at once.
+ */
+export interface UploadSource {
+  size: number;
+  slice(start: number, end: number): Promise<UploadChunk>;
+  close(): void;
+}
+
+/**
+ * Opens the local file at `path` for an upload in chunks. Fails when the file cannot be read;
+ * completes with null for a file this platform cannot read in chunks (then it goes in one request).
+ */
+export type OpenUploadSource = (path: string, name: string) => Promise<UploadSource | null>;

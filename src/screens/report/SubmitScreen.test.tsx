@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { showAlert, type AlertButton } from '../../platform/alert';
+import { showAlert } from '../../platform/alert';
 import { apiServices } from '../../services/apiServices';
 import { STORAGE_FULL_MESSAGES } from '../../services/storageFull';
 import { reportActions, submitApiActions, type Report } from '../../store';
@@ -11,6 +11,7 @@ import { createRecordedStore } from '../../test-utils/recordActions';
 import { reportProbeProps, renderReportNavigator } from '../../test-utils/renderReportNavigator';
 import { typesOf } from '../../test-utils/renderWithStore';
 import { SubmitScreen } from './SubmitScreen';
+import { mockedAlerts } from '../../test-utils/mockedAlerts';
 
 jest.mock('../../platform/imageSize', () => ({
   imageSizeOf: jest.fn(async () => ({ width: 720, height: 400 })),
@@ -54,17 +55,7 @@ async function openSubmit(report: Report = aReport()) {
   return { ...rendered, user: userEvent.setup() };
 }
 
-/** The alert shown last: its title, message and buttons. */
-function lastAlert(): { title: string; message?: string; buttons?: AlertButton[] } {
-  const [title, message, buttons] = alert.mock.calls[alert.mock.calls.length - 1];
-  return { title, message, buttons };
-}
-
-async function pressOk() {
-  const ok = lastAlert().buttons?.find((entry) => entry.text === 'OK');
-  if (!ok?.onPress) throw new Error('the alert has no OK');
-  await act(async () => ok.onPress?.());
-}
+const { lastAlert, pressOk } = mockedAlerts();
 
 describe('SubmitScreen', () => {
   it('shows its title as a heading, the thanks and the three ways on', async () => {

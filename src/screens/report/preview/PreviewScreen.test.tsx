@@ -2,7 +2,7 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { LaunchConfig } from '../../../config/LaunchConfig';
-import { showAlert, type AlertButton } from '../../../platform/alert';
+import { showAlert } from '../../../platform/alert';
 import { requestPhotoPermission } from '../../../platform/imagePicker';
 import { STORAGE_FULL_MESSAGES } from '../../../services/storageFull';
 import {
@@ -22,6 +22,7 @@ import { reportProbeProps, renderReportNavigator } from '../../../test-utils/ren
 import { typesOf } from '../../../test-utils/renderWithStore';
 import type { PreviewMapProps } from './PreviewMap';
 import { PreviewScreen, PreviewScreenView, type PreviewScreenProps } from './PreviewScreen';
+import { mockedAlerts } from '../../../test-utils/mockedAlerts';
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../../platform/imagePicker', () => ({ requestPhotoPermission: jest.fn() }));
@@ -146,16 +147,7 @@ async function openPreview(
   return { ...rendered, user: userEvent.setup() };
 }
 
-function lastAlert(): { title: string; message?: string; buttons?: AlertButton[] } {
-  const [title, message, buttons] = alert.mock.calls[alert.mock.calls.length - 1];
-  return { title, message, buttons };
-}
-
-async function pressOk() {
-  const ok = lastAlert().buttons?.find((entry) => entry.text === 'OK');
-  if (!ok?.onPress) throw new Error('the alert has no OK');
-  await act(async () => ok.onPress?.());
-}
+const { lastAlert, pressOk } = mockedAlerts();
 
 const lastMap = () => mockMapProps[mockMapProps.length - 1];
 

@@ -1,0 +1,100 @@
+import type { Readable } from 'node:stream';
+
+import { DeleteObjectsCommand, GetObjectCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
+import { S3Store, type MetadataValue } from '@tus/s3-store';
+import type { KvStore } from '@tus/server';
+
+import type { S3Settings } from './config';
+import { s3Client, s3ClientOptions } from './s3Files';
+
+/** tus's parts of a PATCH are gathered up to this before they go to the bucket as one part. */
+const PART_BYTES = 8 * 1024 * 1024;
+
+// tus's ids (16 random bytes in hex), alone for an upload's object, or with the suffix of its
+// metadata or of the part still too small to send. The server's files have other names.
+const UPLOAD_KEY = /^([0-9a-f]{32})(?:\.info|\.part)?$/;
+
+/**
+ * tus's S3 store keeps each upload's metadata in memory once read; behind a load balancer
+ * another process may have finished or removed the upload since. It is read from the bucket
+ * each time instead (one HEAD of a small object).
+ */
+const NOTHING_KEPT: KvStore<MetadataValue> = {
+  get: async () => undefined,
+  set: async () => undefined,
+  delete: async () => undefined,
+};
+
+export interface HeldUpload {
+  id: string;
+  /** The newest of its objects, by the bucket's clock. */
+  lastModified: number;
+}
+
+/**
+ * Resumable uploads in the bucket of the uploaded files, through tus's S3 store: every process
+ * behind the load balancer sees how far each upload has come. A finished one is streamed into a
+ * file of the server's own, as a posted file is, and what tus kept of it is removed.
+ */
+export class S3ResumableParts {
+  readonly datastore: S3Store;
+  private readonly client;
+
+  constructor(
+    private readonly settings: S3Settings,
+    keepForMs: number,
+  ) {
+    this.datastore = new S3Store({
+      s3ClientConfig: { bucket: settings.bucket, ...s3ClientOptions(settings) },
+      partSize: PART_BYTES,
+      // The server sweeps left-over uploads itself, on its own clock.
+      useTags: false,
+      expirationPeriodInMilliseconds: keepForMs,
+      cache: NOTHING_KEPT,
+    });
+    this.client = s3Client(settings);
+  }
+
+  /** The bytes of a complete upload. */
+  async read(id: string): Promise<Readable> {
+    const answer = await this.client.send(
+      new GetObjectCommand({ Bucket: this.settings.bucket, Key: id }),
+    );
+    return answer.Body as Readable;
+  }
+
+  /** Removes what tus keeps of an upload, finished or not. */
+  async remove(id: string): Promise<void> {
+    // Gives up an upload still in progress; one already complete has no upload to give up.
+    await this.datastore.remove(id).catch(() => undefined);
+    await this.client.send(
+      new DeleteObjectsCommand({
+        Bucket: this.settings.bucket,
+        Delete: { Objects: [id, `${id}.info`, `${id}.part`].map((Key) => ({ Key })) },
+      }),
+    );
+  }
+
+  /** Every upload that tus keeps objects of. */
+  async held(): Promise<HeldUpload[]> {
+    const uploads = new Map<string, number>();
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({ Bucket: this.settings.bucket, ContinuationToken: token }),
+      );
+      for (const entry of page.Contents ?? []) {
+        const id = UPLOAD_KEY.exec(entry.Key ?? '')?.[1];
+        if (id === undefined) continue;
+        const modified = entry.LastModified?.getTime() ?? 0;
+        uploads.set(id, Math.max(uploads.get(id) ?? 0, modified));
+      }
+      token = page.NextContinuationToken;
+    } while (token !== undefined);
+    return [...uploads].map(([id, lastModified]) => ({ id, lastModified }));
+  }
+
+  close(): void {
+    this.client.destroy();
+  }
+}

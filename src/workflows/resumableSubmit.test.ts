@@ -1,0 +1,332 @@
+import { submitApiActions } from '../store/submitApi';
+import type { Report } from '../store/types';
+import { apiServices, HttpStatusError, type ResumableUploadOptions } from '../services/apiServices';
+import { UploadFailure, type UploadRetryReason } from '../services/resumableUpload';
+import * as submitKeyModule from '../services/submitKey';
+import { submitKeyOf } from '../services/submitKey';
+import { LaunchConfig } from '../config/LaunchConfig';
+import { flush } from '../test-utils/flush';
+import { memoryStore, storedValue } from '../test-utils/memoryStore';
+import { recordedActions, recordedStore, recordedSteps } from '../test-utils/recordActions';
+import { setUpWorkflowTests } from '../test-utils/workflowTest';
+import { RETRY_FOR_MS, RETRY_PAUSES_S } from './resumableSubmit';
+
+const PHOTO = 'file:///data/app/files/attachments/a-1.jpg';
+const VIDEO = 'file:///data/app/files/attachments/a-2.mp4';
+
+function report(paths = [PHOTO, VIDEO]): Report {
+  return {
+    id: null,
+    project_id: null,
+    title: 'Water main burst',
+    description: 'Flooding the road',
+    status_id: 2,
+    form_id: 4,
+    lat: 52.1,
+    lng: 4.3,
+    fields: [],
+    regions: [3],
+    attachments: paths.map((path) => ({ path, desc: { header: path, content: '' } })),
+    created_by: 9,
+  };
+}
+
+const workflow = setUpWorkflowTests();
+
+/** One scripted try of a resumable upload: its address, the bytes it reports, its outcome. */
+interface Try {
+  url?: string;
+  sent?: [number, number][];
+  outcome: { id: number } | Error | 'hang';
+}
+
+let tries: Try[];
+let uploadResumable: jest.SpiedFunction<typeof apiServices.uploadResumable>;
+let submitReport: jest.SpiedFunction<typeof apiServices.submitReport>;
+let signals: AbortSignal[];
+beforeEach(() => {
+  tries = [];
+  signals = [];
+  jest.spyOn(apiServices, 'offersResumableUploads').mockResolvedValue(true);
+  jest.spyOn(apiServices, 'fetch').mockResolvedValue({});
+  submitReport = jest.spyOn(apiServices, 'submitReport').mockResolvedValue({ id: 1 });
+  uploadResumable = jest
+    .spyOn(apiServices, 'uploadResumable')
+    .mockImplementation(async (_path, _name, options: ResumableUploadOptions) => {
+      signals.push(options.signal);
+      const attempt = tries.shift() ?? { outcome: { id: 900 } };
+      if (attempt.url !== undefined) options.onUploadUrl(attempt.url);
+      for (const [sent, total] of attempt.sent ?? []) options.onProgress({ sent, total });
+      if (attempt.outcome === 'hang') return new Promise(() => undefined);
+      if (attempt.outcome instanceof Error) throw attempt.outcome;
+      return attempt.outcome;
+    });
+});
+
+const failure = (reason: UploadRetryReason | null, progressed = false) =>
+  new UploadFailure(
+    reason === null ? 'Request failed with status 500' : 'link',
+    reason,
+    progressed,
+  );
+/** The seconds each wait before a try began with. */
+const waitsBegun = () => {
+  const seconds = recordedActions
+    .filter((action) => action.type === 'SUBMIT_RETRY_WAIT')
+    .map((action) => action.seconds as number);
+  return seconds.filter((value, index) => value !== 0 && seconds[index - 1] !== value + 1);
+};
+const SUCCEEDED = ['SUBMIT_REQUEST', 'SUBMIT_PROCESSING', 'SUBMIT_SUCCESS'];
+const FAILED = ['SUBMIT_REQUEST', 'SUBMIT_PROCESSING', 'SUBMIT_FAILURE'];
+const steps = () => recordedSteps().filter((type) => type !== 'SUBMIT_RETRY_WAIT');
+
+describe('a submit to a server that takes resumable uploads', () => {
+  it('waits out a failing link, telling the seconds left, and goes on with the same upload', async () => {
+    tries = [
+      {
+        url: 'http://server.test/uploads/a',
+        sent: [
+          [0, 100],
+          [40, 100],
+        ],
+        outcome: failure('network', true),
+      },
+    ];
+    const store = recordedStore();
+    store.dispatch(submitApiActions.request(report([VIDEO])));
+    await flush();
+    expect(store.getState().submitApi).toMatchObject({
+      isProcessing: true,
+      progress: { file: 1, files: 1, percent: 40 },
+      retryIn: 1,
+    });
+    await flush(1000);
+    expect(uploadResumable).toHaveBeenCalledTimes(2);
+    expect(uploadResumable.mock.calls[1][2].uploadUrl).toBe('http://server.test/uploads/a');
+    expect(steps().slice(0, 3)).toEqual(SUCCEEDED);
+    expect(submitReport.mock.calls[0][0]).toMatchObject({ attachs: [{ id: 900 }] });
+  });
+
+  it('pauses 1, 2, 4, 8, 16 and then 30 s while nothing moves, and gives up after 10 minutes', async () => {
+    tries = Array.from({ length: 60 }, () => ({ outcome: failure('network') }));
+    const store = recordedStore();
+    store.dispatch(submitApiActions.request(report([VIDEO])));
+    await flush(RETRY_FOR_MS + 60_000);
+    const begun = waitsBegun();
+    expect(begun.slice(0, 7)).toEqual([...RETRY_PAUSES_S, 30]);
+    const waited = begun.reduce((sum, seconds) => sum + seconds * 1000, 0);
+    expect(waited).toBeLessThanOrEqual(RETRY_FOR_MS);
+    expect(waited).toBeGreaterThan(RETRY_FOR_MS - 30_000);
+    expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
+    expect(workflow.logs().lines()).toContain(
+      'Connection lost (network); no more tries after 10 minutes without progress',
+    );
+  });
+
+  it('starts the pauses again from 1 s once a try has moved the upload on', async () => {
+    tries = [
+      { outcome: failure('network') },
+      { outcome: failure('stall') },
+      { outcome: failure('network', true) },
+      { outcome: failure('network') },
+    ];
+    recordedStore().dispatch(submitApiActions.request(report([VIDEO])));
+    await flush(20_000);
+    expect(waitsBegun()).toEqual([1, 2, 1, 2]);
+    expect(uploadResumable).toHaveBeenCalledTimes(5);
+  });
+
+  it.each<[string, Error]>([
+    ['an answer of the server that refuses the file', failure(null)],
+    ['a file that cannot be read', new Error('File to upload could not be read: a-2.mp4')],
+  ])('fails at once, with no other try, on %s', async (_case, error) => {
+    tries = [{ outcome: error }];
+    const store = recordedStore();
+    store.dispatch(submitApiActions.request(report([VIDEO])));
+    await flush();
+    expect(steps()).toEqual(FAILED);
+    expect(store.getState().submitApi.message).toBe('Submit data failed');
+    expect(uploadResumable).toHaveBeenCalledTimes(1);
+    expect(waitsBegun()).toEqual([]);
+  });
+
+  it('asks again after an offset the server does not hold (409), after the first pause', async () => {
+    tries = [{ outcome: failure('offset') }];
+    recordedStore().dispatch(submitApiActions.request(report([VIDEO])));
+    await flush(1000);
+    expect(uploadResumable).toHaveBeenCalledTimes(2);
+    expect(steps().slice(0, 3)).toEqual(SUCCEEDED);
+  });
+
+  it('sends the report again with the same key when the link fails under it', async () => {
+    // The API client itself, over a link that fails once.
+    submitReport.mockRestore();
+    LaunchConfig.init({ PelgraAppUrl: 'http://server.test', PelgraApiVersion: 'v1' });
+    const fetched = jest
+      .spyOn(global, 'fetch')
+      .mockRejectedValueOnce(new TypeError('Network request failed'))
+      .mockResolvedValueOnce(new Response('{"id":1}', { status: 200 }));
+    recordedStore().dispatch(submitApiActions.request(report([PHOTO])));
+    await flush(1000);
+    expect(fetched).toHaveBeenCalledTimes(2);
+    const key = await submitKeyOf(JSON.parse(JSON.stringify(report([PHOTO]))));
+    const keys = fetched.mock.calls.map(
+      (call) => (call[1]?.headers as Record<string, string>)['Idempotency-Key'],
+    );
+    expect(keys).toEqual([key, key]);
+    expect(steps().slice(0, 3)).toEqual(SUCCEEDED);
+  });
+
+  it('does not send a report without a key again: the server could not tell the repeat', async () => {
+    jest.spyOn(submitKeyModule, 'submitKeyOf').mockRejectedValue(new Error('no digest here'));
+    submitReport.mockRestore();
+    LaunchConfig.init({ PelgraAppUrl: 'http://server.test', PelgraApiVersion: 'v1' });
+    const fetched = jest
+      .spyOn(global, 'fetch')
+      .mockRejectedValueOnce(new TypeError('Network request failed'));
+    recordedStore().dispatch(submitApiActions.request(report([PHOTO])));
+    await flush(5000);
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
+  });
+
+  it('fails at once when the server refuses the report, and forgets the files kept for it', async () => {
+    let keptWhenSent: unknown;
+    submitReport.mockImplementationOnce(async () => {
+      keptWhenSent = storedValue('sentUploads');
+      throw new HttpStatusError(400);
+    });
+    recordedStore().dispatch(submitApiActions.request(report([PHOTO, VIDEO])));
+    await flush();
+    expect(steps()).toEqual(FAILED);
+    expect(submitReport).toHaveBeenCalledTimes(1);
+    expect(Object.keys(Object.values(keptWhenSent as object)[0])).toEqual([PHOTO, VIDEO]);
+    // A file the server no longer has may be why: the next submit sends them again.
+    expect(storedValue('sentUploads')).toBeUndefined();
+  });
+
+  describe('a file an earlier try of the same report sent', () => {
+    it('is not sent again; its id goes into the report, and is forgotten once it is in', async () => {
+      tries = [
+        { outcome: { id: 71 } },
+        { url: 'http://server.test/uploads/v', outcome: failure(null) },
+      ];
+      const store = recordedStore();
+      store.dispatch(submitApiActions.request(report()));
+      await flush(1000);
+      expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
+      const key = await submitKeyOf(JSON.parse(JSON.stringify(report())));
+      expect(storedValue('sentUploads')).toEqual({
+        [key]: {
+          [PHOTO]: { id: 71, at: expect.any(Number) },
+          [VIDEO]: { url: 'http://server.test/uploads/v', at: expect.any(Number) },
+        },
+      });
+
+      uploadResumable.mockClear();
+      tries = [{ outcome: { id: 72 } }];
+      store.dispatch(submitApiActions.request(report()));
+      await flush();
+      expect(uploadResumable).toHaveBeenCalledTimes(1);
+      expect(uploadResumable.mock.calls[0][0]).toBe(VIDEO);
+      expect(uploadResumable.mock.calls[0][2].uploadUrl).toBe('http://server.test/uploads/v');
+      expect(submitReport.mock.calls[0][0]).toMatchObject({ attachs: [{ id: 71 }, { id: 72 }] });
+      expect(storedValue('sentUploads')).toBeUndefined();
+    });
+
+    it('is sent again once the server may have let it go, after 23 hours', async () => {
+      tries = [{ outcome: { id: 71 } }, { outcome: failure(null) }];
+      const store = recordedStore();
+      store.dispatch(submitApiActions.request(report()));
+      await flush(1000);
+      jest.setSystemTime(Date.now() + 23 * 60 * 60 * 1000);
+      uploadResumable.mockClear();
+      store.dispatch(submitApiActions.request(report()));
+      await flush();
+      expect(uploadResumable.mock.calls.map((call) => call[0])).toEqual([PHOTO, VIDEO]);
+    });
+
+    it('counts for another report only when that has the same key (the same content)', async () => {
+      tries = [{ outcome: { id: 71 } }, { outcome: failure(null) }];
+      const store = recordedStore();
+      store.dispatch(submitApiActions.request(report()));
+      await flush(1000);
+      uploadResumable.mockClear();
+      store.dispatch(submitApiActions.request({ ...report(), title: 'Water main burst again' }));
+      await flush();
+      expect(uploadResumable.mock.calls.map((call) => call[0])).toEqual([PHOTO, VIDEO]);
+    });
+  });
+
+  describe('Cancel', () => {
+    it('stops the submit at once: the upload is given up, the slice idle, the report kept', async () => {
+      tries = [{ url: 'http://server.test/uploads/p', outcome: 'hang' }];
+      const store = recordedStore();
+      const data = report([PHOTO]);
+      store.dispatch(submitApiActions.request(data));
+      await flush();
+      store.dispatch(submitApiActions.cancel());
+      await flush(5000);
+      expect(signals[0].aborted).toBe(true);
+      expect(steps()).toEqual(['SUBMIT_REQUEST', 'SUBMIT_PROCESSING', 'SUBMIT_CANCEL']);
+      expect(store.getState().submitApi).toEqual({
+        isProcessing: false,
+        isSuccessFul: false,
+        isFailed: false,
+        message: null,
+      });
+      expect(submitReport).not.toHaveBeenCalled();
+      expect(workflow.logs().lines()).toContain('Submit cancelled; the report stays as it is');
+    });
+
+    it('while a try waits stops the waiting; SUBMIT again goes on with the upload it began', async () => {
+      tries = [{ url: 'http://server.test/uploads/p', outcome: failure('network', true) }];
+      const store = recordedStore();
+      store.dispatch(submitApiActions.request(report([PHOTO])));
+      await flush();
+      expect(store.getState().submitApi.retryIn).toBe(1);
+      store.dispatch(submitApiActions.cancel());
+      await flush(60_000);
+      expect(uploadResumable).toHaveBeenCalledTimes(1);
+      store.dispatch(submitApiActions.request(report([PHOTO])));
+      await flush();
+      expect(uploadResumable.mock.calls[1][2].uploadUrl).toBe('http://server.test/uploads/p');
+      expect(recordedSteps()).toContain('SUBMIT_SUCCESS');
+    });
+
+    it('after the outcome changes nothing: the success is shown and reset as ever', async () => {
+      const store = recordedStore();
+      store.dispatch(submitApiActions.request(report([PHOTO])));
+      await flush();
+      expect(store.getState().submitApi.isSuccessFul).toBe(true);
+      store.dispatch(submitApiActions.cancel());
+      expect(store.getState().submitApi.isSuccessFul).toBe(true);
+      await flush(1000);
+      expect(recordedSteps().slice(-1)).toEqual(['SUBMIT_RESET']);
+    });
+  });
+
+  it('keeps going when what was sent cannot be stored: the next try of the report sends it again', async () => {
+    memoryStore().failWrites(new Error('QuotaExceededError'));
+    tries = [{ url: 'http://server.test/uploads/a', outcome: failure('network', true) }];
+    recordedStore().dispatch(submitApiActions.request(report([VIDEO])));
+    await flush(1000);
+    expect(steps().slice(0, 3)).toEqual(SUCCEEDED);
+    expect(workflow.logs().lines()).toContain(
+      'The address of an upload could not be kept: QuotaExceededError',
+    );
+  });
+});
+
+it('a server that does not take them gets each file in one request, with no retries', async () => {
+  jest.spyOn(apiServices, 'offersResumableUploads').mockResolvedValue(false);
+  const upload = jest
+    .spyOn(apiServices, 'upload')
+    .mockRejectedValueOnce(new TypeError('Network request failed'));
+  recordedStore().dispatch(submitApiActions.request(report([PHOTO])));
+  await flush(60_000);
+  expect(upload).toHaveBeenCalledTimes(1);
+  expect(uploadResumable).not.toHaveBeenCalled();
+  expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
+  expect(storedValue('sentUploads')).toBeUndefined();
+});

@@ -1,0 +1,191 @@
+// The parts of a submit to a server that takes resumable uploads: each file goes on from what the
+// server already holds, and a link that fails or goes quiet is waited out and tried again.
+import { buffers, channel, type Channel, type SagaIterator, type Task } from 'redux-saga';
+import { call, cancel, cancelled, delay, fork, join, put, take } from 'redux-saga/effects';
+import { log } from '../platform/log';
+import type { UploadProgress } from '../platform/upload';
+import { submitApiActions } from '../store/submitApi';
+import { apiServices, HttpStatusError, retryReasonOf } from '../services/apiServices';
+import { errorText } from '../services/errorText';
+import { UploadFailure, type UploadRetryReason } from '../services/resumableUpload';
+import { sentUploadServices } from '../services/sentUploadServices';
+import type { SentUpload } from '../services/storageKeys';
+
+/** Seconds to wait before each try after a failed one; the last repeats. */
+export const RETRY_PAUSES_S = [1, 2, 4, 8, 16, 30];
+/** How long a submit goes on trying while nothing moves. */
+export const RETRY_FOR_MS = 10 * 60 * 1000;
+
+/** The state of a submit's retries, shared by its files and its report. */
+export interface Retries {
+  /** Which pause of RETRY_PAUSES_S comes next. */
+  next: number;
+  /** When the first failure since the link last moved came; null when it is moving. */
+  stuckSince: number | null;
+}
+
+export function newRetries(): Retries {
+  return { next: 0, stuckSince: null };
+}
+
+/** The link moved: the next failure is waited out from the first pause again. */
+function moved(retries: Retries): void {
+  retries.next = 0;
+  retries.stuckSince = null;
+}
+
+/**
+ * Waits before another try after a failure of the link, telling the seconds left; completes
+ * with false, at once, when the submit has tried for RETRY_FOR_MS without anything moving.
+ */
+export function* pauseBeforeRetry(
+  retries: Retries,
+  progressed: boolean,
+  reason: UploadRetryReason,
+): SagaIterator<boolean> {
+  if (progressed) moved(retries);
+  const now: number = yield call(Date.now);
+  retries.stuckSince ??= now;
+  const seconds = RETRY_PAUSES_S[Math.min(retries.next, RETRY_PAUSES_S.length - 1)];
+  if (now + seconds * 1000 - retries.stuckSince > RETRY_FOR_MS) {
+    log('Connection lost (' + reason + '); no more tries after 10 minutes without progress');
+    return false;
+  }
+  retries.next += 1;
+  log('Connection lost (' + reason + '); trying again in ' + seconds + ' s');
+  for (let left = seconds; left > 0; left -= 1) {
+    yield put(submitApiActions.retryWait(left));
+    yield delay(1000);
+  }
+  yield put(submitApiActions.retryWait(0));
+  return true;
+}
+
+/** The whole percent of an upload's bytes sent, or null when the platform gives no total. */
+export function percentOf({ sent, total }: UploadProgress): number | null {
+  if (total === null || !(total > 0) || !Number.isFinite(sent)) return null;
+  return Math.min(100, Math.max(0, Math.floor((sent * 100) / total)));
+}
+
+/** The percent last put for the file being sent. */
+export interface Shown {
+  percent: number | null;
+}
+
+/** Puts each new whole percent that the upload reports into the submitApi slice. */
+export function* forwardProgress(
+  reports: Channel<UploadProgress>,
+  file: number,
+  files: number,
+  shown: Shown = { percent: null },
+): SagaIterator {
+  // Ends when the channel closes: taking from a closed channel ends the task.
+  for (;;) {
+    const report: UploadProgress = yield take(reports);
+    const percent = percentOf(report);
+    if (percent === null || percent === shown.percent) continue;
+    shown.percent = percent;
+    yield put(submitApiActions.progress(file, files, percent));
+  }
+}
+
+/** Keeps each upload address the server gives with the report, for a later try of the submit. */
+function* keepUploadUrls(urls: Channel<string>, submitKey: string, path: string): SagaIterator {
+  for (;;) {
+    const url: string = yield take(urls);
+    yield call([sentUploadServices, sentUploadServices.keepUploadUrl], submitKey, path, url);
+  }
+}
+
+export interface ResumableFile {
+  path: string;
+  name: string;
+  /** The file's number (from 1) among the report's `files`. */
+  file: number;
+  files: number;
+  /** What an earlier try of this report left of the file on the server, if anything. */
+  sent: SentUpload | undefined;
+  /** The report's Idempotency-Key, under which what is sent is kept; none when it has none. */
+  submitKey: string | undefined;
+}
+
+/**
+ * Sends one file by the resumable protocol and completes with the server's answer (`{ id }`).
+ * A file an earlier try of the same report stored is not sent again; one it began goes on where
+ * the server holds it. A failure of the link is waited out and tried again (see
+ * pauseBeforeRetry); an answer of the server that refuses the file fails at once.
+ */
+export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIterator {
+  const { path, name, file, files, submitKey } = job;
+  if (job.sent?.id !== undefined) {
+    log('Sent before, not again: ' + name);
+    yield put(submitApiActions.progress(file, files, 100));
+    moved(retries);
+    return { id: job.sent.id };
+  }
+  let uploadUrl = job.sent?.url ?? null;
+  const shown: Shown = { percent: null };
+  yield put(submitApiActions.progress(file, files, null));
+  for (;;) {
+    const controller = new AbortController();
+    // Only the newest report waits: a slow store must not fall behind the bytes.
+    const reports = channel<UploadProgress>(buffers.sliding(1));
+    const urls = channel<string>(buffers.expanding(4));
+    const forwarder: Task = yield fork(forwardProgress, reports, file, files, shown);
+    const keeper: Task | null =
+      submitKey === undefined ? null : yield fork(keepUploadUrls, urls, submitKey, path);
+    try {
+      const answer: unknown = yield call([apiServices, apiServices.uploadResumable], path, name, {
+        uploadUrl,
+        onUploadUrl: (url: string) => {
+          uploadUrl = url;
+          urls.put(url);
+        },
+        onProgress: (progress: UploadProgress) => reports.put(progress),
+        signal: controller.signal,
+      });
+      moved(retries);
+      return answer;
+    } catch (error) {
+      const reason = error instanceof UploadFailure ? error.reason : retryReasonOf(error);
+      if (reason === null) throw error;
+      const progressed = error instanceof UploadFailure && error.progressed;
+      const again: boolean = yield call(pauseBeforeRetry, retries, progressed, reason);
+      if (!again) throw error;
+    } finally {
+      // A cancelled submit stops sending at once; what the server holds stays for the next one.
+      if ((yield cancelled()) as boolean) controller.abort();
+      reports.close();
+      urls.close();
+      yield cancel(forwarder);
+      if (keeper !== null) yield join(keeper);
+    }
+  }
+}
+
+/**
+ * Sends the report, trying again when the link fails or goes quiet. Only a report with an
+ * Idempotency-Key is sent again: the server may have stored it and lost only its answer, and the
+ * key makes it answer the repeat as the first. An answer of the server that refuses the report
+ * fails at once, and forgets the files kept for it: one the server no longer has may be why.
+ */
+export function* submitReportWithRetries(
+  copy: Record<string, unknown>,
+  submitKey: string | undefined,
+  retries: Retries,
+): SagaIterator {
+  for (;;) {
+    try {
+      return yield call([apiServices, apiServices.submitReport], copy, submitKey);
+    } catch (error) {
+      if (error instanceof HttpStatusError && submitKey !== undefined) {
+        yield call([sentUploadServices, sentUploadServices.forget], submitKey);
+      }
+      const reason = retryReasonOf(error);
+      if (reason === null || submitKey === undefined) throw error;
+      log('Sending the report failed: ' + errorText(error));
+      const again: boolean = yield call(pauseBeforeRetry, retries, false, reason);
+      if (!again) throw error;
+    }
+  }
+}

@@ -21,6 +21,8 @@ export type {
 
 // Past the zoom a tile server usually serves; the provider's own map zooms further.
 const TILE_MAX_ZOOM = 19;
+// The provider's logo at the bottom left, with its margin.
+const PROVIDER_LOGO_ROOM = 96;
 
 /** The layer fills {x}, {y} and {z} only; a sub-domain of the template takes the first. */
 const layerTemplate = (template: string) => template.replace(/\{s\}/g, 'a').replace(/\{r\}/g, '');
@@ -74,7 +76,12 @@ export function MapView({
       </NativeMapView>
       {tiles?.attribution ? (
         // The provider's logo takes the bottom left.
-        <MapAttribution text={tiles.attribution} padding={mapPadding} side="right" />
+        <MapAttribution
+          text={tiles.attribution}
+          padding={mapPadding}
+          side="right"
+          keepClear={PROVIDER_LOGO_ROOM}
+        />
       ) : null}
     </View>
   );

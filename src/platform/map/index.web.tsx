@@ -22,6 +22,8 @@ export type {
 type LeafletModule = { createLeafletMap: typeof createLeafletMap };
 
 let loading: Promise<LeafletModule> | null = null;
+// Leaflet's zoom buttons: 46 pixels wide with a margin of 12.
+const ZOOM_BUTTONS_ROOM = 64;
 let mapCount = 0;
 
 const KEYS_DESCRIPTION =
@@ -141,7 +143,12 @@ export function MapView({
       ) : null}
       {tiles?.attribution ? (
         // Leaflet's zoom buttons take the bottom right.
-        <MapAttribution text={tiles.attribution} padding={mapPadding} side="left" />
+        <MapAttribution
+          text={tiles.attribution}
+          padding={mapPadding}
+          side="left"
+          keepClear={ZOOM_BUTTONS_ROOM}
+        />
       ) : null}
     </View>
   );

@@ -11,15 +11,30 @@ export { tileUrlOf } from './tileUrl';
 // A worker that was stopped mid-way never answers; the caller is not left waiting for it.
 const REPLY_TIMEOUT_MS = 60_000;
 
-async function activeWorker(): Promise<ServiceWorker | null> {
+// A first visit asks before its worker has installed; it waits this long for one.
+const READY_WAIT_MS = 30_000;
+let ready: Promise<ServiceWorker | null> | null = null;
+
+/** The worker that keeps the tiles, once it is active; null where there is none. */
+function activeWorker(): Promise<ServiceWorker | null> {
   const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-  if (!container) return null;
-  try {
-    return (await container.getRegistration('/'))?.active ?? null;
-  } catch (error) {
-    log('Map tiles: the service worker cannot be reached:', error);
-    return null;
-  }
+  if (!container) return Promise.resolve(null);
+  ready ??= Promise.race([
+    container.ready.then((registration) => registration.active),
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), READY_WAIT_MS)),
+  ]).then(
+    (worker) => {
+      // Asked again next time: it may have come since.
+      if (worker === null) ready = null;
+      return worker;
+    },
+    (error: unknown) => {
+      ready = null;
+      log('Map tiles: the service worker cannot be reached:', error);
+      return null;
+    },
+  );
+  return ready;
 }
 
 function askWorker(worker: ServiceWorker, url: string): Promise<KeepTileReply> {

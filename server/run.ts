@@ -139,6 +139,9 @@ export function announce(config: ServerConfig, app: FastifyInstance): void {
       `  Password:    ${password}`,
       `  Data folder: ${shownPath(config.dataDir)}  (npm start -- --reset seeds it afresh)`,
       ...describeStorage(config).map((where) => `  Storage:     ${where}`),
+      ...(config.mapMbtiles === undefined
+        ? []
+        : [`  Map tiles:   ${shownPath(config.mapMbtiles)} at /tiles/{z}/{x}/{y}.png`]),
       'Press Ctrl-C to stop.',
       '',
     ].join('\n'),

@@ -126,8 +126,9 @@ describe('fetching the opening area ahead', () => {
     keeper().answerWith(() => (++count === 3 ? new Error('Network request failed') : 5000));
     expect(await keepOpeningArea(NOON)).toBe('stopped');
     expect(keeper().asked()).toHaveLength(3);
+    const [, z, x, y] = /\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(keeper().asked()[2]) ?? [];
     expect(test.logs().lines()).toContain(
-      `Map tiles for offline use: stopped at ${keeper().asked()[2]}: Network request failed`,
+      `Map tiles for offline use: stopped at tile ${z}/${x}/${y}: Network request failed`,
     );
     expect(await keepOpeningArea(NOON + 1000)).toBe('kept today');
   });

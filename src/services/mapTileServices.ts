@@ -136,7 +136,10 @@ export async function keepOpeningArea(now: number = Date.now()): Promise<AreaOut
           fetched += result.fetchedBytes;
         }
       } catch (error) {
-        log(`Map tiles for offline use: stopped at ${tile.url}: ${errorText(error)}`);
+        // The tile's place, not its address: a template may carry the server's key.
+        log(
+          `Map tiles for offline use: stopped at tile ${tile.z}/${tile.x}/${tile.y}: ${errorText(error)}`,
+        );
         outcome = 'stopped';
         break;
       }

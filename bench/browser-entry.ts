@@ -85,9 +85,44 @@ const bench = {
   },
   async store(serverUrl: string, rounds: number) {
     LaunchConfig.init({ PelgraAppUrl: serverUrl, PelgraApiVersion: 'v1' });
-    const app = await timed(appDownload, rounds);
+    // Each round a download in full: without its ETag the server cannot answer "not modified".
+    const app = await timed(async () => {
+      await keyValueStore.removeItem(storageKeys.downloadEtag);
+      await appDownload();
+    }, rounds);
     const floor = await timed(() => floorStore(`${serverUrl}/api/v1/download`), rounds);
     return { app, floor };
+  },
+  /**
+   * The download twice, as two logins with the server's data unchanged between them: the first
+   * comes in full (the kept ETag forgotten before it), the second is asked with the ETag kept
+   * with the lists. The writes to the key-value store are counted for each.
+   */
+  async repeatDownload(serverUrl: string) {
+    LaunchConfig.init({ PelgraAppUrl: serverUrl, PelgraApiVersion: 'v1' });
+    await keyValueStore.removeItem(storageKeys.downloadEtag);
+    let writes = 0;
+    const { setItem, setMany, removeItem } = keyValueStore;
+    Object.assign(keyValueStore, {
+      setItem: (key: string, value: string) => ((writes += 1), setItem(key, value)),
+      setMany: (entries: readonly (readonly [string, string])[]) => (
+        (writes += entries.length),
+        setMany(entries)
+      ),
+      removeItem: (key: string) => ((writes += 1), removeItem(key)),
+    });
+    try {
+      const first = performance.now();
+      await appDownload();
+      const firstMs = performance.now() - first;
+      const firstWrites = writes;
+      writes = 0;
+      const again = performance.now();
+      await appDownload();
+      return { firstMs, firstWrites, againMs: performance.now() - again, againWrites: writes };
+    } finally {
+      Object.assign(keyValueStore, { setItem, setMany, removeItem });
+    }
   },
   /** A recorded video of that size, as the camera layer hands it over: a Blob behind a blob: address. */
   makeVideo(megabytes: number): string {

@@ -1,12 +1,22 @@
 // Benchmarks, run with `npm run bench`. Figures are printed, never asserted: machines differ.
 import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, projectRoot, startServer, writeStoredValue } from '../e2e/harness';
+import {
+  DEMO_PASSWORD,
+  launchBrowser,
+  openApp,
+  projectRoot,
+  startServer,
+  waitForStoredUsers,
+  writeStoredValue,
+} from '../e2e/harness';
+import { benchLighthouse } from './lighthouse';
 import { benchPoorLink, benchSubmitVideo } from './submitVideo';
 import {
   loginAsDemo,
@@ -113,11 +123,23 @@ async function bundle(): Promise<string> {
 }
 
 async function serveBench(script: string, payload: string) {
+  // As the reference server answers it: an ETag, and "not modified" to a request that names it.
+  const etag = `"${createHash('sha256').update(payload).digest('base64url')}"`;
+  const downloads: { status: number; bytes: number }[] = [];
   const server = createServer((request, response) => {
     if (request.url === '/bench.js') {
       response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    } else if (request.url === '/api/v1/download') {
-      response.writeHead(200, { 'content-type': 'application/json' }).end(payload);
+    } else if (request.url?.startsWith('/api/v1/download')) {
+      const socket = request.socket;
+      const before = socket.bytesWritten;
+      response.once('finish', () =>
+        downloads.push({ status: response.statusCode, bytes: socket.bytesWritten - before }),
+      );
+      if (request.headers['if-none-match'] === etag) {
+        response.writeHead(304, { etag }).end();
+      } else {
+        response.writeHead(200, { 'content-type': 'application/json', etag }).end(payload);
+      }
     } else {
       response
         .writeHead(200, { 'content-type': 'text/html' })
@@ -128,12 +150,18 @@ async function serveBench(script: string, payload: string) {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    downloads,
     close: () => new Promise((done) => server.close(done)),
   };
 }
 
 function sizeOf(file: string) {
-  return { raw: statSync(file).size, gzip: gzipSync(readFileSync(file), { level: 9 }).length };
+  const content = readFileSync(file);
+  return {
+    raw: statSync(file).size,
+    gzip: gzipSync(content, { level: 9 }).length,
+    brotli: brotliCompressSync(content).length,
+  };
 }
 
 /** All the JavaScript of the build, and the part the page itself loads before the first screen. */
@@ -143,7 +171,7 @@ function webBuildSize() {
   const page = readFileSync(join(webDir, 'index.html'), 'utf8');
   const loaded = [...page.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((match) => match[1]);
   const all = { raw: 0, gzip: 0 };
-  const first = { raw: 0, gzip: 0 };
+  const first = { raw: 0, gzip: 0, brotli: 0 };
   const later: string[] = [];
   for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
     const size = sizeOf(join(dir, name));
@@ -152,6 +180,7 @@ function webBuildSize() {
     if (loaded.some((src) => src.endsWith(`/${name}`))) {
       first.raw += size.raw;
       first.gzip += size.gzip;
+      first.brotli += size.brotli;
     } else {
       later.push(`${name} (${kb(size.raw)} raw, ${kb(size.gzip)} gzip)`);
     }
@@ -260,6 +289,70 @@ async function savedListTime(browser: Browser, url: string, count: number) {
   }
 }
 
+/** A page of plain text from a server of its own, opened cold: what any first screen costs at least. */
+async function bareFloorTimes(browser: Browser): Promise<number> {
+  const server = createServer((_request, response) => {
+    response
+      .writeHead(200, { 'content-type': 'text/html' })
+      .end('<!doctype html><meta charset="utf-8"><p>Never show this again</p>');
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < COLD_LOADS; i += 1) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const started = Date.now();
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.getByText('Never show this again').waitFor();
+      times.push(Date.now() - started);
+      await context.close();
+    }
+  } finally {
+    await new Promise((done) => server.close(done));
+  }
+  return median(times);
+}
+
+/**
+ * The long tasks from pressing LOGIN (the demo user, bcrypt cost 10) until the home screen is
+ * drawn, on this machine's processor and slowed four times like Lighthouse's phone.
+ */
+async function loginTasks(browser: Browser, url: string): Promise<[string, number[]][]> {
+  const rows: [string, number[]][] = [];
+  for (const [label, rate] of [
+    ['this machine', 1],
+    ['processor slowed 4x', 4],
+  ] as const) {
+    const { page, context } = await openApp(browser, url);
+    await page.getByText('GET STARTED', { exact: true }).first().click();
+    await waitForStoredUsers(page);
+    await page.getByPlaceholder('Enter username here').fill('demo');
+    await page.getByPlaceholder('Enter password here').fill(DEMO_PASSWORD);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { longTasks: number[] }).longTasks = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await page.getByText('CREATE NEW ISSUE', { exact: true }).first().waitFor();
+    // The observer reports a task once it has ended.
+    await page.waitForTimeout(300);
+    rows.push([
+      label,
+      await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks),
+    ]);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+  }
+  return rows;
+}
+
 async function main() {
   const browser = await launchBrowser();
   try {
@@ -287,6 +380,17 @@ async function main() {
     console.log(`Store a ${(payload.length / 1e6).toFixed(0)} MB download payload (median):`);
     console.log(
       `  app ${ms(store.app)}, floor ${ms(store.floor)}, ${ratio(store.app, store.floor)}`,
+    );
+
+    bench.downloads.length = 0;
+    const repeat = await page.evaluate((url) => window.bench.repeatDownload(url), bench.url);
+    const [firstAnswer, againAnswer] = bench.downloads;
+    console.log('The download at two logins, the data unchanged between them:');
+    console.log(
+      `  first: ${firstAnswer?.status}, ${kb(firstAnswer?.bytes ?? 0)} sent, ${repeat.firstWrites} keys written, ${ms(repeat.firstMs)}`,
+    );
+    console.log(
+      `  repeat: ${againAnswer?.status}, ${againAnswer?.bytes ?? 0} bytes sent, ${repeat.againWrites} keys written, ${ms(repeat.againMs)} (goal: under 1 KB, nothing written)`,
     );
 
     // Keeping a big recording must not pull the file into the page's memory.
@@ -323,7 +427,7 @@ async function main() {
       console.log(`Web build (${webDir}):`);
       console.log(`  all JavaScript: ${kb(size.all.raw)} raw, ${kb(size.all.gzip)} gzip`);
       console.log(
-        `  loaded for the first screen: ${kb(size.first.raw)} raw, ${kb(size.first.gzip)} gzip (${size.first.raw} / ${size.first.gzip} bytes)`,
+        `  loaded for the first screen: ${kb(size.first.raw)} raw, ${kb(size.first.gzip)} gzip, ${kb(size.first.brotli)} brotli (${size.first.raw} / ${size.first.gzip} / ${size.first.brotli} bytes; goal: 150 KB gzip)`,
       );
       for (const chunk of size.later) console.log(`  loaded when needed: ${chunk}`);
     } else console.log(`Web build JavaScript: no build in ${webDir} (run \`npm run web:build\`)`);
@@ -340,9 +444,17 @@ async function main() {
           await context.close();
         }
         times.sort((a, b) => a - b);
+        const floor = await bareFloorTimes(browser);
         console.log(
-          `First screen, ${COLD_LOADS} cold loads: median ${ms(times[Math.floor(COLD_LOADS / 2)])} (${times.join(', ')} ms)`,
+          `First screen, ${COLD_LOADS} cold loads: median ${ms(times[Math.floor(COLD_LOADS / 2)])} (${times.join(', ')} ms); bare floor (a page of text, no script) ${ms(floor)}`,
         );
+        const login = await loginTasks(browser, server.url);
+        console.log('LOGIN to the home screen drawn, long tasks (over 50 ms):');
+        for (const [label, tasks] of login) {
+          console.log(
+            `  ${label}: longest ${ms(Math.max(0, ...tasks))}, blocking ${ms(tasks.reduce((sum, task) => sum + Math.max(0, task - 50), 0))} (${tasks.map((task) => task.toFixed(0)).join(', ') || 'none'} ms)`,
+          );
+        }
 
         // The list is virtualised: opening it should cost about the same for 2,000 reports as for 20.
         const few = await savedListTime(browser, server.url, 20);
@@ -368,6 +480,7 @@ async function main() {
             `  again (code loaded): median ${ms(median(map.again))} (${list(map.again)} ms)`,
           );
         }
+        await benchLighthouse(server.url);
       } finally {
         await server.stop();
       }

@@ -307,7 +307,12 @@ describe('form questions and the location step in a phone browser', () => {
   });
 
   it('offline with no tile server: the outline shows and a pin can be placed', async () => {
-    const { page, context } = await openAt(suite.browser, suite.server.refusedCentre);
+    // No service worker: installing, it would fetch the map's code into the browser's cache, where
+    // a hashed file stays fresh for a year, before this journey can go offline without it.
+    const { page, context } = await openAt(suite.browser, suite.server.refusedCentre, {
+      ...PHONE,
+      serviceWorkers: 'block',
+    });
     const failed: string[] = [];
     page.on('requestfailed', (request) => failed.push(request.url()));
     await startReportWithPhoto(page);
@@ -319,8 +324,8 @@ describe('form questions and the location step in a phone browser', () => {
     await waitForHeading(page, 'Submit');
     assert.equal((await reportState(page)).lat, -12);
 
-    // Once the code has come (the app's own service worker keeps it, or an earlier visit), the map
-    // needs nothing from the network.
+    // Once the code has come (the app's own service worker keeps it, or, as here, the browser's
+    // cache from an earlier visit), the map needs nothing from the network.
     await context.setOffline(false);
     await press(page, 'Back');
     await waitForHeading(page, 'Location');

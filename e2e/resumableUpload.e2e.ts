@@ -4,11 +4,24 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { startCuttingProxy, type CuttingProxy } from '../src/faults/support/cuttingProxy';
 import { demoPng } from '../server/demoImage';
-import { launchBrowser, PHONE, startServer, writeStoredValue, type RunningServer } from './harness';
+import {
+  expectNoSeriousA11yViolations,
+  expectNothingCutOffOrCovered,
+  launchBrowser,
+  LAPTOP,
+  PHONE,
+  screenshot,
+  startServer,
+  TABLET,
+  withAppStore,
+  writeStoredValue,
+  zoomed,
+  type RunningServer,
+} from './harness';
 import {
   generatedDigest,
   generatedSize,
@@ -17,8 +30,8 @@ import {
   WEBM_HEAD,
   type GeneratedFile,
 } from './generatedFile';
-import { loginAsDemo, waitForHeading } from './reportJourney';
-import { button, press } from './screen';
+import { loginAsDemo, navigateReport, waitForHeading } from './reportJourney';
+import { button, press, shownText } from './screen';
 
 const PHOTO: GeneratedFile = { head: demoPng(96, 72, [21, 101, 192], [255, 179, 0]), megabytes: 8 };
 const VIDEO: GeneratedFile = { head: WEBM_HEAD, megabytes: 100 };
@@ -52,8 +65,9 @@ describe('a report sent over a link that drops, in a phone browser', () => {
     keptName: string,
     type: string,
     file: GeneratedFile,
+    size: BrowserContextOptions = PHONE,
   ): Promise<Page> {
-    const context = await browser.newContext({ ...PHONE });
+    const context = await browser.newContext({ ...size });
     const page = await context.newPage();
     await page.goto(proxy.url);
     await loginAsDemo(page);
@@ -173,7 +187,9 @@ describe('a report sent over a link that drops, in a phone browser', () => {
         await page.waitForTimeout(50);
       }
       await server.kill();
-      // Down for a few seconds: the app waits and tries again.
+      // Down for a few seconds: the app says it waits, and tries again.
+      await shownText(page, /^Connection lost, trying again in \d+ s$/).waitFor();
+      await screenshot(page, 'preview-retry-wait-phone');
       await page.waitForTimeout(3_000);
       const port = new URL(server.url).port;
       server = await startServer({ PORT: port, DATA_DIR: server.dataDir });
@@ -194,4 +210,81 @@ describe('a report sent over a link that drops, in a phone browser', () => {
     assert.deepEqual(await storedDigests(title), [generatedDigest(file)]);
     await page.context().close();
   });
+  const reportOf = (page: Page) =>
+    withAppStore(page, (store) => JSON.stringify(store.getState().report));
+
+  it('CANCEL in the middle of an upload stops it and leaves the report as it was; SUBMIT again goes on from what the server holds', async () => {
+    const title = `Cancelled mid-upload ${Date.now()}`;
+    const file: GeneratedFile = { head: PHOTO.head, megabytes: 12 };
+    const size = generatedSize(file);
+    const page = await openSavedReport(title, 'a-cancelled.png', 'image/png', file);
+    const before = await reportOf(page);
+    proxy.setLink({ bytesPerSecond: 2 * MB });
+    const sentBefore = proxy.sentBytes();
+    try {
+      await press(page, 'SUBMIT');
+      await shownText(page, /^Sending 1 of 1 · \d+%$/).waitFor();
+      while (proxy.sentBytes() - sentBefore < size * 0.4) await page.waitForTimeout(50);
+      await press(page, 'CANCEL');
+      await page.getByTestId('submit-status').waitFor({ state: 'detached' });
+      const cancelledAt = proxy.sentBytes();
+      await page.waitForTimeout(1_500);
+      // Nothing more goes up once cancelled, no alert shows, and the report is as it was.
+      assert.ok(proxy.sentBytes() - cancelledAt < 256 * 1024, 'the upload stopped');
+      assert.equal(await page.getByRole('alertdialog').count(), 0);
+      assert.equal(await reportOf(page), before);
+    } finally {
+      proxy.setLink({});
+    }
+    const requestsBefore = proxy.requests().length;
+    const figures = await submitOnce(page, 120_000);
+    const again = proxy.requests().slice(requestsBefore);
+    assert.ok(
+      again.some((request) => request.method === 'HEAD'),
+      'the second SUBMIT asked where the upload stood',
+    );
+    assert.ok(
+      !again.some((request) => request.method === 'POST' && request.url.endsWith('/uploads')),
+      'the second SUBMIT made no new upload',
+    );
+    const sent = proxy.sentBytes() - sentBefore;
+    report('12 MB photo cancelled at 40% and sent again', { ...figures, sent }, size);
+    assert.ok(sent <= size * 1.2, `${sent} bytes sent for ${size}`);
+    assert.deepEqual(await storedDigests(title), [generatedDigest(file)]);
+    await page.context().close();
+  });
+
+  for (const [name, size] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+    ['laptop', LAPTOP],
+    ['phone-zoom', zoomed(PHONE)],
+  ] as const) {
+    it(`shows a running submit under the header of the preview and the submit screen, both usable (${name})`, async () => {
+      const file: GeneratedFile = { head: PHOTO.head, megabytes: 4 };
+      const kept = `a-look${name.replace('-', '')}.png`;
+      const page = await openSavedReport(`Looked at ${name}`, kept, 'image/png', file, size);
+      proxy.setLink({ bytesPerSecond: 64 * 1024 });
+      try {
+        await press(page, 'SUBMIT');
+        await shownText(page, /^Sending 1 of 1 · \d+%$/).waitFor();
+        assert.ok(await button(page, 'Back').isVisible());
+        await screenshot(page, `preview-sending-${name}`);
+        await expectNoSeriousA11yViolations(page, 'Preview, while sending');
+        if (name === 'phone-zoom') await expectNothingCutOffOrCovered(page, 'Preview, sending');
+        // The same band on the submit screen, opened over the preview while the submit runs.
+        await navigateReport(page, 'Submit');
+        await waitForHeading(page, 'Submit');
+        await shownText(page, /^Sending 1 of 1 · \d+%$/).waitFor();
+        await screenshot(page, `submit-sending-${name}`);
+        await expectNoSeriousA11yViolations(page, 'Submit, while sending');
+        if (name === 'phone-zoom') await expectNothingCutOffOrCovered(page, 'Submit, sending');
+        await press(page, 'CANCEL');
+        await page.getByTestId('submit-status').waitFor({ state: 'detached' });
+      } finally {
+        proxy.setLink({});
+      }
+      await page.context().close();
+    });
+  }
 });

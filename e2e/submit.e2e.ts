@@ -588,7 +588,7 @@ describe('a server that fails the second of two uploads', () => {
     assert.deepEqual(await report(page), before);
     // The flags go back to idle a second after the failure; then SUBMIT starts afresh.
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="submit-overlay"]') === null,
+      () => document.querySelector('[data-testid="submit-status"]') === null,
     );
     await page.waitForTimeout(1100);
     await press(page, 'SUBMIT');

@@ -121,12 +121,58 @@ describe('npm start', () => {
         DEMO_PASSWORD: TEST_PASSWORD,
       });
       const [, address] = await waitFor(start, /Open: +(\S+)/);
-      assert.doesNotMatch(start.output(), /building it/);
+      assert.doesNotMatch(start.output(), /Building the web app/);
       assert.match(start.output(), /Password: +the value of DEMO_PASSWORD/);
       assert.doesNotMatch(start.output(), new RegExp(TEST_PASSWORD));
       assert.equal(await (await fetch(address)).text(), '<title>built</title>');
       start.child.kill('SIGINT');
       assert.equal(await start.exited, 0);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+
+  it('tells only failed requests, in one short line each, and keeps JSON lines for npm run server', async () => {
+    const dataDir = tempDir('cli');
+    const webDir = tempDir('web');
+    try {
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<title>built</title>');
+      const future = new Date(Date.now() + 3600 * 1000);
+      fs.utimesSync(path.join(webDir, 'index.html'), future, future);
+      const env = { DATA_DIR: dataDir, WEB_DIR: webDir, DEMO_PASSWORD: TEST_PASSWORD };
+      for (const [script, json] of [
+        ['start.ts', false],
+        ['main.ts', true],
+      ] as const) {
+        const server = run(script, [], env);
+        const [, address] = await waitFor(server, /Open: +(\S+)/);
+        assert.equal((await fetch(`${address}api/v1/download`)).status, 200);
+        assert.equal((await fetch(`${address}api/v1/nothing`)).status, 404);
+        await waitFor(server, /GET \/api\/v1\/nothing 404/);
+        const lines = server.output().trimEnd().split('\n');
+        const requests = lines.filter((line) => line.includes('/api/v1/'));
+        if (json) {
+          assert.equal(requests.length, 2, requests.join('\n'));
+          for (const line of requests) assert.doesNotThrow(() => JSON.parse(line), line);
+        } else {
+          assert.deepEqual(
+            requests.map((line) =>
+              line.replace(/^\d\d:\d\d:\d\d /, '').replace(/\d+(\.\d+)?ms$/, 'ms'),
+            ),
+            ['GET /api/v1/nothing 404 ms'],
+          );
+          assert.deepEqual(
+            lines.filter((line) => line.startsWith('{')),
+            [],
+          );
+          // The banner ends the start: the address, the users and the password, then how to stop.
+          const banner = lines.slice(lines.indexOf('Pelgra is running.'));
+          assert.match(banner.join('\n'), /Open: .*\n.*Demo users: .*\n.*Password: /);
+        }
+        server.child.kill('SIGINT');
+        assert.equal(await server.exited, 0);
+      }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
       fs.rmSync(webDir, { recursive: true, force: true });

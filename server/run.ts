@@ -1,10 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './app';
+import { buildServer, type BuildOptions } from './app';
 import { ConfigError, loadConfig, PROJECT_ROOT, type ServerConfig } from './config';
 import { dataPaths, resetDataDir } from './dataDir';
 import { describeStorage } from './openStorage';
@@ -38,6 +39,49 @@ export function configFromEnvironment(): ServerConfig {
     if (error instanceof ConfigError) fail(error.message, 2);
     throw error;
   }
+}
+
+const LEVELS: Record<number, string> = { 40: 'warning', 50: 'error', 60: 'fatal' };
+
+/** One log record of the server (pino's JSON line) as a short line for a person, or null to leave out. */
+export function humanLogLine(jsonLine: string): string | null {
+  let record: Record<string, unknown>;
+  try {
+    record = JSON.parse(jsonLine) as Record<string, unknown>;
+  } catch {
+    return jsonLine.trim() === '' ? null : jsonLine.trimEnd();
+  }
+  const time = new Date(typeof record.time === 'number' ? record.time : Date.now())
+    .toTimeString()
+    .slice(0, 8);
+  const level = typeof record.level === 'number' ? record.level : 30;
+  if (typeof record.status === 'number') {
+    // A request: only a failed one is worth a line.
+    if (record.status < 400 && level < 40) return null;
+    return `${time} ${String(record.method)} ${String(record.path)} ${record.status} ${String(record.ms)}ms`;
+  }
+  // The address is announced once the server is up.
+  if (typeof record.msg === 'string' && record.msg.startsWith('Server listening at')) return null;
+  const label = LEVELS[level] ? `${LEVELS[level]}: ` : '';
+  const error = record.err as { message?: unknown } | undefined;
+  const detail = typeof error?.message === 'string' ? ` (${error.message})` : '';
+  return `${time} ${label}${String(record.msg ?? '')}${detail}`;
+}
+
+/** A log stream for `npm start`: the server's JSON lines told as humanLogLine says. */
+export function humanLogStream(out: NodeJS.WritableStream): Writable {
+  let rest = '';
+  return new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      const lines = (rest + chunk.toString('utf8')).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        const shown = humanLogLine(line);
+        if (shown !== null) out.write(`${shown}\n`);
+      }
+      done();
+    },
+  });
 }
 
 /** Addresses at which the running server can be opened, for people to click or type. */
@@ -79,6 +123,7 @@ export function stopOnSignals(app: FastifyInstance): void {
 export async function startServer(
   config: ServerConfig,
   line: CommandLine,
+  options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const paths = dataPaths(config.dataDir);
   if (line.reset && (config.databaseUrl !== undefined || config.s3 !== undefined)) {
@@ -95,7 +140,7 @@ export async function startServer(
   }
   let app: FastifyInstance;
   try {
-    app = await buildServer(config);
+    app = await buildServer(config, options);
   } catch (error) {
     // A map file that cannot be served is a setting to mend, as a bad setting is.
     if (error instanceof ConfigError) fail(error.message, 2);

@@ -1,6 +1,13 @@
 // `npm start`: build the web app when it is missing or stale, then serve it with the demo data.
 import { PROJECT_ROOT } from './config';
-import { announce, configFromEnvironment, fail, parseCommandLine, startServer } from './run';
+import {
+  announce,
+  configFromEnvironment,
+  fail,
+  humanLogStream,
+  parseCommandLine,
+  startServer,
+} from './run';
 import { buildWeb, webBuildIsStale } from './webBuild';
 
 async function main(): Promise<void> {
@@ -8,20 +15,23 @@ async function main(): Promise<void> {
   const config = configFromEnvironment();
 
   if (webBuildIsStale(PROJECT_ROOT, config.webDir)) {
-    console.log(
-      'The web build is missing or older than its sources; building it (npm run web:build)...',
-    );
+    process.stdout.write('Building the web app (it is missing or older than its sources)... ');
+    const started = Date.now();
     try {
       await buildWeb(PROJECT_ROOT);
     } catch (error) {
+      console.log('failed.');
       fail(
-        `the web app could not be built: ${(error as Error).message}.\n` +
-          'See the build output above; fix the fault and run npm start again.',
+        `the web app could not be built: ${(error as Error).message}\n` +
+          'Fix the fault and run npm start again (npm run web:build shows the whole output).',
       );
     }
+    console.log(`done in ${Math.round((Date.now() - started) / 1000)} s.`);
   }
 
-  const app = await startServer(config, line);
+  // Requests are told in one short line each, and only those that failed: the address and the
+  // password printed below stay in view. `npm run server` keeps one JSON line per request.
+  const app = await startServer(config, line, { logStream: humanLogStream(process.stdout) });
   announce(config, app);
 }
 

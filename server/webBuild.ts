@@ -38,25 +38,39 @@ export function webBuildIsStale(projectRoot: string, webDir: string): boolean {
   return newestSourceTime(projectRoot) > builtAt;
 }
 
-/** Runs `npm run web:build`, its output shown as it comes; rejects when it fails. */
+/**
+ * Runs `npm run web:build` and completes when it is done; rejects when it fails. Its output is
+ * kept, not shown: the error names the build's last lines, where it says what went wrong.
+ */
 export function buildWeb(projectRoot: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', 'web:build'], {
+    const child = spawn('npm', ['run', '--silent', 'web:build'], {
       cwd: projectRoot,
-      stdio: 'inherit',
+      stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      // The end is what tells the fault; a long build log is cut from the front.
+      output = (output + chunk.toString('utf8')).slice(-20_000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
     child.once('error', reject);
     child.once('exit', (code, signal) => {
-      if (code === 0) resolve();
-      else
-        reject(
-          new Error(
-            signal === null
-              ? `the web build exited with code ${code}`
-              : `the web build was stopped by ${signal}`,
-          ),
-        );
+      if (code === 0) {
+        resolve();
+        return;
+      }
+      const reason =
+        signal === null
+          ? `the web build exited with code ${code}`
+          : `the web build was stopped by ${signal}`;
+      reject(new Error(`${reason}; its output ends:\n${lastLines(output, 30)}`));
     });
   });
+}
+
+function lastLines(text: string, count: number): string {
+  return text.trimEnd().split('\n').slice(-count).join('\n');
 }

@@ -1,5 +1,5 @@
 import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { startTransition, useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -50,7 +50,9 @@ export function AppRoot(props: LaunchProperties) {
   useEffect(() => {
     let mounted = true;
     void getNeverShowWelcome().then((neverShowWelcome) => {
-      if (mounted) setState({ loading: false, neverShowWelcome });
+      // The first screen is the largest draw of the start: as a transition React draws it in
+      // slices that give way to the page, instead of in one long task.
+      if (mounted) startTransition(() => setState({ loading: false, neverShowWelcome }));
     });
     return () => {
       mounted = false;

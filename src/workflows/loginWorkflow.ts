@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, put, select, takeLatest } from 'redux-saga/effects';
+import { call, delay, put, select, takeLatest } from 'redux-saga/effects';
 import { log } from '../platform/log';
 import { authActions, authConstants } from '../store/auth';
 import type { ActionOfType } from '../store/actions';
@@ -37,6 +37,9 @@ export function* loginTask(action: ActionOfType<'LOGIN_REQUEST'>): SagaIterator 
   try {
     yield put(authActions.loginProcessing());
     const user = (yield call(authServices.login, action.username, action.password)) as UserRecord;
+    // The check's last slice has just run; the home screen that the success brings is drawn in a
+    // task of its own, so that neither keeps the page from answering for long.
+    yield delay(0);
     yield put(authActions.loginSuccess(user));
   } catch (error) {
     // Which check failed goes to the log only; the user always sees the same message.

@@ -3,6 +3,8 @@
 // buttons; the left and right arrows dark, for white bars and rows).
 import type { ImageSourcePropType } from 'react-native';
 
+import { atScreenDensity } from '../../platform/packagedPicture';
+
 import leftBlack24Px from './left_black_24_px.png';
 import leftWhite24Px from './left_white_24_px.png';
 import rightBlack24Px from './right_black_24_px.png';
@@ -25,7 +27,7 @@ import home from './home.png';
 import newIssue from './new_issue.png';
 import submit from './submit.png';
 
-export const images = {
+const packaged = {
   left_black_24_px: leftBlack24Px,
   left_white_24_px: leftWhite24Px,
   right_black_24_px: rightBlack24Px,
@@ -49,4 +51,9 @@ export const images = {
   submit: submit,
 } satisfies Record<string, ImageSourcePropType>;
 
-export type ImageName = keyof typeof images;
+export type ImageName = keyof typeof packaged;
+
+/** Each picture in the file for the screen's pixel density (decided once, at start-up). */
+export const images = Object.fromEntries(
+  Object.entries(packaged).map(([name, source]) => [name, atScreenDensity(source)]),
+) as typeof packaged;

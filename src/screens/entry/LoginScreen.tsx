@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { startTransition } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type TextInput } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
@@ -79,7 +79,8 @@ export class LoginScreenView extends React.Component<LoginScreenProps, LoginScre
     const { isLoggedIn, isProcessing, isLoginFailed, message, navigation } = this.props;
     if (isLoggedIn) {
       log('Logged in!!!');
-      navigation.navigate('Home');
+      // The home screen is drawn as a transition: in slices that let the page answer meanwhile.
+      startTransition(() => navigation.navigate('Home'));
     } else if (isProcessing) {
       log('Processing');
     }

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, ImageBackground, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { images } from '../../assets/images';
 import { log } from '../../platform/log';
@@ -9,6 +9,7 @@ import { EditionStrings } from '../../config/EditionStrings';
 import type { RootNavigationProp } from '../../navigation/rootTypes';
 import { settingServices } from '../../services/settingServices';
 import { CheckBox } from '../../ui/CheckBox';
+import { CoverPicture } from '../../ui/CoverPicture';
 import { ScreenScroll } from '../../ui/ScreenScroll';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { TextButton } from '../../ui/TextButton';
@@ -44,12 +45,8 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
   };
 
   return (
-    <ImageBackground
-      source={images.welcome}
-      resizeMode="cover"
-      style={styles.background}
-      imageStyle={styles.backgroundImage}
-    >
+    <View style={styles.background}>
+      <CoverPicture source={images.welcome} />
       <ScreenScroll contentContainerStyle={styles.content}>
         <Image source={images.welcome_logo} style={styles.logo} resizeMode="contain" />
         <ScreenTitle style={styles.title}>{EditionStrings.get('welcome', 'title')}</ScreenTitle>
@@ -79,7 +76,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
           labelStyle={styles.checkLabel}
         />
       </ScreenScroll>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -90,11 +87,6 @@ export function createWelcomeStyles(isPad: boolean) {
     background: {
       flex: 1,
       backgroundColor: colors.primaryDark,
-    },
-    // The whole screen, not the picture's own size, whatever the window.
-    backgroundImage: {
-      width: '100%',
-      height: '100%',
     },
     content: {
       flexGrow: 1,

@@ -42,8 +42,8 @@ export interface StepShellProps {
   body?: 'form' | 'bare';
   /** The confirm button under the body: "NEXT", "SAVE", "CONFIRM". */
   footer?: StepFooter;
-  /** Drawn over the whole screen (the busy indicator of a submit). */
-  overlay?: React.ReactNode;
+  /** Drawn under the header, in the page's flow (a running submit's progress). */
+  banner?: React.ReactNode;
   children: React.ReactNode;
 }
 
@@ -62,7 +62,7 @@ export function StepShell({
   scroll = true,
   body = 'form',
   footer,
-  overlay,
+  banner,
   children,
 }: StepShellProps) {
   useFocusEffect(
@@ -98,6 +98,7 @@ export function StepShell({
   return (
     <View style={stepStyles.screen}>
       <PageHeader title={title} leftFunc={onBack} rightText={rightText} rightFunc={rightFunc} />
+      {banner}
       {keyboard ? (
         <KeyboardAvoidingView style={stepStyles.fill} behavior="padding">
           {scrolled}
@@ -105,7 +106,6 @@ export function StepShell({
       ) : (
         scrolled
       )}
-      {overlay}
     </View>
   );
 }

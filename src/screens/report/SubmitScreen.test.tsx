@@ -65,7 +65,7 @@ describe('SubmitScreen', () => {
     for (const name of ['PREVIEW', 'SAVE FOR LATER', 'SUBMIT']) {
       expect(button(name)).toBeEnabled();
     }
-    expect(screen.queryByTestId('submit-overlay')).toBeNull();
+    expect(screen.queryByTestId('submit-status')).toBeNull();
   });
 
   it('records its key under Submit when it is created', async () => {
@@ -107,11 +107,11 @@ describe('SubmitScreen', () => {
   });
 
   describe('the submit watch', () => {
-    it('writes "Submitting..." and lays the busy indicator over the screen while it runs', async () => {
+    it('writes "Submitting..." and shows the busy indicator under the header while it runs', async () => {
       const { store } = await openSubmit();
       await act(() => store.dispatch(submitApiActions.processing()));
       expect(logs.lines()).toContain('Submitting...');
-      expect(screen.getByTestId('submit-overlay')).toBeOnTheScreen();
+      expect(screen.getByTestId('submit-status')).toBeOnTheScreen();
       expect(alert).not.toHaveBeenCalled();
     });
 
@@ -131,7 +131,7 @@ describe('SubmitScreen', () => {
       const { store, rootNames } = await openSubmit();
       await act(() => store.dispatch(submitApiActions.processing()));
       await act(() => store.dispatch(submitApiActions.success()));
-      expect(screen.queryByTestId('submit-overlay')).toBeNull();
+      expect(screen.queryByTestId('submit-status')).toBeNull();
       expect(lastAlert()).toEqual({
         title: '',
         message: 'Submit Successfully',
@@ -149,7 +149,7 @@ describe('SubmitScreen', () => {
       await act(() => store.dispatch(submitApiActions.processing()));
       await act(() => store.dispatch(submitApiActions.failure('Submit data failed')));
       expect(alert.mock.calls).toEqual([['Submit data failed']]);
-      expect(screen.queryByTestId('submit-overlay')).toBeNull();
+      expect(screen.queryByTestId('submit-status')).toBeNull();
       await act(() => store.dispatch(submitApiActions.reset()));
       expect(alert).toHaveBeenCalledTimes(1);
     });
@@ -188,14 +188,73 @@ describe('SubmitScreen', () => {
         }),
       );
       await user.press(button('SUBMIT'));
-      expect(screen.getByTestId('submit-overlay')).toBeOnTheScreen();
+      expect(screen.getByTestId('submit-status')).toBeOnTheScreen();
       expect(screen.getByText('Sending 1 of 2')).toBeOnTheScreen();
       await act(async () => answerFirst({ id: 11 }));
       await waitFor(() => expect(lastAlert().message).toBe('Submit Successfully'));
       expect(submitted.mock.calls[0][0]).toMatchObject({
         attachs: [{ id: 11 }, { id: 12 }],
       });
-      expect(screen.queryByTestId('submit-overlay')).toBeNull();
+      expect(screen.queryByTestId('submit-status')).toBeNull();
+    });
+  });
+
+  describe('while a submit runs', () => {
+    async function sending() {
+      const opened = await openSubmit();
+      await act(() => opened.store.dispatch(submitApiActions.processing()));
+      await act(() => opened.store.dispatch(submitApiActions.progress(2, 3, 45)));
+      return opened;
+    }
+
+    it('leaves the header and every button usable', async () => {
+      const { user, stackNames } = await sending();
+      expect(screen.getByText('Sending 2 of 3 · 45%')).toBeOnTheScreen();
+      for (const name of ['Back', 'PREVIEW', 'SAVE FOR LATER', 'SUBMIT', 'CANCEL']) {
+        expect(button(name)).toBeEnabled();
+      }
+      await user.press(button('PREVIEW'));
+      expect(stackNames()).toEqual(['NewIssue', 'Location', 'Submit', 'Preview']);
+    });
+
+    it('tells how long until it tries again after the link failed, then how far it is', async () => {
+      const { store } = await sending();
+      await act(() => store.dispatch(submitApiActions.retryWait(8)));
+      expect(screen.getByText('Connection lost, trying again in 8 s')).toBeOnTheScreen();
+      expect(screen.queryByText('Sending 2 of 3 · 45%')).toBeNull();
+      await act(() => store.dispatch(submitApiActions.retryWait(7)));
+      expect(screen.getByText('Connection lost, trying again in 7 s')).toBeOnTheScreen();
+      await act(() => store.dispatch(submitApiActions.progress(2, 3, 46)));
+      expect(screen.getByText('Sending 2 of 3 · 46%')).toBeOnTheScreen();
+    });
+
+    it('tells a screen reader each file and each wait once, not every percent or second', async () => {
+      const { store } = await sending();
+      const told = () => screen.getByText(/^(Sending \d of \d|Connection lost, trying again)$/);
+      expect(told()).toHaveTextContent('Sending 2 of 3');
+      expect(told()).toHaveProp('aria-live', 'polite');
+      await act(() => store.dispatch(submitApiActions.retryWait(8)));
+      expect(told()).toHaveTextContent('Connection lost, trying again');
+      expect(told()).toHaveProp('aria-live', 'polite');
+    });
+
+    it('stops with CANCEL: the submit ends, no alert shows, the report stays as it was', async () => {
+      const { user, store, dispatched } = await sending();
+      const before = store.getState().report;
+      dispatched.length = 0;
+      await user.press(button('CANCEL'));
+      expect(typesOf(dispatched)).toEqual(['SUBMIT_CANCEL']);
+      expect(screen.queryByTestId('submit-status')).toBeNull();
+      expect(store.getState().report).toBe(before);
+      expect(alert).not.toHaveBeenCalled();
+      expect(button('SUBMIT')).toBeEnabled();
+    });
+
+    it('starts it again with a second SUBMIT', async () => {
+      const { user, dispatched, store } = await sending();
+      dispatched.length = 0;
+      await user.press(button('SUBMIT'));
+      expect(dispatched[0]).toEqual(submitApiActions.request(store.getState().report));
     });
   });
 

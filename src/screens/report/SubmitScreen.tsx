@@ -16,7 +16,7 @@ import {
 import { watchReportOutcome } from './reportOutcome';
 import { PicturePage } from './PicturePage';
 import { StepShell } from './StepShell';
-import { SubmitOverlay } from './SubmitOverlay';
+import { SubmitStatus } from './SubmitStatus';
 
 /** The submit screen reads the submit's and the save's state and the whole report it sends. */
 export const mapSubmitState = (state: RootState) => ({
@@ -28,6 +28,7 @@ export const mapSubmitState = (state: RootState) => ({
 export const mapSubmitDispatch = (dispatch: AppDispatch) => ({
   setScreenKey: (name: string, key: string) => dispatch(screenActions.setScreenKey(name, key)),
   submit: (report: Report) => dispatch(submitApiActions.request(report)),
+  cancelSubmit: () => dispatch(submitApiActions.cancel()),
   save: (report: Report) => dispatch(saveApiActions.request(report)),
   resetReport: () => dispatch(reportActions.resetReport()),
 });
@@ -59,8 +60,11 @@ export class SubmitScreenView extends React.Component<SubmitScreenProps> {
 
   _submit = () => this.props.submit(this.props.reportState);
 
+  /** While a submit runs: how far it is, or how long until it tries again, and CANCEL. */
   renderLoading() {
-    return <SubmitOverlay submitApi={this.props.submitApiState} />;
+    return (
+      <SubmitStatus submitApi={this.props.submitApiState} onCancel={this.props.cancelSubmit} />
+    );
   }
 
   render() {
@@ -70,7 +74,7 @@ export class SubmitScreenView extends React.Component<SubmitScreenProps> {
         onBack={this._back}
         dismissKeyboardOnOpen
         body="bare"
-        overlay={this.renderLoading()}
+        banner={this.renderLoading()}
       >
         <PicturePage
           image="submit"

@@ -500,7 +500,7 @@ describe('PreviewScreen', () => {
     it('shows the outcome here, over the submit screen, and OK leaves for home', async () => {
       const { store, rootNames } = await openPreview();
       await act(() => store.dispatch(submitApiActions.processing()));
-      expect(screen.getByTestId('submit-overlay')).toBeOnTheScreen();
+      expect(screen.getByTestId('submit-status')).toBeOnTheScreen();
       expect(logs.lines()).toContain('Submitting...');
       await act(() => store.dispatch(submitApiActions.progress(1, 1, 60)));
       expect(screen.getByText('Sending 1 of 1 · 60%')).toBeOnTheScreen();
@@ -511,6 +511,20 @@ describe('PreviewScreen', () => {
       ]);
       await pressOk();
       expect(rootNames()).toEqual(['Home']);
+    });
+
+    it('shows how it goes under the header, and CANCEL stops it, the report staying on screen', async () => {
+      const { user, store, dispatched } = await openPreview();
+      await act(() => store.dispatch(submitApiActions.processing()));
+      await act(() => store.dispatch(submitApiActions.retryWait(4)));
+      expect(screen.getByText('Connection lost, trying again in 4 s')).toBeOnTheScreen();
+      expect(button('Back')).toBeEnabled();
+      dispatched.length = 0;
+      await user.press(button('CANCEL'));
+      expect(typesOf(dispatched)).toEqual(['SUBMIT_CANCEL']);
+      expect(screen.queryByTestId('submit-status')).toBeNull();
+      expect(screen.getByText('Broken lamp')).toBeOnTheScreen();
+      expect(alert).not.toHaveBeenCalled();
     });
 
     it('shows the failure message and keeps the report on screen', async () => {

@@ -31,7 +31,7 @@ import { PageHeader } from '../../../ui/PageHeader';
 import { ScreenScroll } from '../../../ui/ScreenScroll';
 import { TextButton } from '../../../ui/TextButton';
 import { outcomeChanged, watchReportOutcome } from '../reportOutcome';
-import { SubmitOverlay } from '../SubmitOverlay';
+import { SubmitStatus } from '../SubmitStatus';
 import { PreviewMap, type MapPoint, type MapRegion } from './PreviewMap';
 import { PhotoSection, RegionRows, Section } from './PreviewSections';
 import { previewStyles as styles } from './previewStyles';
@@ -56,6 +56,7 @@ export const mapPreviewDispatch = (dispatch: AppDispatch) => ({
   setScreenKey: (name: string, key: string) => dispatch(screenActions.setScreenKey(name, key)),
   deleteAttachment: (index: number) => dispatch(reportActions.deleteAttachment(index)),
   submit: (report: Report) => dispatch(submitApiActions.request(report)),
+  cancelSubmit: () => dispatch(submitApiActions.cancel()),
   save: (report: Report) => dispatch(saveApiActions.request(report)),
   resetReport: () => dispatch(reportActions.resetReport()),
 });
@@ -203,8 +204,11 @@ export class PreviewScreenView extends React.Component<PreviewScreenProps, Previ
 
   _submit = () => this.props.submit(this.props.reportState);
 
+  /** While a submit runs: how far it is, or how long until it tries again, and CANCEL. */
   renderLoading() {
-    return <SubmitOverlay submitApi={this.props.submitApiState} />;
+    return (
+      <SubmitStatus submitApi={this.props.submitApiState} onCancel={this.props.cancelSubmit} />
+    );
   }
 
   render() {
@@ -213,6 +217,7 @@ export class PreviewScreenView extends React.Component<PreviewScreenProps, Previ
     return (
       <View style={styles.screen}>
         <PageHeader title="Preview" leftFunc={this._back} />
+        {this.renderLoading()}
         <ScreenScroll>
           <PhotoSection
             attachments={this.state.attachments}
@@ -260,7 +265,6 @@ export class PreviewScreenView extends React.Component<PreviewScreenProps, Previ
             <TextButton text="SUBMIT" onPress={this._submit} buttonStyle={styles.half} />
           </View>
         </ScreenScroll>
-        {this.renderLoading()}
       </View>
     );
   }

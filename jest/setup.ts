@@ -15,6 +15,16 @@ jest.mock('../src/platform/attachmentStore', () => {
   return { attachmentStore: createMemoryAttachmentStore() };
 });
 
+// The same for the map tiles kept on the device; the tile folder's name is the real one.
+jest.mock('../src/platform/mapTiles', () => {
+  const { createMemoryTileKeeper } = jest.requireActual('../src/platform/mapTiles/memory');
+  return {
+    ...jest.requireActual('../src/platform/mapTiles'),
+    tileKeeper: createMemoryTileKeeper(),
+    keepSeenTile: () => undefined,
+  };
+});
+
 // The phone's upload task is native and has no side in Jest: uploads go by fetch there, which the
 // tests fake or point at a server on loopback; so do a resumable upload's requests.
 // src/platform/upload tests its own files itself.

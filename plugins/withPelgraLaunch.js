@@ -9,8 +9,11 @@ const KEYS = [
   'PelgraApiVersion',
   'PelgraMapInitLat',
   'PelgraMapInitLng',
-  // Optional: a tile address template for the map; left out of the launch options when not given.
+  // Optional, each left out of the launch options when not given: a tile address template for the
+  // map, who made its tiles (shown on the map) and the deepest zoom its server has.
   'PelgraMapTileUrl',
+  'PelgraMapTileAttribution',
+  'PelgraMapTileMaxZoom',
 ];
 
 function kotlinString(value) {

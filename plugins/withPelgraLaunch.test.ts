@@ -55,6 +55,17 @@ describe('Android launch-properties plugin', () => {
     expect(patchMainActivity(generated, props)).not.toContain('PelgraMapTileUrl');
   });
 
+  it('passes the tiles’ attribution as a text and their deepest zoom as a number', () => {
+    const out = patchMainActivity(generated, {
+      ...props,
+      PelgraMapTileAttribution: '© "City" survey $2026',
+      PelgraMapTileMaxZoom: 16,
+    });
+    expect(out).toContain('putString("PelgraMapTileAttribution", "© \\"City\\" survey \\$2026")');
+    expect(out).toContain('putDouble("PelgraMapTileMaxZoom", 16)');
+    expect(patchMainActivity(generated, props)).not.toContain('PelgraMapTileAttribution');
+  });
+
   it('gives the same file when applied again with other values', () => {
     const once = patchMainActivity(generated, { PelgraAppLocale: 'zul' });
     expect(patchMainActivity(patchMainActivity(generated, props), { PelgraAppLocale: 'zul' })).toBe(

@@ -30,6 +30,8 @@ import { parseSubmitBody, SUBMIT_LIMITS } from './submitBody';
 import type { FileStore } from './storage';
 import { startSweeps, type SweepSettings } from './uploadSweep';
 import { withTextIds } from './textIds';
+import { registerTiles, TILE_PATH_TEMPLATE } from './tiles';
+import { openMapFile, type MapFile } from './mbtiles';
 import { registerResumableUploads } from './tus';
 
 /** Expo names the bundles and pictures of the web build after their content's hash. */
@@ -177,6 +179,9 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const paths = dataPaths(config.dataDir);
   prepareDataDir(paths);
+  // A map file that cannot be served stops the start, with the reason, before anything is opened.
+  const mapFile: MapFile | undefined =
+    config.mapMbtiles === undefined ? undefined : openMapFile(config.mapMbtiles);
   const app = Fastify({
     bodyLimit: SUBMIT_LIMITS.bodyBytes,
     logger: {
@@ -190,6 +195,7 @@ export async function buildServer(
     trustProxy: config.trustProxy ?? false,
   });
   // A fault of the storage that no request sees (a connection lost while idle) goes to the log.
+  app.addHook('onClose', async () => mapFile?.close());
   let storage: Storage;
   try {
     storage = await openStorage(config, paths, { now: options.clock, log: app.log });
@@ -256,7 +262,7 @@ export async function buildServer(
 
   const apiPrefix = `/api/${config.apiVersion}`;
   const isOwnPath = (urlPath: string): boolean =>
-    urlPath.startsWith('/api/') || urlPath.startsWith('/files/');
+    urlPath.startsWith('/api/') || urlPath.startsWith('/files/') || urlPath.startsWith('/tiles/');
   const indexFile = path.join(config.webDir, 'index.html');
   const webBuilt = (): boolean => fs.existsSync(indexFile);
 
@@ -488,8 +494,21 @@ export async function buildServer(
       PelgraMapInitLng: config.mapLng,
     };
     if (config.mapTileUrl !== undefined) launch.PelgraMapTileUrl = config.mapTileUrl;
+    else if (mapFile !== undefined) {
+      launch.PelgraMapTileUrl = `${launch.PelgraAppUrl}${TILE_PATH_TEMPLATE}`;
+      if (mapFile.maxZoom !== undefined) launch.PelgraMapTileMaxZoom = mapFile.maxZoom;
+    }
+    // The file's own attribution goes with its tiles; another template's comes from the setting.
+    const attribution =
+      config.mapTileAttribution ??
+      (config.mapTileUrl === undefined ? mapFile?.attribution : undefined);
+    if (launch.PelgraMapTileUrl !== undefined && attribution !== undefined) {
+      launch.PelgraMapTileAttribution = attribution;
+    }
     return launch;
   });
+
+  if (mapFile !== undefined) registerTiles(app, mapFile);
 
   app.get('/', async (_request, reply) => (webBuilt() ? sendIndex(reply) : sendNotBuilt(reply)));
 

@@ -17,6 +17,8 @@ describe('loadConfig', () => {
       mapLat: -1.2864,
       mapLng: 36.8172,
       mapTileUrl: undefined,
+      mapMbtiles: undefined,
+      mapTileAttribution: undefined,
       uploadLimitBytes: 200 * 1024 * 1024,
       resumableUploads: true,
       stallTimeoutMs: 60_000,
@@ -88,6 +90,8 @@ describe('loadConfig', () => {
       MAP_LAT: '10.5',
       MAP_LNG: '-20.25',
       MAP_TILE_URL: ' https://{s}.tiles.example.org/{z}/{x}/{y}.png ',
+      MAP_MBTILES: 'maps/area.mbtiles',
+      MAP_TILE_ATTRIBUTION: ' © City survey ',
       UPLOAD_LIMIT_MB: '0.5',
       DEMO_PASSWORD: ' spaced ',
       PUBLIC_URL: 'https://reports.example.org/pelgra/',
@@ -102,6 +106,8 @@ describe('loadConfig', () => {
     assert.equal(config.mapLat, 10.5);
     assert.equal(config.mapLng, -20.25);
     assert.equal(config.mapTileUrl, 'https://{s}.tiles.example.org/{z}/{x}/{y}.png');
+    assert.equal(config.mapMbtiles, path.join(PROJECT_ROOT, 'maps', 'area.mbtiles'));
+    assert.equal(config.mapTileAttribution, '© City survey');
     assert.equal(config.uploadLimitBytes, 512 * 1024);
     assert.equal(config.demoPassword, ' spaced ');
     assert.equal(config.publicUrl, 'https://reports.example.org/pelgra');
@@ -138,6 +144,8 @@ describe('loadConfig', () => {
     [{ MAP_TILE_URL: 'https://tiles.example.org/a b/{z}/{x}/{y}' }, /MAP_TILE_URL must be an http/],
     [{ MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}.png' }, /MAP_TILE_URL must name \{y\}/],
     [{ MAP_TILE_URL: 'https://tiles.example.org/tile.png' }, /must name \{z\}, \{x\}, \{y\}/],
+    [{ MAP_TILE_ATTRIBUTION: 'x'.repeat(301) }, /MAP_TILE_ATTRIBUTION must be one line/],
+    [{ MAP_TILE_ATTRIBUTION: 'two\nlines' }, /MAP_TILE_ATTRIBUTION must be one line/],
     [{ DATABASE_URL: 'not an address' }, /DATABASE_URL must be a postgres/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number from 1 to 1000/],
     [{ S3_BUCKET: 'Pelgra_Files' }, /S3_BUCKET must be a bucket name/],

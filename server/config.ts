@@ -31,6 +31,13 @@ export interface ServerConfig {
   mapLng: number;
   /** Tile address template handed to the app as "PelgraMapTileUrl"; none when not set. */
   mapTileUrl: string | undefined;
+  /**
+   * The organisation's map file (MBTiles of raster tiles), served at /tiles/{z}/{x}/{y}.png and
+   * named to the app as its tile template unless mapTileUrl names another.
+   */
+  mapMbtiles: string | undefined;
+  /** The attribution the map shows for its tiles, in place of the map file's own. */
+  mapTileAttribution: string | undefined;
   uploadLimitBytes: number;
   /**
    * Whether uploads may also go by the tus protocol, resumed where a broken connection left them,
@@ -155,6 +162,16 @@ function mapTileUrl(env: Env): string | undefined {
   return raw;
 }
 
+/** MAP_TILE_ATTRIBUTION: plain text, shown in a corner of the map. */
+function mapTileAttribution(env: Env): string | undefined {
+  const raw = text(env, 'MAP_TILE_ATTRIBUTION');
+  if (raw === undefined) return undefined;
+  if (raw.length > 300 || /[\u0000-\u001f\u007f]/.test(raw)) {
+    throw new ConfigError('MAP_TILE_ATTRIBUTION must be one line of at most 300 characters');
+  }
+  return raw;
+}
+
 /** DATABASE_URL. Never echoed in an error: it may well hold a password. */
 function databaseUrl(env: Env): string | undefined {
   const raw = text(env, 'DATABASE_URL');
@@ -270,6 +287,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mapLat: number(env, 'MAP_LAT', -1.2864, (n) => n >= -90 && n <= 90, 'a latitude in degrees'),
     mapLng: number(env, 'MAP_LNG', 36.8172, (n) => n >= -180 && n <= 180, 'a longitude in degrees'),
     mapTileUrl: mapTileUrl(env),
+    mapMbtiles:
+      text(env, 'MAP_MBTILES') === undefined
+        ? undefined
+        : path.resolve(PROJECT_ROOT, text(env, 'MAP_MBTILES') as string),
+    mapTileAttribution: mapTileAttribution(env),
     uploadLimitBytes: Math.max(1, Math.floor(uploadLimitMb * 1024 * 1024)),
     resumableUploads: flag(env, 'RESUMABLE_UPLOADS', true),
     stallTimeoutMs: 60_000,

@@ -30,6 +30,10 @@ export interface LaunchProperties {
   PelgraApiVersion: string;
   PelgraMapInitLat: number;
   PelgraMapInitLng: number;
-  /** Only when the server is given MAP_TILE_URL. */
+  /** With MAP_TILE_URL, or the map file's tiles with MAP_MBTILES. */
   PelgraMapTileUrl?: string;
+  /** Who made the tiles, as plain text, shown in a corner of the map. */
+  PelgraMapTileAttribution?: string;
+  /** The deepest zoom the map file holds; the maps enlarge its tiles beyond it. */
+  PelgraMapTileMaxZoom?: number;
 }

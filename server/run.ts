@@ -138,7 +138,14 @@ export async function startServer(
     resetDataDir(paths);
     console.log(`Removed the stored data in ${shownPath(config.dataDir)}`);
   }
-  const app = await buildServer(config, options);
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(config, options);
+  } catch (error) {
+    // A map file that cannot be served is a setting to mend, as a bad setting is.
+    if (error instanceof ConfigError) fail(error.message, 2);
+    throw error;
+  }
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
@@ -177,6 +184,9 @@ export function announce(config: ServerConfig, app: FastifyInstance): void {
       `  Password:    ${password}`,
       `  Data folder: ${shownPath(config.dataDir)}  (npm start -- --reset seeds it afresh)`,
       ...describeStorage(config).map((where) => `  Storage:     ${where}`),
+      ...(config.mapMbtiles === undefined
+        ? []
+        : [`  Map tiles:   ${shownPath(config.mapMbtiles)} at /tiles/{z}/{x}/{y}.png`]),
       'Press Ctrl-C to stop.',
       '',
     ].join('\n'),

@@ -7,15 +7,25 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { buildSync } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
+import {
+  KEPT_TILE_MAX_AGE_SECONDS,
+  KEPT_TILES_MAX_BYTES,
+  KEPT_TILES_MAX_COUNT,
+} from '../../src/platform/mapTiles/budget';
+import { LAUNCH_CACHE } from './cacheNames';
 import { precompress } from './compress';
+import type { TileBudget } from './tileCache';
 
+export { LAUNCH_CACHE, TILE_CACHE } from './cacheNames';
 export const SERVICE_WORKER = 'sw.js';
 export const MANIFEST = 'manifest.webmanifest';
-export const LAUNCH_CACHE = 'pelgra-launch';
 /** Loaded by the service worker: keeps launch.json when the worker installs. */
 export const LAUNCH_KEEPER = 'sw-launch.js';
+/** Loaded by the service worker: keeps the map tiles (tileWorker.ts). */
+export const TILE_KEEPER = 'sw-tiles.js';
 const LAUNCH_FILE = '/launch.json';
 
 const projectRoot = resolve(__dirname, '../..');
@@ -85,12 +95,59 @@ self.addEventListener('install', (event) => {
 `;
 }
 
+export const DEFAULT_TILE_BUDGET: TileBudget = {
+  maxTiles: KEPT_TILES_MAX_COUNT,
+  maxBytes: KEPT_TILES_MAX_BYTES,
+  maxAgeMs: KEPT_TILE_MAX_AGE_SECONDS * 1000,
+};
+
+/**
+ * The map tiles' budget of a build: the default, or TILE_CACHE_MAX_TILES and TILE_CACHE_MAX_MB
+ * (for a test that sees more tiles than the budget without seeing 5,000).
+ */
+export function tileBudgetOf(env: Record<string, string | undefined>): TileBudget {
+  const read = (name: string, fallback: number, scale = 1) => {
+    const raw = env[name];
+    if (raw === undefined || raw.trim() === '') return fallback;
+    const value = Number(raw);
+    if (!Number.isFinite(value) || value <= 0)
+      throw new Error(`${name} must be a positive number, got "${raw}"`);
+    return Math.floor(value * scale);
+  };
+  return {
+    ...DEFAULT_TILE_BUDGET,
+    maxTiles: read('TILE_CACHE_MAX_TILES', DEFAULT_TILE_BUDGET.maxTiles),
+    maxBytes: read('TILE_CACHE_MAX_MB', DEFAULT_TILE_BUDGET.maxBytes, 1024 * 1024),
+  };
+}
+
+/** Bundles the worker's tile keeping, with its budget written in. */
+function writeTileKeeper(webDir: string, budget: TileBudget): void {
+  buildSync({
+    entryPoints: [join(__dirname, 'tileWorker.ts')],
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    define: { TILE_BUDGET: JSON.stringify(budget) },
+    outfile: join(webDir, TILE_KEEPER),
+    logLevel: 'error',
+  });
+}
+
+export interface OfflineOptions {
+  /** How many map tiles, and bytes of them, the worker keeps; the default when absent. */
+  tileBudget?: TileBudget;
+}
+
 /**
  * Writes the manifest and the service worker into `webDir`, then the compressed copies of every
  * text file (the worker's among them); fails on anything left out of the precache.
  */
 export async function generateOfflineFiles(
   webDir: string,
+  options: OfflineOptions = {},
 ): Promise<{ count: number; size: number }> {
   writeFileSync(
     join(webDir, MANIFEST),
@@ -98,6 +155,7 @@ export async function generateOfflineFiles(
   );
 
   writeFileSync(join(webDir, LAUNCH_KEEPER), launchKeeperScript());
+  writeTileKeeper(webDir, options.tileBudget ?? DEFAULT_TILE_BUDGET);
 
   const { count, size, warnings } = await generateSW({
     globDirectory: webDir,
@@ -105,8 +163,9 @@ export async function generateOfflineFiles(
       '**/*.{html,js,css,png,jpg,jpeg,gif,svg,webp,ico,ttf,otf,woff,woff2,webmanifest}',
     ],
     // The compressed copies are the same files in another form; the browser never asks for them.
-    globIgnores: [SERVICE_WORKER, LAUNCH_KEEPER, '**/*.br', '**/*.gz'],
-    importScripts: [`/${LAUNCH_KEEPER}`],
+    globIgnores: [SERVICE_WORKER, LAUNCH_KEEPER, TILE_KEEPER, '**/*.br', '**/*.gz'],
+    // The tiles' part first: its routes come before Workbox's.
+    importScripts: [`/${LAUNCH_KEEPER}`, `/${TILE_KEEPER}`],
     swDest: join(webDir, SERVICE_WORKER),
     // Expo names the bundle and the images after their content hash: no revision needed for those.
     dontCacheBustURLsMatching: /(?:\.[0-9a-f]{32}(?:@\dx)?\.\w+|-[0-9a-f]{32}\.js)$/,
@@ -114,12 +173,12 @@ export async function generateOfflineFiles(
     maximumFileSizeToCacheInBytes: 50 * 1024 * 1024,
     navigateFallback: '/index.html',
     // The server's own addresses are never pages of the app.
-    navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/launch\.json$/],
+    navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/tiles\//, /^\/launch\.json$/],
     runtimeCaching: [
       {
         // The launch properties of this installation: the server's copy when it can be had, else
-        // the last good one. Nothing else outside the precache is ever answered from a cache:
-        // the API and the uploaded files always go to the network.
+        // the last good one. Nothing else outside the precache is answered from a cache but the
+        // map tiles (sw-tiles.js): the API and the uploaded files always go to the network.
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/launch.json',
         handler: 'NetworkFirst',
         options: {
@@ -145,7 +204,7 @@ export async function generateOfflineFiles(
 
 if (require.main === module) {
   const webDir = resolve(process.cwd(), process.argv[2] ?? 'dist');
-  generateOfflineFiles(webDir).then(
+  generateOfflineFiles(webDir, { tileBudget: tileBudgetOf(process.env) }).then(
     ({ count, size }) =>
       console.log(
         `Offline copy: ${SERVICE_WORKER} precaches ${count} files (${Math.round(size / 1024)} KB); ${MANIFEST} written`,

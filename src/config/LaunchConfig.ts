@@ -11,6 +11,10 @@ export interface KnownLaunchProperties {
   PelgraMapInitLng?: number | string;
   /** Optional: a tile address template with {z}, {x} and {y}, drawn as the map. */
   PelgraMapTileUrl?: string;
+  /** Optional: who made the tiles, plain text shown in a corner of the map. */
+  PelgraMapTileAttribution?: string;
+  /** Optional: the deepest zoom the tile server has; the maps enlarge its tiles beyond it. */
+  PelgraMapTileMaxZoom?: number | string;
 }
 
 export type LaunchProperties = KnownLaunchProperties & Record<string, unknown>;

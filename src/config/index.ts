@@ -6,6 +6,9 @@ export {
   degreesOf,
   launchCentreExact,
   launchCentreInWholeDegrees,
+  LOCATION_SPAN,
+  readTileAttribution,
+  readTileMaxZoom,
   readTileUrl,
 } from './mapSettings';
 export type { LaunchPoint, TileUrlReading } from './mapSettings';

@@ -60,3 +60,31 @@ export function readTileUrl(value: unknown): TileUrlReading {
   }
   return { kind: 'valid', url };
 }
+
+/** The height and width of the area the location step shows around a point, in degrees. */
+export const LOCATION_SPAN = 1.5;
+
+/** Longer attributions are cut: the map shows it in a corner. */
+const ATTRIBUTION_MAX_LENGTH = 300;
+
+/**
+ * "PelgraMapTileAttribution": who made the tiles, shown as plain text in a corner of the map;
+ * null when absent or not a text. Never read as markup.
+ */
+export function readTileAttribution(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.replace(/\s+/g, ' ').trim();
+  if (text === '') return null;
+  return text.length > ATTRIBUTION_MAX_LENGTH
+    ? `${text.slice(0, ATTRIBUTION_MAX_LENGTH - 1).trimEnd()}…`
+    : text;
+}
+
+/**
+ * "PelgraMapTileMaxZoom": the deepest zoom the tile server has tiles for (the maps enlarge those
+ * beyond it); a whole number from 0 to 30, as a number or a text, else null.
+ */
+export function readTileMaxZoom(value: unknown): number | null {
+  const zoom = degreesOf(value);
+  return zoom !== null && Number.isInteger(zoom) && zoom >= 0 && zoom <= 30 ? zoom : null;
+}

@@ -28,3 +28,4 @@ export {
 export type { StorageWrite } from './storageFull';
 export { submitKeyOf } from './submitKey';
 export { canonicalJson } from './canonicalJson';
+export { mapTileServices } from './mapTileServices';

@@ -33,6 +33,11 @@ export interface StoredValues {
    * of the file: its unfinished upload's address or its stored file's id.
    */
   sentUploads: Record<string, Record<string, SentUpload>>;
+  /**
+   * When the map tiles of the area the location step opens on were last fetched ahead, and for
+   * which tile server and centre, so that it is done once a day.
+   */
+  mapAreaKept: { at: number; area: string };
 }
 
 /** What the server has of one file of a submit, and since when (milliseconds). */
@@ -56,6 +61,7 @@ export const storageKeys: { readonly [Key in StorageKey]: Key } = {
   reportInProgress: 'reportInProgress',
   downloadEtag: 'downloadEtag',
   sentUploads: 'sentUploads',
+  mapAreaKept: 'mapAreaKept',
 };
 
 /** The download's lists: each payload key and the storage key its list is kept under, in storing order. */

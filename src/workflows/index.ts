@@ -10,3 +10,4 @@ export { searchProjectWorkflow, SEARCH_FAILED_MESSAGE } from './searchProjectWor
 export { reportInProgressWorkflow, KEEP_AFTER_MS } from './reportInProgressWorkflow';
 export { saveReportWorkflow } from './saveReportWorkflow';
 export { keptFileWorkflow } from './keptFileWorkflow';
+export { mapTileWorkflow } from './mapTileWorkflow';

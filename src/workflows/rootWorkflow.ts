@@ -4,6 +4,7 @@ import { downloadWorkflow } from './downloadWorkflow';
 import { formWorkflow } from './formWorkflow';
 import { keptFileWorkflow } from './keptFileWorkflow';
 import { loginWorkflow } from './loginWorkflow';
+import { mapTileWorkflow } from './mapTileWorkflow';
 import { regionLabelWorkflow } from './regionLabelWorkflow';
 import { regionWorkflow } from './regionWorkflow';
 import { reportInProgressWorkflow } from './reportInProgressWorkflow';
@@ -28,5 +29,7 @@ export function* rootWorkflow(): SagaIterator {
     // Not one of the request registrations: it keeps the report being made across restarts.
     fork(reportInProgressWorkflow),
     fork(keptFileWorkflow),
+    // Nor this: map tiles fetched ahead in the background after a download.
+    fork(mapTileWorkflow),
   ]);
 }

@@ -5,9 +5,15 @@
  */
 export interface FileSystemFake {
   documentDirectory: string | null;
+  cacheDirectory: string | null;
   makeDirectoryAsync(uri: string, options?: { intermediates?: boolean }): Promise<void>;
   readDirectoryAsync(uri: string): Promise<string[]>;
-  getInfoAsync(uri: string): Promise<{ exists: boolean; isDirectory: boolean; size?: number }>;
+  getInfoAsync(uri: string): Promise<{
+    exists: boolean;
+    isDirectory: boolean;
+    size?: number;
+    modificationTime?: number;
+  }>;
   readAsStringAsync(uri: string): Promise<string>;
   writeAsStringAsync(uri: string, contents: string): Promise<void>;
   moveAsync(options: { from: string; to: string }): Promise<void>;
@@ -16,6 +22,8 @@ export interface FileSystemFake {
   /** Every file by resolved path. */
   files: Map<string, string>;
   directories: Set<string>;
+  /** When each file was last written, in seconds: a count that goes up by one with each write. */
+  writtenAt: Map<string, number>;
   /**
    * A later call of the named operation fails with the error, or never settles for 'hang' (the app
    * killed in the middle): the next call, or the one after `skip` calls that go through.
@@ -45,9 +53,13 @@ function parentOf(path: string): string {
 
 export function createFileSystemFake(
   documentDirectory = 'file:///data/app/files/',
+  cacheDirectory = 'file:///data/app/cache/',
 ): FileSystemFake {
   const files = new Map<string, string>();
   const directories = new Set<string>(['/']);
+  const writtenAt = new Map<string, number>();
+  let clock = 1_000_000;
+  const wrote = (path: string) => writtenAt.set(path, (clock += 1));
   const failures = new Map<string, { error: Error | 'hang'; skip: number }>();
 
   /** The failure due at this call of `operation`, taken off the list; null when none is. */
@@ -73,16 +85,20 @@ export function createFileSystemFake(
   }
 
   // The app's own folders exist from the start, as on a phone.
-  let walk = resolvePath(documentDirectory);
-  while (walk !== '/') {
-    directories.add(walk);
-    walk = parentOf(walk);
+  for (const folder of [documentDirectory, cacheDirectory]) {
+    let walk = resolvePath(folder);
+    while (walk !== '/') {
+      directories.add(walk);
+      walk = parentOf(walk);
+    }
   }
 
   return {
     documentDirectory,
+    cacheDirectory,
     files,
     directories,
+    writtenAt,
     failNext(operation, error, skip = 0) {
       failures.set(operation, { error, skip });
     },
@@ -109,7 +125,9 @@ export function createFileSystemFake(
       return {
         exists: contents !== undefined || directories.has(path),
         isDirectory: directories.has(path),
-        ...(contents !== undefined ? { size: contents.length } : {}),
+        ...(contents !== undefined
+          ? { size: contents.length, modificationTime: writtenAt.get(path) }
+          : {}),
       };
     },
     async readAsStringAsync(uri) {
@@ -126,6 +144,7 @@ export function createFileSystemFake(
       // A failed write, like a full disk, may leave a partial file behind.
       const error = dueFailure('writeAsStringAsync');
       files.set(path, error ? contents.slice(0, contents.length >> 1) : contents);
+      wrote(path);
       if (error === 'hang') await new Promise<never>(() => undefined);
       if (error) throw error;
     },
@@ -138,6 +157,8 @@ export function createFileSystemFake(
       requireParent(target);
       files.delete(source);
       files.set(target, contents);
+      writtenAt.set(target, writtenAt.get(source) ?? (clock += 1));
+      writtenAt.delete(source);
     },
     async copyAsync({ from, to }) {
       const source = resolvePath(from);
@@ -148,11 +169,19 @@ export function createFileSystemFake(
       // Like a full disk, a failed copy may leave part of the file behind.
       const error = dueFailure('copyAsync');
       files.set(target, error ? contents.slice(0, contents.length >> 1) : contents);
+      wrote(target);
       if (error === 'hang') await new Promise<never>(() => undefined);
       if (error) throw error;
     },
     async deleteAsync(uri, options = {}) {
       const path = resolvePath(uri);
+      if (directories.has(path)) {
+        // A folder goes with everything in it.
+        const below = (entry: string) => entry === path || entry.startsWith(`${path}/`);
+        for (const file of [...files.keys()].filter(below)) files.delete(file);
+        for (const dir of [...directories].filter(below)) directories.delete(dir);
+        return;
+      }
       if (!files.delete(path) && !options.idempotent) throw new Error(`No such file: ${path}`);
     },
   };

@@ -5,6 +5,10 @@ import { View } from 'react-native';
 import { MapView } from './index';
 import type { MapViewProps } from './types';
 
+jest.mock('expo-file-system/legacy', () => ({
+  cacheDirectory: 'file:///data/user/0/org.pelgra.app/cache/',
+}));
+
 // react-native-maps stands in as views that carry its props (jest/setup.ts).
 const REGION = { latitude: -12, longitude: 45, latitudeDelta: 1.5, longitudeDelta: 1.5 };
 
@@ -63,7 +67,7 @@ describe('the Android map', () => {
   it('draws tiles only when a template is given, and no pin without a marker', async () => {
     const { marker } = await draw({
       marker: null,
-      tileUrl: 'https://t.example.org/{z}/{x}/{y}.png',
+      tiles: { url: 'https://t.example.org/{z}/{x}/{y}.png', attribution: null, maxZoom: null },
     });
     expect(marker()).toBeUndefined();
     expect(
@@ -71,5 +75,27 @@ describe('the Android map', () => {
         (node) => node.props.urlTemplate === 'https://t.example.org/{z}/{x}/{y}.png',
       ),
     ).toHaveLength(1);
+    expect(screen.queryByTestId('map-attribution')).toBeNull();
+  });
+
+  it('keeps the tiles it draws in a cache folder of the template, and names who made them', async () => {
+    const tiles = (url: string) => ({ url, attribution: '© City survey', maxZoom: 16 });
+    await draw({ tiles: tiles('https://{s}.t.example.org/{z}/{x}/{y}.png') });
+    const layer = () => screen.root?.queryAll((node) => 'urlTemplate' in node.props)[0];
+    expect(layer()?.props).toMatchObject({
+      // The layer fills no sub-domain itself.
+      urlTemplate: 'https://a.t.example.org/{z}/{x}/{y}.png',
+      maximumNativeZ: 16,
+      tileCacheMaxAge: 30 * 24 * 60 * 60,
+    });
+    const folder = layer()?.props.tileCachePath as string;
+    expect(folder).toMatch(
+      /^file:\/\/\/data\/user\/0\/org\.pelgra\.app\/cache\/map-tiles\/[0-9a-f]{8}$/,
+    );
+    expect(screen.getByText('© City survey')).toBeTruthy();
+
+    // Another tile server's tiles go to another folder.
+    await draw({ tiles: tiles('https://other.example.org/{z}/{x}/{y}.png') });
+    expect(layer()?.props.tileCachePath).not.toBe(folder);
   });
 });

@@ -7,13 +7,23 @@ import { StyleSheet, View } from 'react-native';
 import { log } from '../log';
 import { Text } from '../text';
 import type { createLeafletMap, LeafletMapHandle } from './leafletMap';
+import { MapAttribution } from './MapAttribution';
 import type { MapViewProps } from './types';
 
-export type { MapCoordinate, MapPadding, MapRegion, MapViewComponent, MapViewProps } from './types';
+export type {
+  MapCoordinate,
+  MapPadding,
+  MapRegion,
+  MapTiles,
+  MapViewComponent,
+  MapViewProps,
+} from './types';
 
 type LeafletModule = { createLeafletMap: typeof createLeafletMap };
 
 let loading: Promise<LeafletModule> | null = null;
+// Leaflet's zoom buttons: 46 pixels wide with a margin of 12.
+const ZOOM_BUTTONS_ROOM = 64;
 let mapCount = 0;
 
 const KEYS_DESCRIPTION =
@@ -37,7 +47,7 @@ export function MapView({
   onRegionChange,
   onPress,
   interactive = true,
-  tileUrl,
+  tiles,
   mapPadding,
   onReady,
   accessibilityLabel,
@@ -56,7 +66,8 @@ export function MapView({
 
   // What the map is made with; changing any of them makes a new map.
   const label = accessibilityLabel ?? 'Map';
-  const tiles = tileUrl ?? null;
+  const tileUrl = tiles?.url ?? null;
+  const tileMaxZoom = tiles?.maxZoom ?? null;
 
   useEffect(() => {
     let gone = false;
@@ -65,6 +76,8 @@ export function MapView({
     const element = parent.ownerDocument.createElement('div');
     element.style.position = 'absolute';
     element.style.inset = '0';
+    // Leaflet's panes and controls stack inside the map, under the views drawn over it.
+    element.style.zIndex = '0';
     element.setAttribute('role', interactive ? 'application' : 'img');
     element.setAttribute('aria-label', label);
     parent.appendChild(element);
@@ -84,7 +97,7 @@ export function MapView({
           region: props.region,
           marker: props.marker,
           interactive,
-          tileUrl: tiles,
+          tiles: tileUrl === null ? null : { url: tileUrl, maxZoom: tileMaxZoom },
           padding: props.mapPadding ?? null,
           onRegionChange: (next) => latest.current.onRegionChange?.(next),
           onPress: (coordinate) => latest.current.onPress?.(coordinate),
@@ -104,7 +117,7 @@ export function MapView({
       element.remove();
       keys.remove();
     };
-  }, [interactive, label, tiles]);
+  }, [interactive, label, tileUrl, tileMaxZoom]);
 
   useEffect(() => {
     handle.current?.showRegion(region);
@@ -127,6 +140,15 @@ export function MapView({
             this step again.
           </Text>
         </View>
+      ) : null}
+      {tiles?.attribution ? (
+        // Leaflet's zoom buttons take the bottom right.
+        <MapAttribution
+          text={tiles.attribution}
+          padding={mapPadding}
+          side="left"
+          keepClear={ZOOM_BUTTONS_ROOM}
+        />
       ) : null}
     </View>
   );

@@ -30,7 +30,7 @@ function options(extra: Partial<LeafletMapOptions> = {}): LeafletMapOptions {
     region: START,
     marker: { latitude: -12, longitude: 45 },
     interactive: true,
-    tileUrl: null,
+    tiles: null,
     padding: null,
     onRegionChange: jest.fn(),
     onPress: jest.fn(),
@@ -223,7 +223,7 @@ describe('the web map', () => {
     const container = sizedContainer();
     const handle = createLeafletMap(
       container,
-      options({ tileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png' }),
+      options({ tiles: { url: 'https://tiles.example.org/{z}/{x}/{y}.png', maxZoom: null } }),
     );
     const tiles = Array.from(
       container.querySelectorAll<HTMLImageElement>('.leaflet-tile-pane img'),
@@ -232,6 +232,25 @@ describe('the web map', () => {
     expect(
       tiles.every((tile) => /^https:\/\/tiles\.example\.org\/\d+\/\d+\/\d+\.png$/.test(tile.src)),
     ).toBe(true);
+    handle.destroy();
+  });
+
+  it('draws the deepest tiles of the server enlarged when the map is zoomed in past them', () => {
+    const container = sizedContainer();
+    const close = { latitude: -12, longitude: 45, latitudeDelta: 0.002, longitudeDelta: 0.002 };
+    const handle = createLeafletMap(
+      container,
+      options({
+        region: close,
+        tiles: { url: 'https://t.example.org/{z}/{x}/{y}.png', maxZoom: 12 },
+      }),
+    );
+    const zooms = Array.from(
+      container.querySelectorAll<HTMLImageElement>('.leaflet-tile-pane img'),
+      (tile) => /\/(\d+)\/\d+\/\d+\.png$/.exec(tile.src)?.[1],
+    );
+    expect(zooms.length).toBeGreaterThan(0);
+    expect(new Set(zooms)).toEqual(new Set(['12']));
     handle.destroy();
   });
 

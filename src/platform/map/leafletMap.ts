@@ -18,14 +18,15 @@ import {
   sameRegion,
   wrapLongitude,
 } from './geometry';
+import { keepSeenTile } from '../mapTiles';
 import { installLeafletStyles } from './leafletStyles';
-import type { MapCoordinate, MapPadding, MapRegion } from './types';
+import type { MapCoordinate, MapPadding, MapRegion, MapTiles } from './types';
 
 export interface LeafletMapOptions {
   region: MapRegion;
   marker: MapCoordinate | null;
   interactive: boolean;
-  tileUrl: string | null;
+  tiles: Pick<MapTiles, 'url' | 'maxZoom'> | null;
   padding: MapPadding | null;
   onRegionChange: (region: MapRegion) => void;
   onPress: (coordinate: MapCoordinate) => void;
@@ -180,8 +181,16 @@ export function createLeafletMap(
   };
   map.on('move zoomend resize', drawLabels);
 
-  if (options.tileUrl) {
-    L.tileLayer(options.tileUrl, { maxZoom: TILE_MAX_ZOOM, crossOrigin: false }).addTo(map);
+  if (options.tiles) {
+    const layer = L.tileLayer(options.tiles.url, {
+      maxZoom: TILE_MAX_ZOOM,
+      // Deeper than the server's tiles go, its deepest are drawn enlarged instead of nothing.
+      maxNativeZoom: options.tiles.maxZoom ?? undefined,
+      crossOrigin: false,
+    });
+    // A tile that did not come (none there, no connection) leaves the outline showing under it.
+    layer.on('tileload', (event: L.TileEvent) => keepSeenTile(event.tile.src));
+    layer.addTo(map);
   }
 
   const zoomButtons = interactive ? L.control.zoom({ position: 'bottomright' }).addTo(map) : null;

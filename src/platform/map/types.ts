@@ -21,6 +21,16 @@ export interface MapPadding {
   left: number;
 }
 
+/** A tile server's map, drawn under the pin. */
+export interface MapTiles {
+  /** A tile address template with {z}, {x} and {y} (and optionally {s}). */
+  url: string;
+  /** Who made the tiles, shown as plain text in a corner of the map, as tile servers require. */
+  attribution: string | null;
+  /** The deepest zoom the server has tiles for; deeper, its tiles are drawn enlarged. */
+  maxZoom: number | null;
+}
+
 export interface MapViewProps {
   /**
    * The area to show. The map moves there whenever a new area is given, except when it is the one
@@ -39,10 +49,10 @@ export interface MapViewProps {
    */
   interactive?: boolean;
   /**
-   * A tile address template with {z}, {x} and {y} (and optionally {s}); its tiles are drawn as the
-   * map. Without one the web draws its offline world outline only, Android its provider's map.
+   * A tile server's map, drawn as the map and kept on the device as it is seen. Without one the
+   * web draws its offline world outline only, Android its provider's map.
    */
-  tileUrl?: string | null;
+  tiles?: MapTiles | null;
   mapPadding?: MapPadding;
   /** Once the map and its pin are drawn, the first time. */
   onReady?: () => void;

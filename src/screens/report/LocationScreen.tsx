@@ -3,12 +3,12 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import { EditionStrings } from '../../config/EditionStrings';
-import { LaunchConfig } from '../../config/LaunchConfig';
-import { degreesOf, launchCentreInWholeDegrees, readTileUrl } from '../../config/mapSettings';
+import { degreesOf, launchCentreInWholeDegrees, LOCATION_SPAN } from '../../config/mapSettings';
 import type { ReportScreenProps } from '../../navigation/reportTypes';
 import { getCurrentPosition } from '../../platform/location';
 import { log } from '../../platform/log';
 import { MapView, type MapCoordinate, type MapPadding, type MapRegion } from '../../platform/map';
+import { launchTiles } from '../../services/mapTileServices';
 import {
   reportActions,
   screenActions,
@@ -21,8 +21,7 @@ import { LocationHint } from './LocationHint';
 import { StepFlow } from './stepFlow';
 import { StepShell } from './StepShell';
 
-/** The height and width of the area shown around a point, in degrees. */
-export const LOCATION_SPAN = 1.5;
+export { LOCATION_SPAN };
 export const POSITION_TIMEOUT_MS = 10_000;
 /** A map lower than this (a phone on its side, a zoomed window) keeps its margins small. */
 const SHORT_MAP = 400;
@@ -72,21 +71,11 @@ function storedDegrees(value: unknown): number | null {
   return degrees === null || degrees === 0 ? null : degrees;
 }
 
-/** The tile template from the launch properties, when it is usable; the reason in the log when not. */
-function tileUrl(): string | null {
-  const reading = readTileUrl(LaunchConfig.get('PelgraMapTileUrl'));
-  if (reading.kind === 'valid') return reading.url;
-  if (reading.kind === 'invalid') {
-    log(`PelgraMapTileUrl is not used: ${reading.reason}; the map shows its own outline only`);
-  }
-  return null;
-}
-
 export class LocationScreenView extends React.Component<LocationScreenProps, LocationScreenState> {
   // A position that arrives after the screen has gone changes nothing.
   private unmounted = false;
   private readonly flow: StepFlow<'Location'>;
-  private readonly tileUrl = tileUrl();
+  private readonly tiles = launchTiles();
   private readonly overlayHeights = { hint: 0, button: 0 };
 
   constructor(props: LocationScreenProps) {
@@ -183,7 +172,7 @@ export class LocationScreenView extends React.Component<LocationScreenProps, Loc
             marker={currentMarker}
             onRegionChange={this.onRegionChange}
             onPress={this.setCurrentLocation}
-            tileUrl={this.tileUrl}
+            tiles={this.tiles}
             mapPadding={mapPadding}
             accessibilityLabel="Map: tap where the issue is to place the red pin there"
             testID="location-map"

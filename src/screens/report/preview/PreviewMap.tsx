@@ -1,10 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LaunchConfig } from '../../../config/LaunchConfig';
-import { readTileUrl } from '../../../config/mapSettings';
-import { log } from '../../../platform/log';
 import { MapView, type MapCoordinate, type MapRegion } from '../../../platform/map';
+import { launchTiles } from '../../../services/mapTileServices';
 
 export type { MapRegion };
 export type MapPoint = MapCoordinate;
@@ -16,26 +14,16 @@ export interface PreviewMapProps {
   marker: MapPoint;
 }
 
-/** The tile template of the launch properties, when there is a usable one. */
-function launchTileUrl(): string | null {
-  const reading = readTileUrl(LaunchConfig.get('PelgraMapTileUrl'));
-  if (reading.kind === 'valid') return reading.url;
-  if (reading.kind === 'invalid') {
-    log(`PelgraMapTileUrl is not used: ${reading.reason}; the map shows its own outline only`);
-  }
-  return null;
-}
-
 /** Where the report lies: the area and the pin, which the user cannot move here. */
 export function PreviewMap({ region, marker }: PreviewMapProps) {
-  const [tileUrl] = useState(launchTileUrl);
+  const [tiles] = useState(launchTiles);
   return (
     <View style={styles.frame}>
       <MapView
         region={region}
         marker={marker}
         interactive={false}
-        tileUrl={tileUrl}
+        tiles={tiles}
         accessibilityLabel="Map of where the issue is, with a red pin on the place"
         style={styles.map}
         testID="preview-map"

@@ -356,6 +356,50 @@ describe('the map from the organisation’s map file, online and offline', () =>
     await context.close();
   });
 
+  it('a map never opened online is not blank offline: its area was fetched after the download', async () => {
+    const { context, page, logs } = await firstVisit(suite.browser, suite.server.url);
+    // Logged in, and nothing of the map shown: the area comes in the background.
+    await page.waitForFunction(
+      async ([name, wanted]) => {
+        const cache = await caches.open(name);
+        const kept = (await cache.keys()).map((request) => new URL(request.url).pathname);
+        return wanted.every((path) => kept.includes(path));
+      },
+      [TILE_CACHE, AREA.map(tilePath)] as const,
+      { timeout: 30_000 },
+    );
+    assert.equal(await page.locator('.leaflet-tile-pane').count(), 0, 'no map was drawn');
+    // The run goes on over the deeper zooms, and says how it went at the end.
+    const told = () => logs.find((entry) => entry.startsWith('Map tiles for offline use:'));
+    for (const deadline = Date.now() + 30_000; !told() && Date.now() < deadline;) {
+      await page.waitForTimeout(100);
+    }
+    const line = told();
+    // The file has the four tiles of the opening zoom and none deeper: passed over, not a stop.
+    assert.match(
+      line ?? logs.join('\n'),
+      /: 4 of \d+ tiles of the opening area kept, \d+ KB fetched \(complete\)$/,
+    );
+    await page.close();
+
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    const fromWorker: boolean[] = [];
+    offline.on('response', (answer) => {
+      if (new URL(answer.url()).pathname.startsWith('/tiles/') && answer.status() === 200) {
+        fromWorker.push(answer.fromServiceWorker());
+      }
+    });
+    await offline.goto(suite.server.url);
+    await logIn(offline);
+    await startReportWithPhoto(offline);
+    await reachLocation(offline);
+    await tilesSettled(offline);
+    await expectTilesDrawn(offline);
+    assert.ok(fromWorker.length >= 2 && fromWorker.every(Boolean), JSON.stringify(fromWorker));
+    await context.close();
+  });
+
   it('keeps no more tiles than its budget: the least recently used go', async () => {
     const context = await suite.browser.newContext({ ...PHONE });
     const page = await context.newPage();

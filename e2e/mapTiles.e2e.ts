@@ -254,6 +254,40 @@ async function expectReadableAttribution(page: Page, map: Locator, size: string)
   assert.equal(look.color, 'rgb(33, 33, 33)', size);
 }
 
+/** Waits until the worker holds the file's tiles of the opening area. */
+async function areaKept(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async ([name, wanted]) => {
+      const cache = await caches.open(name);
+      const kept = (await cache.keys()).map((request) => new URL(request.url).pathname);
+      return wanted.every((path) => kept.includes(path));
+    },
+    [TILE_CACHE, AREA.map(tilePath)] as const,
+    { timeout: 30_000 },
+  );
+}
+
+/** The page's tile answers from now on: where each came from. */
+function tileAnswers(page: Page): { path: string; status: number; fromWorker: boolean }[] {
+  const answers: { path: string; status: number; fromWorker: boolean }[] = [];
+  page.on('response', (answer) => {
+    const path = new URL(answer.url()).pathname;
+    if (path.startsWith('/tiles/')) {
+      answers.push({ path, status: answer.status(), fromWorker: answer.fromServiceWorker() });
+    }
+  });
+  return answers;
+}
+
+/** Each tile drawn is the worker's answer (not only the browser's own cache's). */
+function expectDrawnByWorker(answers: ReturnType<typeof tileAnswers>): void {
+  const drawn = answers.filter((answer) => answer.status === 200);
+  assert.ok(
+    drawn.length >= 2 && drawn.every((answer) => answer.fromWorker),
+    JSON.stringify(answers),
+  );
+}
+
 async function logIn(page: Page): Promise<void> {
   await page.getByPlaceholder('Enter username here').fill('demo');
   await page.getByPlaceholder('Enter password here').fill(DEMO_PASSWORD);
@@ -284,37 +318,25 @@ describe('the map from the organisation’s map file, online and offline', () =>
 
   it('the location step draws the file’s tiles online, and the same tiles offline', async () => {
     const { context, page, logs } = await firstVisit(suite.browser, suite.server.url);
-    const answers = new Map<string, number>();
-    page.on('response', (answer) => {
-      const path = new URL(answer.url()).pathname;
-      if (path.startsWith('/tiles/')) answers.set(path, answer.status());
-    });
+    const online = tileAnswers(page);
     await startReportWithPhoto(page);
     await reachLocation(page);
     await tilesSettled(page);
     await screenshot(page, 'location-tiles-online-phone');
     await expectTilesDrawn(page);
-    for (const where of NOT_IN_FILE) {
-      const status = answers.get(`/tiles/${where}.png`);
-      if (status !== undefined) assert.equal(status, 404, where);
-    }
+    const outside = online.filter((answer) =>
+      NOT_IN_FILE.some((where) => answer.path === `/tiles/${where}.png`),
+    );
+    assert.ok(outside.length > 0, JSON.stringify(online));
     assert.ok(
-      NOT_IN_FILE.some((where) => answers.get(`/tiles/${where}.png`) === 404),
-      JSON.stringify([...answers]),
+      outside.every((answer) => answer.status === 404),
+      JSON.stringify(outside),
     );
     await page.getByText(ATTRIBUTION, { exact: true }).waitFor();
 
     // The page was the worker's first: the tiles seen, and the area fetched ahead after the
     // download, are kept by it all the same.
-    await page.waitForFunction(
-      async ([name, wanted]) => {
-        const cache = await caches.open(name);
-        const kept = (await cache.keys()).map((request) => new URL(request.url).pathname);
-        return wanted.every((path) => kept.includes(path));
-      },
-      [TILE_CACHE, AREA.map(tilePath)] as const,
-      { timeout: 20_000 },
-    );
+    await areaKept(page);
     assert.ok(
       logs.some((line) => /^Map tiles for offline use: \d+ of \d+ tiles/.test(line)),
       logs.join('\n'),
@@ -323,18 +345,7 @@ describe('the map from the organisation’s map file, online and offline', () =>
 
     await context.setOffline(true);
     const offline = await context.newPage();
-    // Each tile drawn offline is the worker's answer (not only the browser's own cache).
-    const offlineTiles: { path: string; status: number; fromWorker: boolean }[] = [];
-    offline.on('response', (answer) => {
-      const path = new URL(answer.url()).pathname;
-      if (path.startsWith('/tiles/')) {
-        offlineTiles.push({
-          path,
-          status: answer.status(),
-          fromWorker: answer.fromServiceWorker(),
-        });
-      }
-    });
+    const offlineTiles = tileAnswers(offline);
     await offline.goto(suite.server.url);
     await logIn(offline);
     assert.ok(
@@ -345,14 +356,40 @@ describe('the map from the organisation’s map file, online and offline', () =>
     await reachLocation(offline);
     await tilesSettled(offline);
     await expectTilesDrawn(offline);
-    const drawnOffline = offlineTiles.filter((tile) => tile.status === 200);
-    assert.ok(drawnOffline.length >= 2, JSON.stringify(offlineTiles));
-    assert.ok(
-      drawnOffline.every((tile) => tile.fromWorker),
-      JSON.stringify(offlineTiles),
-    );
+    expectDrawnByWorker(offlineTiles);
     await offline.getByText(ATTRIBUTION, { exact: true }).waitFor();
     await screenshot(offline, 'location-tiles-offline-phone');
+    await context.close();
+  });
+
+  it('a map never opened online is not blank offline: its area was fetched after the download', async () => {
+    const { context, page, logs } = await firstVisit(suite.browser, suite.server.url);
+    // Logged in, and nothing of the map shown: the area comes in the background.
+    await areaKept(page);
+    assert.equal(await page.locator('.leaflet-tile-pane').count(), 0, 'no map was drawn');
+    // The run goes on over the deeper zooms, and says how it went at the end.
+    const told = () => logs.find((entry) => entry.startsWith('Map tiles for offline use:'));
+    for (const deadline = Date.now() + 30_000; !told() && Date.now() < deadline;) {
+      await page.waitForTimeout(100);
+    }
+    const line = told();
+    // The file has the four tiles of the opening zoom and none deeper: passed over, not a stop.
+    assert.match(
+      line ?? logs.join('\n'),
+      /: 4 of \d+ tiles of the opening area kept, \d+ KB fetched \(complete\)$/,
+    );
+    await page.close();
+
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    const offlineTiles = tileAnswers(offline);
+    await offline.goto(suite.server.url);
+    await logIn(offline);
+    await startReportWithPhoto(offline);
+    await reachLocation(offline);
+    await tilesSettled(offline);
+    await expectTilesDrawn(offline);
+    expectDrawnByWorker(offlineTiles);
     await context.close();
   });
 

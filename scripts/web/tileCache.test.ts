@@ -14,6 +14,7 @@ function setUp(budget: Partial<TileBudget> = {}, size = 100) {
   const answers = new Map<string, () => Response>();
   const readableFrom = new Set(['https://tiles.example.org']);
   const fetched: string[] = [];
+  let putError: Error | null = null;
   const fetch = jest.fn(async (input: string | Request, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input.url;
     const mode = typeof input === 'string' ? (init?.mode ?? 'cors') : input.mode;
@@ -35,6 +36,7 @@ function setUp(budget: Partial<TileBudget> = {}, size = 100) {
       ({
         match: async (url: RequestInfo | URL) => pictures.get(String(url))?.clone(),
         put: async (url: RequestInfo | URL, answer: Response) => {
+          if (putError) throw putError;
           pictures.set(String(url), answer);
         },
         delete: async (url: RequestInfo | URL) => pictures.delete(String(url)),
@@ -64,6 +66,7 @@ function setUp(budget: Partial<TileBudget> = {}, size = 100) {
     readableFrom,
     later: (ms: number) => (clock += ms),
     offline: () => (online = false),
+    failPuts: (error: Error) => (putError = error),
     kept: () => [...pictures.keys()].sort(),
   };
 }
@@ -159,6 +162,16 @@ describe('the service worker’s map tiles', () => {
     run.later(20_000);
     run.offline();
     expect((await (await run.image(TILE(1))).arrayBuffer()).byteLength).toBe(7);
+  });
+
+  it('draws the tiles when nothing can be kept, and says so once', async () => {
+    const run = setUp();
+    run.failPuts(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    for (const n of [1, 2, 3]) expect((await run.image(TILE(n))).status).toBe(200);
+    expect(run.kept()).toEqual([]);
+    expect(run.logs).toEqual([
+      'Map tiles: a tile could not be kept: QuotaExceededError: The quota has been exceeded.',
+    ]);
   });
 
   it('makes its index and its copies agree when it starts', async () => {

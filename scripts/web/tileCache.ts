@@ -71,6 +71,8 @@ export function createTileCache(deps: TileCacheDeps): TileCache {
   let totalBytes = 0;
   // Tile servers that let no other origin read their tiles: the map draws them, nothing keeps them.
   const unreadable = new Set<string>();
+  // Where nothing can be kept (a full quota, a browser without IndexedDB), every tile would say so.
+  let toldNotKept = false;
 
   /** The index, read once per start of the worker and made to agree with the cache. */
   function entries(): Promise<Map<string, TileEntry>> {
@@ -156,7 +158,8 @@ export function createTileCache(deps: TileCacheDeps): TileCache {
       return { answer: copy(), bytes: blob.size };
     } catch (error) {
       // A full quota: the map still draws the tile.
-      deps.log('Map tiles: a tile could not be kept:', error);
+      if (!toldNotKept) deps.log('Map tiles: a tile could not be kept:', error);
+      toldNotKept = true;
       return { answer: copy(), bytes: null };
     }
   }

@@ -1,4 +1,4 @@
-import { Upload, type DetailedError, type HttpResponse } from 'tus-js-client';
+import type { DetailedError, HttpResponse } from 'tus-js-client';
 
 import { resumableHttpStack, type UploadProgress } from '../platform/upload';
 import type { UploadSource } from '../platform/uploadBody';
@@ -77,7 +77,9 @@ function failureOf(error: Error, progressed: boolean): UploadFailure {
  * CHUNK_BYTES and completes with the stored file's id. It makes no retry of its own: a failed
  * try says whether another may succeed, and the caller decides when.
  */
-export function sendResumable(attempt: ResumableTry): Promise<{ id: string | number }> {
+export async function sendResumable(attempt: ResumableTry): Promise<{ id: string | number }> {
+  // The protocol's client comes with the first resumable upload, not with the first screen.
+  const { Upload } = await import('tus-js-client');
   const { source, signal, stallMs } = attempt;
   return new Promise((resolve, reject) => {
     if (signal.aborted) {

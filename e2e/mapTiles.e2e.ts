@@ -437,25 +437,22 @@ describe('the map from the organisation’s map file, online and offline', () =>
 
   it('names who made the tiles on both maps, readable at 200% zoom', async () => {
     const laptop = { ...LAPTOP, viewport: { width: 1366, height: 768 } };
-    // On a phone at 200% the location step's hint and button leave no map open to check.
-    const sizes: [string, BrowserContextOptions, boolean][] = [
-      ['phone', PHONE, true],
-      ['tablet', TABLET, true],
-      ['laptop', laptop, true],
-      ['laptop-200', zoomed(laptop), true],
-      ['phone-200', zoomed(PHONE), false],
+    const sizes: [string, BrowserContextOptions][] = [
+      ['phone', PHONE],
+      ['tablet', TABLET],
+      ['laptop', laptop],
+      ['laptop-200', zoomed(laptop)],
+      ['phone-200', zoomed(PHONE)],
     ];
-    for (const [name, size, checkLocation] of sizes) {
+    for (const [name, size] of sizes) {
       const { context, page } = await firstVisit(suite.browser, suite.server.url, size);
       await startReportWithPhoto(page);
       await reachLocation(page);
       // Larger windows open a zoom deeper, where the file has no tiles.
       await tilesSettled(page, 0);
       await screenshot(page, `location-tiles-${name}`);
-      if (checkLocation) {
-        await expectReadableAttribution(page, page.getByTestId('location-map'), name);
-        await expectNoSeriousA11yViolations(page, `Location with tiles (${name})`);
-      }
+      await expectReadableAttribution(page, page.getByTestId('location-map'), name);
+      await expectNoSeriousA11yViolations(page, `Location with tiles (${name})`);
 
       await press(page, 'CONFIRM');
       await waitForHeading(page, 'Submit');

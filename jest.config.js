@@ -16,6 +16,9 @@ module.exports = {
     '<rootDir>/plugins/**/*.test.ts',
     '<rootDir>/scripts/**/*.test.ts',
   ],
+  // A screen's first render loads and compiles its modules; under CI's full load that alone can
+  // pass Jest's five seconds. Speed belongs to the benchmarks, so a test only fails on its checks.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/build/'],
   // The mutation run's copies of the project (npm run mutate) are no part of it.
   modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],

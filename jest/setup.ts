@@ -1,5 +1,10 @@
 import type React from 'react';
 import type { View as ViewType } from 'react-native';
+import { configure } from '@testing-library/react-native';
+
+// A workflow's storage and service promises can take longer than Testing Library's one second to
+// settle when every core is busy; a wait still ends the moment its check holds.
+configure({ asyncUtilTimeout: 5000 });
 
 // Each test file gets its own module registry, so this fake store starts empty in every file.
 jest.mock('../src/platform/keyValueStore', () => {

@@ -96,7 +96,10 @@ describe('entry screens in a phone browser', () => {
   });
 
   it('rejects a wrong password with one alert, then logs the demo user in and out', async () => {
-    const { page, context } = await openApp(suite.browser, suite.server.main.url);
+    const { page, context, logs } = await openApp(suite.browser, suite.server.main.url);
+    // Each check runs in a worker of its own, away from the page.
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
     await press(page, 'GET STARTED');
     // The users arrive with the download that the login screen starts.
     await waitForStoredUsers(page);
@@ -111,6 +114,11 @@ describe('entry screens in a phone browser', () => {
 
     await login(page, DEMO_USER, DEMO_PASSWORD);
     await shownText(page, 'Home').waitFor();
+    assert.deepEqual(workers, ['/password-worker.js', '/password-worker.js']);
+    assert.ok(
+      !logs.some((line) => line.startsWith('Password checked in the page')),
+      logs.join('\n'),
+    );
     await screenshot(page, 'home-phone');
     await expectNoSeriousA11yViolations(page, 'Home');
     assert.equal(await page.getByRole('alertdialog').count(), 0);

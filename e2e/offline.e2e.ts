@@ -165,7 +165,15 @@ describe('the web app with no connection', () => {
     await online.page.close();
 
     const page = await openOffline(context, suite.server.url);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
     await logIn(page);
+    // The password was checked in its worker, whose script came from the offline copy.
+    assert.deepEqual(workers, ['/password-worker.js']);
+    assert.ok(
+      !logs.some((line) => line.startsWith('Password checked in the page')),
+      logs.join('\n'),
+    );
     // The login screen's download did try, and failed: the app really was offline.
     assert.ok(
       logs.some((line) => line.startsWith('Fetch data fail')),

@@ -15,6 +15,7 @@ import {
   KEPT_TILES_MAX_BYTES,
   KEPT_TILES_MAX_COUNT,
 } from '../../src/platform/mapTiles/budget';
+import { PASSWORD_WORKER_FILE } from '../../src/platform/passwordCheck/types';
 import { LAUNCH_CACHE } from './cacheNames';
 import { precompress } from './compress';
 import type { TileBudget } from './tileCache';
@@ -136,6 +137,21 @@ function writeTileKeeper(webDir: string, budget: TileBudget): void {
   });
 }
 
+/** Bundles the login's password check into the worker the page starts for it. */
+function writePasswordWorker(webDir: string): void {
+  buildSync({
+    entryPoints: [join(projectRoot, 'src/platform/passwordCheck/passwordWorker.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    outfile: join(webDir, PASSWORD_WORKER_FILE),
+    logLevel: 'error',
+  });
+}
+
 export interface OfflineOptions {
   /** How many map tiles, and bytes of them, the worker keeps; the default when absent. */
   tileBudget?: TileBudget;
@@ -156,6 +172,8 @@ export async function generateOfflineFiles(
 
   writeFileSync(join(webDir, LAUNCH_KEEPER), launchKeeperScript());
   writeTileKeeper(webDir, options.tileBudget ?? DEFAULT_TILE_BUDGET);
+  // Precached with the bundles: a login offline checks the password in the worker too.
+  writePasswordWorker(webDir);
 
   const { count, size, warnings } = await generateSW({
     globDirectory: webDir,

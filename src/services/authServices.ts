@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import { comparePassword } from '../platform/passwordCheck';
 import type { UserRecord } from '../store/types';
 import { userServices } from './userServices';
 
@@ -16,9 +17,8 @@ export class UserNotFoundError extends Error {
 export const authServices = {
   /**
    * True when the typed password matches the stored bcrypt hash; a malformed hash never matches.
-   * The hash is worked out in slices that give way to the page between them, so a login never
-   * freezes the screen for the time a hash's cost demands; bcrypt's code itself is fetched on the
-   * first check, as the first screen does not need it.
+   * The hash is worked out where it does not hold the screen for the time a hash's cost demands
+   * (a worker in the browser, slices that give way on a phone).
    */
   async checkPassword(password: string, hash: string | null | undefined): Promise<boolean> {
     if (typeof password !== 'string') return false;
@@ -28,8 +28,7 @@ export const authServices = {
       return false;
     }
     try {
-      const { compare } = await import('bcryptjs');
-      return await compare(password, hash);
+      return await comparePassword(password, hash);
     } catch (error) {
       log('Password check failed: ' + (error instanceof Error ? error.name : 'unknown error'));
       return false;

@@ -1,4 +1,4 @@
-import React, { startTransition } from 'react';
+import React from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type TextInput } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
@@ -79,8 +79,9 @@ export class LoginScreenView extends React.Component<LoginScreenProps, LoginScre
     const { isLoggedIn, isProcessing, isLoginFailed, message, navigation } = this.props;
     if (isLoggedIn) {
       log('Logged in!!!');
-      // The home screen is drawn as a transition: in slices that let the page answer meanwhile.
-      startTransition(() => navigation.navigate('Home'));
+      // Drawn at once: React Navigation keeps its state in an external store, whose changes React
+      // never draws as a transition.
+      navigation.navigate('Home');
     } else if (isProcessing) {
       log('Processing');
     }

@@ -102,16 +102,20 @@ function number(
   return value;
 }
 
+/** The address `raw` names, or undefined where it names none. */
+function parsedUrl(raw: string): URL | undefined {
+  try {
+    return new URL(raw);
+  } catch {
+    return undefined;
+  }
+}
+
 function publicUrl(env: Env): string | undefined {
   const raw = text(env, 'PUBLIC_URL');
   if (raw === undefined) return undefined;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new ConfigError(`PUBLIC_URL must be an http or https address, got "${raw}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+  const url = parsedUrl(raw);
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
     throw new ConfigError(`PUBLIC_URL must be an http or https address, got "${raw}"`);
   }
   // The app joins this address directly with "/api/", so it must not end in a slash.
@@ -122,12 +126,7 @@ function publicUrl(env: Env): string | undefined {
 function devWebOrigin(env: Env): string | undefined {
   const raw = text(env, 'DEV_WEB_ORIGIN');
   if (raw === undefined) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(raw);
-  } catch {
-    url = undefined;
-  }
+  const url = parsedUrl(raw);
   if (url === undefined || !/^https?:$/.test(url.protocol) || url.origin !== raw) {
     throw new ConfigError(
       `DEV_WEB_ORIGIN must be an origin such as http://localhost:8081, got "${raw}"`,
@@ -176,12 +175,7 @@ function mapTileAttribution(env: Env): string | undefined {
 function databaseUrl(env: Env): string | undefined {
   const raw = text(env, 'DATABASE_URL');
   if (raw === undefined) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(raw);
-  } catch {
-    url = undefined;
-  }
+  const url = parsedUrl(raw);
   if (url === undefined || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
     throw new ConfigError(
       'DATABASE_URL must be a postgres:// or postgresql:// address (its value is not shown: it may hold a password)',

@@ -1,44 +1,7 @@
+import { FakeRequest, installFakeXhr } from '../../test-utils/fakeXhr';
 import { sendUpload } from './index.web';
 
-/** A stand-in for the browser's XMLHttpRequest: records the request, the test plays the network. */
-class FakeRequest {
-  static last: FakeRequest;
-  opened: [string, string] | null = null;
-  sentBody: unknown = undefined;
-  status = 0;
-  responseText = '';
-  aborted = false;
-  upload: { onprogress: ((event: Partial<ProgressEvent>) => void) | null } = { onprogress: null };
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  constructor() {
-    FakeRequest.last = this;
-  }
-  open(method: string, url: string) {
-    this.opened = [method, url];
-  }
-  send(body: unknown) {
-    this.sentBody = body;
-  }
-  abort() {
-    this.aborted = true;
-    this.onabort?.();
-  }
-  answer(status: number, text: string) {
-    this.status = status;
-    this.responseText = text;
-    this.onload?.();
-  }
-}
-
-const realRequest = global.XMLHttpRequest;
-beforeEach(() => {
-  global.XMLHttpRequest = FakeRequest as unknown as typeof XMLHttpRequest;
-});
-afterEach(() => {
-  global.XMLHttpRequest = realRequest;
-});
+installFakeXhr();
 
 const URL = 'http://127.0.0.1:8080/api/v1/file';
 

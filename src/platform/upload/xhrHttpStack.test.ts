@@ -1,47 +1,7 @@
+import { FakeRequest, installFakeXhr } from '../../test-utils/fakeXhr';
 import { xhrHttpStack } from './xhrHttpStack';
 
-/** A stand-in for XMLHttpRequest (the browser's and React Native's alike): the test plays the network. */
-class FakeRequest {
-  static last: FakeRequest;
-  opened: [string, string, boolean] | null = null;
-  headers: Record<string, string> = {};
-  answerHeaders: Record<string, string> = {};
-  sentBody: unknown = undefined;
-  status = 0;
-  responseText = '';
-  aborted = false;
-  upload: { onprogress: ((event: Partial<ProgressEvent>) => void) | null } = { onprogress: null };
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  constructor() {
-    FakeRequest.last = this;
-  }
-  open(method: string, url: string, async: boolean) {
-    this.opened = [method, url, async];
-  }
-  setRequestHeader(name: string, value: string) {
-    this.headers[name] = value;
-  }
-  getResponseHeader(name: string) {
-    return this.answerHeaders[name.toLowerCase()] ?? null;
-  }
-  send(body: unknown) {
-    this.sentBody = body;
-  }
-  abort() {
-    this.aborted = true;
-    this.onabort?.();
-  }
-}
-
-const realRequest = global.XMLHttpRequest;
-beforeEach(() => {
-  global.XMLHttpRequest = FakeRequest as unknown as typeof XMLHttpRequest;
-});
-afterEach(() => {
-  global.XMLHttpRequest = realRequest;
-});
+installFakeXhr();
 
 const URL = 'http://127.0.0.1:8080/api/v1/uploads/abc';
 

@@ -1,7 +1,7 @@
 const androidPreset = require('jest-expo/android/jest-preset');
 
 const extraModules =
-  'react-redux|redux|redux-saga|@redux-saga|immer|reselect|bcryptjs|idb-keyval|mime';
+  'react-redux|redux|redux-saga|@redux-saga|immer|reselect|bcryptjs|idb-keyval|mime|fast-check|pure-rand';
 
 module.exports = {
   preset: 'jest-expo/android',

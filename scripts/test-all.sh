@@ -5,6 +5,7 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-true}"
+node scripts/checkNode.mjs || exit 1
 
 reports="$(mktemp -d)"
 failed_steps=()

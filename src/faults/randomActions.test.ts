@@ -1,5 +1,5 @@
 import { hashSync } from 'bcryptjs';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { filterRecords } from '../services/filterRecords';
 import { flush } from '../test-utils/flush';
 import { resetMemoryStore } from '../test-utils/memoryStore';

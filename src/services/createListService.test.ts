@@ -97,16 +97,41 @@ describe('toJsonText', () => {
     expect(toJsonText(value)).toBe(JSON.stringify(value));
   });
 
-  it('writes a value nested 100,000 levels deep, which JSON.stringify cannot', () => {
+  // Whether JSON.stringify overflows at this depth depends on the engine (Hermes and older
+  // browsers do, a current V8 does not), so the overflow is made here whatever runs the test.
+  function overflowingStringifyOnce() {
+    const real = JSON.stringify;
+    return jest
+      .spyOn(JSON, 'stringify')
+      .mockImplementationOnce(() => {
+        throw new RangeError('Maximum call stack size exceeded');
+      })
+      .mockImplementation(real);
+  }
+
+  it('writes a value nested 100,000 levels deep where JSON.stringify overflows', () => {
     let deep: unknown = [{ a: 'x' }, 2];
     for (let level = 0; level < 100_000; level += 1) deep = [deep, level % 2 === 0 ? {} : 'y'];
-    expect(() => JSON.stringify(deep)).toThrow(RangeError);
-    const text = toJsonText(deep);
-    expect(text.startsWith('[[[[')).toBe(true);
-    // JSON.parse reads any depth; writing what it read gives the same text again.
-    expect(toJsonText(JSON.parse(text))).toBe(text);
-    expect(text).toContain('[[{"a":"x"},2],{}]');
-    expect(text.endsWith(',"y"]')).toBe(true);
+    const stringify = overflowingStringifyOnce();
+    try {
+      const text = toJsonText(deep);
+      expect(text.startsWith('[[[[')).toBe(true);
+      expect(text).toContain('[[{"a":"x"},2],{}]');
+      expect(text.endsWith(',"y"]')).toBe(true);
+      // JSON.parse reads any depth; writing what it read gives the same text again.
+      stringify.mockImplementationOnce(() => {
+        throw new RangeError('Maximum call stack size exceeded');
+      });
+      expect(toJsonText(JSON.parse(text))).toBe(text);
+    } finally {
+      stringify.mockRestore();
+    }
+  });
+
+  it('passes on a failure of JSON.stringify that is not an overflow', () => {
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    expect(() => toJsonText(cycle)).toThrow(TypeError);
   });
 });
 

@@ -52,6 +52,15 @@ export class DiskFiles implements FileStore {
     return (await fs.promises.readdir(this.paths.files)).sort();
   }
 
+  async storedBefore(time: number): Promise<string[]> {
+    const old: string[] = [];
+    for (const name of await this.names()) {
+      const stat = await fs.promises.stat(path.join(this.paths.files, name)).catch(() => undefined);
+      if (stat !== undefined && stat.mtimeMs < time) old.push(name);
+    }
+    return old;
+  }
+
   async close(): Promise<void> {}
 
   private pathOf(name: string): string {

@@ -10,6 +10,7 @@ import { ConfigError, loadConfig, PROJECT_ROOT, type ServerConfig } from './conf
 import { dataPaths, resetDataDir } from './dataDir';
 import { describeStorage } from './openStorage';
 import { demoLogin } from './seed';
+import { EngineUnusable } from './unavailable';
 
 export interface CommandLine {
   reset: boolean;
@@ -144,6 +145,8 @@ export async function startServer(
   } catch (error) {
     // A map file that cannot be served is a setting to mend, as a bad setting is.
     if (error instanceof ConfigError) fail(error.message, 2);
+    // So is a database or bucket that refuses or does not answer: one line says which and how.
+    if (error instanceof EngineUnusable) fail(error.message);
     throw error;
   }
   try {

@@ -1,11 +1,18 @@
 import type { Readable } from 'node:stream';
 
-import { DeleteObjectsCommand, GetObjectCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectsCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  ListObjectsV2Command,
+  type S3Client,
+} from '@aws-sdk/client-s3';
 import { S3Store, type MetadataValue } from '@tus/s3-store';
-import type { KvStore } from '@tus/server';
+import { ERRORS, type KvStore, type Upload } from '@tus/server';
 
 import type { S3Settings } from './config';
-import { s3Client, s3ClientOptions } from './s3Files';
+import { bucketFault, s3Client, s3ClientOptions } from './s3Files';
+import { StorageUnavailable } from './unavailable';
 
 /** tus's parts of a PATCH are gathered up to this before they go to the bucket as one part. */
 const PART_BYTES = 8 * 1024 * 1024;
@@ -24,6 +31,42 @@ const NOTHING_KEPT: KvStore<MetadataValue> = {
   set: async () => undefined,
   delete: async () => undefined,
 };
+
+/**
+ * tus's S3 store takes any failure to read an upload's metadata for the upload's absence, and a
+ * client told 404 starts its upload again from the first byte. Here an upload is missing only
+ * when the bucket says so; a bucket that cannot be reached is StorageUnavailable.
+ */
+class BucketUploads extends S3Store {
+  constructor(
+    options: ConstructorParameters<typeof S3Store>[0],
+    private readonly infoClient: S3Client,
+    private readonly bucketName: string,
+  ) {
+    super(options);
+  }
+
+  override async getUpload(id: string): Promise<Upload> {
+    try {
+      return await super.getUpload(id);
+    } catch (error) {
+      if (error !== ERRORS.FILE_NOT_FOUND) throw bucketFault(error);
+      let answer: unknown;
+      try {
+        await this.infoClient.send(
+          new HeadObjectCommand({ Bucket: this.bucketName, Key: `${id}.info` }),
+        );
+      } catch (probeError) {
+        answer = probeError;
+      }
+      const status = (answer as { $metadata?: { httpStatusCode?: number } } | undefined)?.$metadata
+        ?.httpStatusCode;
+      if (status === 404) throw error;
+      // Its metadata is there after all (the first read failed on the way) or the bucket fails.
+      throw answer === undefined ? new StorageUnavailable('bucket', error) : bucketFault(answer);
+    }
+  }
+}
 
 export interface HeldUpload {
   id: string;
@@ -44,35 +87,52 @@ export class S3ResumableParts {
     private readonly settings: S3Settings,
     keepForMs: number,
   ) {
-    this.datastore = new S3Store({
-      s3ClientConfig: { bucket: settings.bucket, ...s3ClientOptions(settings) },
-      partSize: PART_BYTES,
-      // The server sweeps left-over uploads itself, on its own clock.
-      useTags: false,
-      expirationPeriodInMilliseconds: keepForMs,
-      cache: NOTHING_KEPT,
-    });
     this.client = s3Client(settings);
+    this.datastore = new BucketUploads(
+      {
+        s3ClientConfig: { bucket: settings.bucket, ...s3ClientOptions(settings) },
+        partSize: PART_BYTES,
+        // The server sweeps left-over uploads itself, on its own clock.
+        useTags: false,
+        expirationPeriodInMilliseconds: keepForMs,
+        cache: NOTHING_KEPT,
+      },
+      this.client,
+      settings.bucket,
+    );
+    // Neither is offered: the app never gives an upload up, nor starts one of unknown length,
+    // and anyone holding an upload's address could give it up.
+    this.datastore.extensions = this.datastore.extensions.filter(
+      (extension) => extension !== 'termination' && extension !== 'creation-defer-length',
+    );
   }
 
   /** The bytes of a complete upload. */
   async read(id: string): Promise<Readable> {
-    const answer = await this.client.send(
-      new GetObjectCommand({ Bucket: this.settings.bucket, Key: id }),
-    );
-    return answer.Body as Readable;
+    try {
+      const answer = await this.client.send(
+        new GetObjectCommand({ Bucket: this.settings.bucket, Key: id }),
+      );
+      return answer.Body as Readable;
+    } catch (error) {
+      throw bucketFault(error);
+    }
   }
 
   /** Removes what tus keeps of an upload, finished or not. */
   async remove(id: string): Promise<void> {
     // Gives up an upload still in progress; one already complete has no upload to give up.
     await this.datastore.remove(id).catch(() => undefined);
-    await this.client.send(
-      new DeleteObjectsCommand({
-        Bucket: this.settings.bucket,
-        Delete: { Objects: [id, `${id}.info`, `${id}.part`].map((Key) => ({ Key })) },
-      }),
-    );
+    await this.client
+      .send(
+        new DeleteObjectsCommand({
+          Bucket: this.settings.bucket,
+          Delete: { Objects: [id, `${id}.info`, `${id}.part`].map((Key) => ({ Key })) },
+        }),
+      )
+      .catch((error: unknown) => {
+        throw bucketFault(error);
+      });
   }
 
   /** Every upload that tus keeps objects of. */
@@ -80,9 +140,11 @@ export class S3ResumableParts {
     const uploads = new Map<string, number>();
     let token: string | undefined;
     do {
-      const page = await this.client.send(
-        new ListObjectsV2Command({ Bucket: this.settings.bucket, ContinuationToken: token }),
-      );
+      const page = await this.client
+        .send(new ListObjectsV2Command({ Bucket: this.settings.bucket, ContinuationToken: token }))
+        .catch((error: unknown) => {
+          throw bucketFault(error);
+        });
       for (const entry of page.Contents ?? []) {
         const id = UPLOAD_KEY.exec(entry.Key ?? '')?.[1];
         if (id === undefined) continue;

@@ -44,6 +44,7 @@ export function testS3Settings(endpoint: string, bucket: string): S3Settings {
     ...S3_TEST_KEY,
     sessionToken: undefined,
     forcePathStyle: true,
+    timeoutMs: 10_000,
   };
 }
 

@@ -21,7 +21,7 @@ import { dataPaths, prepareDataDir } from './dataDir';
 import { acceptsGzip, DownloadCopies, matchesEtag } from './downloadCopy';
 import { shownInline, uploadType } from './fileType';
 import { IDEMPOTENCY_HEADER, readIdempotencyKey } from './idempotency';
-import { answerAndLinger, type LingerLimits } from './lingeringClose';
+import { answerAndLinger, answerClientError, type LingerLimits } from './lingeringClose';
 import { openStorage, type Storage } from './openStorage';
 import { checkFileName, measured, recordStoredFile } from './receivedFile';
 import type { LaunchProperties } from './records';
@@ -33,6 +33,7 @@ import { withTextIds } from './textIds';
 import { registerTiles, TILE_PATH_TEMPLATE } from './tiles';
 import { openMapFile, type MapFile } from './mbtiles';
 import { registerResumableUploads } from './tus';
+import { answerUnavailable, StorageUnavailable } from './unavailable';
 
 /** Expo names the bundles and pictures of the web build after their content's hash. */
 const HASHED_FILE = /(?:\.[0-9a-f]{32}(?:@\dx)?\.\w+|-[0-9a-f]{32}\.js(?:\.map)?)$/;
@@ -193,6 +194,7 @@ export async function buildServer(
     logController: new LogController({ disableRequestLogging: true }),
     // Behind a load balancer, the client's address (for the rate limit) comes from the proxies named.
     trustProxy: config.trustProxy ?? false,
+    clientErrorHandler: answerClientError,
   });
   // A fault of the storage that no request sees (a connection lost while idle) goes to the log.
   app.addHook('onClose', async () => mapFile?.close());
@@ -235,26 +237,34 @@ export async function buildServer(
     request.raw.setTimeout(config.stallTimeoutMs);
   });
 
-  // An upload whose declared length is already over the limit is refused before a byte of its
-  // body is stored, and its connection closed once what the client still sends has been dropped.
-  const uploadPath = `/api/${config.apiVersion}/file`;
+  // An upload or a submit whose declared length is already over its limit is refused before a
+  // byte of its body is stored, and its connection closed once what the client still sends has
+  // been dropped.
+  const declaredLimits = new Map([
+    [
+      `/api/${config.apiVersion}/file`,
+      {
+        bytes: config.uploadLimitBytes + UPLOAD_FRAMING_BYTES,
+        error: 'the upload is larger than the upload limit',
+      },
+    ],
+    [
+      `/api/${config.apiVersion}/submit`,
+      { bytes: SUBMIT_LIMITS.bodyBytes, error: 'the body is too large' },
+    ],
+  ]);
   app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.url !== uploadPath) return;
-    const declared = Number(request.headers['content-length']);
-    if (declared > config.uploadLimitBytes + UPLOAD_FRAMING_BYTES) {
-      answerAndLinger(
-        request,
-        reply,
-        413,
-        { error: 'the upload is larger than the upload limit' },
-        options.linger,
-      );
+    const limit = declaredLimits.get(request.routeOptions.url ?? '');
+    if (limit === undefined) return;
+    if (Number(request.headers['content-length']) > limit.bytes) {
+      answerAndLinger(request, reply, 413, { error: limit.error }, options.linger);
     }
   });
 
   allowDevOrigin(app, config.devWebOrigin);
 
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof StorageUnavailable) return answerUnavailable(request, reply, error);
     const status = errorStatus(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).send({ error: clientMessage(error, status) });
@@ -342,8 +352,8 @@ export async function buildServer(
   };
   const downloadCopies = new DownloadCopies(() => records.dataMark(), downloadFor);
 
-  // Downloads and submits are counted per client address and minute when a limit is set; each
-  // process counts its own.
+  // Downloads, submits and the creation of uploads are counted per client address and minute
+  // when a limit is set; each process counts its own.
   if (config.rateLimitPerMinute !== undefined) {
     await app.register(rateLimit, {
       global: false,
@@ -357,7 +367,8 @@ export async function buildServer(
 
   app.get(`${apiPrefix}/download`, limited, async (request, reply) => {
     if (options.keepDownloadCopy === false) return downloadFor(origin(request));
-    const copy = await downloadCopies.get(origin(request));
+    const { copy, stale } = await downloadCopies.serve(origin(request));
+    if (stale) reply.header('x-download-stale', 'the database cannot be reached; the last copy');
     const gzip = acceptsGzip(request.headers['accept-encoding']);
     const etag = gzip ? copy.gzipEtag : copy.etag;
     // Password hashes travel in it: no shared cache may keep it, and a client asks again each time.
@@ -372,7 +383,7 @@ export async function buildServer(
   });
 
   let uploadCount = 0;
-  app.post(`${apiPrefix}/file`, async (request) => {
+  app.post(`${apiPrefix}/file`, limited, async (request) => {
     uploadCount += 1;
     const uploadNumber = uploadCount;
     if (!request.isMultipart()) {
@@ -433,6 +444,7 @@ export async function buildServer(
       files,
       now: options.clock ?? Date.now,
       sweep: options.sweep,
+      creation: limited,
     });
   }
 
@@ -465,7 +477,9 @@ export async function buildServer(
     // The address may carry an extension after the id; only the id picks the file.
     const match = /^([1-9][0-9]{0,15})(?:\.[A-Za-z0-9]{1,10})?$/.exec(request.params.name);
     const file = match === null ? undefined : await records.fileById(Number(match[1]));
-    if (file === undefined) throw new HttpError(404, 'no such file');
+    // An upload is its sender's until a submit names it: ids are sequential, and anyone could
+    // read another's photo before it is part of a report.
+    if (file === undefined || !file.named) throw new HttpError(404, 'no such file');
     const disposition = shownInline(file.mimeType) ? 'inline' : 'attachment';
     reply
       .type(file.mimeType)

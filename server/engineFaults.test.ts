@@ -114,6 +114,7 @@ describe('the database fails', { skip: SHARED_ONLY }, () => {
     const storage = await storageOnCluster();
     const folders = [tempDir('one'), tempDir('two')];
     const started: Run[] = [];
+    let halted = false;
     try {
       const env = {
         ...environment(storage.overrides),
@@ -145,6 +146,7 @@ describe('the database fails', { skip: SHARED_ONLY }, () => {
       // 12 phones submitting and 6 downloading, on two processes.
       const phones = Array.from({ length: 18 }, (_, index) => load(index));
       await new Promise((done) => setTimeout(done, 1000));
+      halted = true;
       await cluster.halt();
       await new Promise((done) => setTimeout(done, 2500));
       loading = false;
@@ -160,6 +162,7 @@ describe('the database fails', { skip: SHARED_ONLY }, () => {
         assertPlainUnavailable(got.status, got.headers, got.body, 'an answer');
 
       cluster.restart();
+      halted = false;
       for (const base of bases) {
         const stored = await until200(() => submitTo(base, 'After the restart'));
         assert.equal(stored.status, 200, stored.body);
@@ -172,10 +175,8 @@ describe('the database fails', { skip: SHARED_ONLY }, () => {
       for (const server of started) server.child.kill('SIGKILL');
       await Promise.all(started.map((server) => server.exited));
       // A restart a failed check skipped.
-      await storage.release().catch(async () => {
-        cluster.restart();
-        await storage.release();
-      });
+      if (halted) cluster.restart();
+      await storage.release();
       for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
     }
   });
@@ -469,6 +470,14 @@ describe('a process killed between writing a file and recording it', () => {
         await other.query('BEGIN');
         await other.query('LOCK TABLE files IN EXCLUSIVE MODE');
         unlock = async () => {
+          // The killed process's statement still waits in the database for the lock, and would
+          // be carried out once it is let go: the process died before it was sent, as far as
+          // the records know.
+          await other.query(
+            `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+             WHERE datname = current_database() AND pid <> pg_backend_pid()
+               AND wait_event_type = 'Lock'`,
+          );
           await other.query('ROLLBACK');
           await other.end();
         };

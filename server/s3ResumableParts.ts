@@ -100,11 +100,6 @@ export class S3ResumableParts {
       this.client,
       settings.bucket,
     );
-    // Neither is offered: the app never gives an upload up, nor starts one of unknown length,
-    // and anyone holding an upload's address could give it up.
-    this.datastore.extensions = this.datastore.extensions.filter(
-      (extension) => extension !== 'termination' && extension !== 'creation-defer-length',
-    );
   }
 
   /** The bytes of a complete upload. */

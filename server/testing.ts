@@ -326,3 +326,21 @@ export async function faultyLink(target?: { host: string; port: number }): Promi
     },
   };
 }
+
+/**
+ * Submits a report that names the uploaded files `fileIds`, as the app does once its uploads are
+ * in: only then does the server serve them.
+ */
+export async function nameInReport(base: string, ...fileIds: number[]): Promise<void> {
+  const response = await fetch(`${base.replace(/\/$/, '')}/api/v1/submit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(
+      appReport({
+        title: 'Names its files',
+        attachs: fileIds.map((id) => ({ id, form_id: 3, desc: { header: '', content: '' } })),
+      }),
+    ),
+  });
+  if (response.status !== 200) throw new Error(`the naming submit answered ${response.status}`);
+}

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { UNUSED_UPLOAD_MS } from './uploadSweep';
 import {
   appReport,
+  nameInReport,
   sameStorageAs,
   startTestServer,
   submit,
@@ -99,7 +100,9 @@ async function untilOffset(address: string, expected: number): Promise<void> {
   }
 }
 
+/** The file as the server serves it once a report names it. */
 async function served(server: TestServer, fileId: string | number) {
+  await nameInReport(server.url, Number(fileId));
   const answer = await fetch(`${server.url}/files/${fileId}`);
   return {
     status: answer.status,
@@ -289,13 +292,17 @@ describe('the sweep of resumable uploads', () => {
     now += UNUSED_UPLOAD_MS - HOUR;
     await sweeps();
     assert.equal((await offsetOf(unfinished)).offset, 5_000);
-    assert.equal((await served(server, unused)).status, 200);
+    assert.equal((await offsetOf(unusedAddress)).fileId, unused);
 
     now += HOUR + 1;
     await sweeps();
     assert.equal((await offsetOf(unfinished)).status, 404);
     assert.equal((await offsetOf(unusedAddress)).status, 404);
-    assert.equal((await served(server, unused)).status, 404);
+    const naming = await submit(
+      server,
+      appReport({ attachs: [{ ...attach, id: Number(unused) }] }),
+    );
+    assert.equal(naming.status, 400, 'the unused upload is still there');
     assert.equal((await served(server, used)).status, 200);
     assert.deepEqual(await server.resumableLeft(), []);
   });

@@ -5,19 +5,22 @@
 // no submit used); its id comes back in the File-Id header of the last PATCH, and of every HEAD of
 // the finished upload, so a client that lost that last answer still learns it.
 import fs from 'node:fs';
+import type http from 'node:http';
 import path from 'node:path';
 
 import { FileStore as TusFileStore } from '@tus/file-store';
 import { MemoryLocker, Server as TusServer, type DataStore } from '@tus/server';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
 import type { ServerConfig } from './config';
 import type { DataPaths } from './dataDir';
 import { uploadType } from './fileType';
 import { checkFileName, readHead, storeReceivedFile, storeStreamedFile } from './receivedFile';
+import { bucketFault } from './s3Files';
 import { S3ResumableParts } from './s3ResumableParts';
 import { SharedLocker } from './sharedLocker';
 import type { FileStore, FinishedUpload, RecordStore } from './storage';
+import { RETRY_AFTER_S, StorageUnavailable, UNAVAILABLE_MESSAGES } from './unavailable';
 import { SWEEP_EVERY_MS, UNUSED_UPLOAD_MS, type SweepSettings } from './uploadSweep';
 
 /** The response header that names the stored file of a finished upload. */
@@ -36,6 +39,8 @@ export interface ResumableUploadOptions {
   /** The time in milliseconds; tests move it. */
   now: () => number;
   sweep?: SweepSettings;
+  /** Route options of the creation of an upload (the rate limit's). */
+  creation?: RouteShorthandOptions;
 }
 
 /** A refusal the tus server passes on to the client as it is. */
@@ -63,7 +68,7 @@ function isMissing(error: unknown): boolean {
 /** Adds the tus endpoint at /api/<version>/uploads to `app`. */
 export async function registerResumableUploads(
   app: FastifyInstance,
-  { config, paths, records, files, now, sweep = {} }: ResumableUploadOptions,
+  { config, paths, records, files, now, sweep = {}, creation = {} }: ResumableUploadOptions,
 ): Promise<void> {
   const partsDir = path.join(paths.resumable, 'parts');
   const keepForMs = sweep.unusedForMs ?? UNUSED_UPLOAD_MS;
@@ -76,6 +81,11 @@ export async function registerResumableUploads(
   const datastore: DataStore =
     inBucket?.datastore ??
     new TusFileStore({ directory: partsDir, expirationPeriodInMilliseconds: keepForMs });
+  // Neither is offered: the app never gives an upload up nor starts one of unknown length, and
+  // anyone holding an upload's address could give it up.
+  datastore.extensions = datastore.extensions.filter(
+    (extension) => extension !== 'termination' && extension !== 'creation-defer-length',
+  );
 
   // What an upload became is a record, which every process on the same records reads.
   const readFinished = (id: string): Promise<Finished | undefined> => records.finishedUpload(id);
@@ -161,9 +171,21 @@ export async function registerResumableUploads(
       const { fileId } = await finish(upload.id);
       return { headers: { [FILE_ID_HEADER]: String(fileId) } };
     },
-    onResponseError: (_request, error) => {
-      if (error instanceof Error) app.log.error({ err: error }, 'resumable upload failed');
-      return undefined;
+    onResponseError: (request, error) => {
+      const fault = inBucket === undefined ? error : bucketFault(error);
+      if (fault instanceof StorageUnavailable) {
+        app.log.error({ err: fault.cause }, fault.message);
+        // tus writes its own answer; the header goes on the response it writes to.
+        (
+          request as { runtime?: { node?: { res?: http.ServerResponse } } }
+        ).runtime?.node?.res?.setHeader('retry-after', String(RETRY_AFTER_S));
+        return refusal(503, UNAVAILABLE_MESSAGES[fault.engine]);
+      }
+      // A refusal of the client's request (too large, a wrong offset) is tus's to tell as it is.
+      if (isRefusal(error) && error.status_code < 500) return undefined;
+      app.log.error({ err: error }, 'resumable upload failed');
+      // Never the error's own text, which may name an address inside.
+      return refusal(500, 'internal server error');
     },
   });
 
@@ -192,9 +214,10 @@ export async function registerResumableUploads(
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
 
-    scope.route({ method: ['OPTIONS', 'POST'], url: endpoint, handler: passOn });
+    scope.route({ method: 'OPTIONS', url: endpoint, handler: passOn });
+    scope.post(endpoint, creation, passOn);
     scope.route<{ Params: { id: string } }>({
-      method: ['OPTIONS', 'HEAD', 'PATCH', 'DELETE'],
+      method: ['OPTIONS', 'HEAD', 'PATCH'],
       url: `${endpoint}/:id`,
       handler: async (request, reply) => {
         const { id } = request.params;

@@ -3,6 +3,8 @@
 // or of the server: the engines throw it as this one error, and the answers make it a 503 with
 // Retry-After in one place.
 
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 export type Engine = 'database' | 'bucket';
 
 /** What a client is told; the log has the cause, with the engine's address and error code. */
@@ -125,4 +127,17 @@ export function whatHappened(error: unknown, timeoutMs: number): string {
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return 'its host name is not known';
   if (typeof code === 'string' && NETWORK_CODES.has(code)) return `cannot be reached (${code})`;
   return `answered: ${message.split('\n')[0]}`;
+}
+
+/** The answer to a request that failed on an engine: 503, when to try again, and plain words. */
+export function answerUnavailable(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  error: StorageUnavailable,
+): FastifyReply {
+  request.log.error({ err: error.cause }, error.message);
+  return reply
+    .code(503)
+    .header('retry-after', String(RETRY_AFTER_S))
+    .send({ error: UNAVAILABLE_MESSAGES[error.engine] });
 }

@@ -1,12 +1,6 @@
 import type { Readable } from 'node:stream';
 
-import {
-  DeleteObjectsCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  ListObjectsV2Command,
-  type S3Client,
-} from '@aws-sdk/client-s3';
+import { DeleteObjectsCommand, GetObjectCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { S3Store, type MetadataValue } from '@tus/s3-store';
 import { ERRORS, type KvStore, type Upload } from '@tus/server';
 
@@ -38,32 +32,28 @@ const NOTHING_KEPT: KvStore<MetadataValue> = {
  * when the bucket says so; a bucket that cannot be reached is StorageUnavailable.
  */
 class BucketUploads extends S3Store {
-  constructor(
-    options: ConstructorParameters<typeof S3Store>[0],
-    private readonly infoClient: S3Client,
-    private readonly bucketName: string,
-  ) {
-    super(options);
+  /** Why the metadata of an upload could not be read just now, where the bucket failed. */
+  private readonly outages = new Map<string, StorageUnavailable>();
+
+  protected override async getMetadata(id: string): Promise<MetadataValue> {
+    try {
+      return await super.getMetadata(id);
+    } catch (error) {
+      const fault = bucketFault(error);
+      if (fault instanceof StorageUnavailable) this.outages.set(id, fault);
+      throw fault;
+    }
   }
 
   override async getUpload(id: string): Promise<Upload> {
+    this.outages.delete(id);
     try {
       return await super.getUpload(id);
     } catch (error) {
-      if (error !== ERRORS.FILE_NOT_FOUND) throw bucketFault(error);
-      let answer: unknown;
-      try {
-        await this.infoClient.send(
-          new HeadObjectCommand({ Bucket: this.bucketName, Key: `${id}.info` }),
-        );
-      } catch (probeError) {
-        answer = probeError;
-      }
-      const status = (answer as { $metadata?: { httpStatusCode?: number } } | undefined)?.$metadata
-        ?.httpStatusCode;
-      if (status === 404) throw error;
-      // Its metadata is there after all (the first read failed on the way) or the bucket fails.
-      throw answer === undefined ? new StorageUnavailable('bucket', error) : bucketFault(answer);
+      const outage = this.outages.get(id);
+      this.outages.delete(id);
+      if (outage !== undefined) throw outage;
+      throw error === ERRORS.FILE_NOT_FOUND ? error : bucketFault(error);
     }
   }
 }
@@ -88,18 +78,14 @@ export class S3ResumableParts {
     keepForMs: number,
   ) {
     this.client = s3Client(settings);
-    this.datastore = new BucketUploads(
-      {
-        s3ClientConfig: { bucket: settings.bucket, ...s3ClientOptions(settings) },
-        partSize: PART_BYTES,
-        // The server sweeps left-over uploads itself, on its own clock.
-        useTags: false,
-        expirationPeriodInMilliseconds: keepForMs,
-        cache: NOTHING_KEPT,
-      },
-      this.client,
-      settings.bucket,
-    );
+    this.datastore = new BucketUploads({
+      s3ClientConfig: { bucket: settings.bucket, ...s3ClientOptions(settings) },
+      partSize: PART_BYTES,
+      // The server sweeps left-over uploads itself, on its own clock.
+      useTags: false,
+      expirationPeriodInMilliseconds: keepForMs,
+      cache: NOTHING_KEPT,
+    });
   }
 
   /** The bytes of a complete upload. */

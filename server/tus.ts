@@ -228,7 +228,11 @@ export async function registerResumableUploads(
           if (finished !== undefined) return answerFinished(reply, finished);
           // Complete but not yet a file: its last PATCH is being finished, or it failed after
           // the bytes were all in (a full disk, say); either way this HEAD finishes it.
-          const upload = await datastore.getUpload(id).catch(() => undefined);
+          const upload = await datastore.getUpload(id).catch((error: unknown) => {
+            // A bucket that cannot be reached is told as such, not taken for a missing upload.
+            if (error instanceof StorageUnavailable) throw error;
+            return undefined;
+          });
           if (upload?.size !== undefined && upload.offset === upload.size) {
             try {
               return answerFinished(reply, await finish(id));

@@ -1,13 +1,8 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import {
-  reportActions,
-  screenActions,
-  statusActions,
-  type Id,
-  type StatusRecord,
-} from '../../store';
+import { nextStep } from '../../navigation/wizardSteps';
+import { reportActions, statusActions, type Id, type StatusRecord } from '../../store';
 import { dropdownLabels, dropdownShown, pickDropdown } from '../../test-utils/dropdown';
 import { openReportStep, type StepEntry } from '../../test-utils/openReportStep';
 import { createRecordedStore } from '../../test-utils/recordActions';
@@ -58,20 +53,20 @@ describe('StatusScreen', () => {
     expect(button('NEXT')).toBeOnTheScreen();
   });
 
-  it('hides the keyboard and records its navigation key when it is created', async () => {
+  it('hides the keyboard when it is created, and records no navigation key of its own', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    const { store, dispatched, stepKey } = await open();
+    const { store } = await open();
     expect(dismiss).toHaveBeenCalled();
-    expect(dispatched).toContainEqual(screenActions.setScreenKey('Status', stepKey));
-    expect(store.getState().screen.screenKeys.Status).toBe(stepKey);
+    // No screen returns to it by key.
+    expect(store.getState().screen.screenKeys).not.toHaveProperty('Status');
   });
 
-  it('stores an empty status on NEXT without a choice, then opens Form', async () => {
+  it('stores an empty status on NEXT without a choice, then opens the next step', async () => {
     const { user, store, since, stackNames, topRoute } = await open();
     await user.press(button('NEXT'));
     expect(since()).toEqual([reportActions.setStatus(null)]);
     expect(store.getState().report.status_id).toBeNull();
-    expect(stackNames()).toEqual(['NewIssue', 'Status', 'Form']);
+    expect(stackNames()).toEqual(['NewIssue', 'Status', nextStep('Status')]);
     expect(topRoute().params).toBeUndefined();
   });
 

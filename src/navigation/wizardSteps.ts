@@ -83,6 +83,11 @@ export interface WizardStep {
   editReturn: StepReturn;
   /** Any one of these puts the step in edit mode. */
   editWhen: readonly EditSignal[];
+  /**
+   * The step records its navigation key in the screen slice when it is created, so that a screen
+   * can return to that one instance (its shell does this).
+   */
+  recordsKey?: true;
 }
 
 const fromPreview: readonly EditSignal[] = ['sharedType', 'paramType'];
@@ -110,8 +115,8 @@ export const wizardSteps: Record<WizardStepName, WizardStep> = {
     editReturn: 'back',
     editWhen: fromPreview,
   },
-  RegionInfo: { title: 'Region Info', editReturn: 'back', editWhen: fromPreview },
-  Status: { title: 'Status', editReturn: 'back', editWhen: fromPreview },
+  RegionInfo: { title: 'Region Info', editReturn: 'back', editWhen: fromPreview, recordsKey: true },
+  Status: { title: 'Status', editReturn: 'back', editWhen: fromPreview, recordsKey: true },
   Form: { title: 'Additional Data', editReturn: 'back', editWhen: fromPreview },
   // The additional data step hands its own edit mode on to every question. Their headers show the
   // form's name; their page titles all read "Additional Data".
@@ -121,8 +126,14 @@ export const wizardSteps: Record<WizardStepName, WizardStep> = {
     editReturn: 'preview',
     editWhen: ['paramIsEdit'],
   },
-  Location: { title: 'Location', forward: 'CONFIRM', editReturn: 'back', editWhen: fromPreview },
-  Submit: { title: 'Submit', editReturn: 'back', editWhen: [] },
+  Location: {
+    title: 'Location',
+    forward: 'CONFIRM',
+    editReturn: 'back',
+    editWhen: fromPreview,
+    recordsKey: true,
+  },
+  Submit: { title: 'Submit', editReturn: 'back', editWhen: [], recordsKey: true },
 };
 
 /** Where a step leads in create mode when it is done: the next step that is no detour. */

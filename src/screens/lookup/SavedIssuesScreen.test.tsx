@@ -36,12 +36,15 @@ const THREE = [
 ];
 
 describe('SavedIssuesScreen', () => {
-  it('lists the saved reports by title, oldest first, with their count, and records no key', async () => {
-    const { store, dispatched } = await openSaved(THREE);
+  it('records its key and lists the saved reports by title, oldest first, with their count', async () => {
+    const { store, topRoute, dispatched } = await openSaved(THREE);
     expect(screen.getByRole('header', { name: 'Saved Issues' })).toBeOnTheScreen();
-    // No screen returns to it by key.
-    expect(store.getState().screen.screenKeys).not.toHaveProperty('SavedIssues');
-    expect(dispatched.map((action) => action.type)).not.toContain(screenConstants.SET_SCREEN_KEY);
+    expect(store.getState().screen.screenKeys.SavedIssues).toBe(topRoute().key);
+    expect(dispatched[0]).toEqual({
+      type: screenConstants.SET_SCREEN_KEY,
+      name: 'SavedIssues',
+      key: topRoute().key,
+    });
     await waitFor(() => expect(countText()).toBe('3  Issues'));
     expect(rowTitles()).toEqual(['Broken lamp', 'Pothole on Market Road', 'Fallen tree']);
   });

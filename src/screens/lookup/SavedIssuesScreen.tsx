@@ -1,11 +1,11 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
 import { EditionStrings } from '../../config/EditionStrings';
 import type { ReportScreenProps } from '../../navigation/reportTypes';
 import { Text } from '../../platform/text';
-import { reportActions, type AppDispatch, type Report } from '../../store';
+import { reportActions, screenActions, type AppDispatch, type Report } from '../../store';
 import { PageHeader } from '../../ui/PageHeader';
 import { colors } from '../../ui/theme';
 import { RecordList } from './RecordList';
@@ -16,6 +16,7 @@ import { useSavedReports } from './useSavedReports';
 export const mapSavedIssuesState = () => ({});
 
 export const mapSavedIssuesDispatch = (dispatch: AppDispatch) => ({
+  setScreenKey: (name: string, key: string) => dispatch(screenActions.setScreenKey(name, key)),
   setReportFromSavedReport: (report: Report) => dispatch(reportActions.setReportFromLocal(report)),
 });
 
@@ -26,9 +27,14 @@ export type SavedIssuesScreenProps = ConnectedProps<typeof connector> &
 
 export function SavedIssuesScreenView({
   navigation,
+  route,
+  setScreenKey,
   setReportFromSavedReport,
 }: SavedIssuesScreenProps) {
   const reports = useSavedReports();
+  useEffect(() => {
+    setScreenKey('SavedIssues', route.key);
+  }, [setScreenKey, route.key]);
 
   const open = (report: Report) => {
     setReportFromSavedReport(report);

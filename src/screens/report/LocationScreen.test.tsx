@@ -104,8 +104,8 @@ describe('LocationScreen', () => {
       ),
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'CONFIRM' })).toBeOnTheScreen();
-    // No screen returns to it by key.
-    expect(store.getState().screen.screenKeys).not.toHaveProperty('Location');
+    const key = store.getState().screen.screenKeys.Location;
+    expect(key).toBe(reportProbeProps.NewIssue![0].navigation.getState().routes[1].key);
   });
 
   it('refused: the pin stands on the launch centre cut to whole degrees, and CONFIRM stores those', async () => {

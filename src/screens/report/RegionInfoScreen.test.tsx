@@ -88,9 +88,10 @@ describe('RegionInfoScreen', () => {
     expect(button('NEXT')).toBeOnTheScreen();
   });
 
-  it('records no navigation key of its own: no screen returns to it by key', async () => {
-    const { store } = await open();
-    expect(store.getState().screen.screenKeys).not.toHaveProperty('RegionInfo');
+  it('records its navigation key when it is created', async () => {
+    const { store, dispatched, stepKey } = await open();
+    expect(dispatched).toContainEqual({ type: 'SET_SCREEN_KEY', name: 'RegionInfo', key: stepKey });
+    expect(store.getState().screen.screenKeys.RegionInfo).toBe(stepKey);
   });
 
   it('with no levels shows only the box and the button, and NEXT leaves the regions alone', async () => {

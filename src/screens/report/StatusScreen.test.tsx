@@ -2,7 +2,13 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { nextStep } from '../../navigation/wizardSteps';
-import { reportActions, statusActions, type Id, type StatusRecord } from '../../store';
+import {
+  reportActions,
+  screenActions,
+  statusActions,
+  type Id,
+  type StatusRecord,
+} from '../../store';
 import { dropdownLabels, dropdownShown, pickDropdown } from '../../test-utils/dropdown';
 import { openReportStep, type StepEntry } from '../../test-utils/openReportStep';
 import { createRecordedStore } from '../../test-utils/recordActions';
@@ -53,12 +59,12 @@ describe('StatusScreen', () => {
     expect(button('NEXT')).toBeOnTheScreen();
   });
 
-  it('hides the keyboard when it is created, and records no navigation key of its own', async () => {
+  it('hides the keyboard and records its navigation key when it is created', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    const { store } = await open();
+    const { store, dispatched, stepKey } = await open();
     expect(dismiss).toHaveBeenCalled();
-    // No screen returns to it by key.
-    expect(store.getState().screen.screenKeys).not.toHaveProperty('Status');
+    expect(dispatched).toContainEqual(screenActions.setScreenKey('Status', stepKey));
+    expect(store.getState().screen.screenKeys.Status).toBe(stepKey);
   });
 
   it('stores an empty status on NEXT without a choice, then opens the next step', async () => {

@@ -16,6 +16,8 @@ import { colors } from '../../ui/theme';
 
 /** What a step's shell takes from its flow (`StepFlow`). */
 interface ShellFlow {
+  /** Told once, when the screen is created (a step may record its navigation key). */
+  created: () => void;
   /** Told of each visit of the screen: its forward controls may act again. */
   visited: () => void;
   readonly title: string;
@@ -75,6 +77,9 @@ export function StepShell({
       flow.visited();
     }, [flow]),
   );
+  useEffect(() => {
+    flow.created();
+  }, [flow]);
   useEffect(() => {
     if (dismissKeyboardOnOpen) Keyboard.dismiss();
   }, [dismissKeyboardOnOpen]);

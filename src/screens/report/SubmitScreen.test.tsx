@@ -68,9 +68,9 @@ describe('SubmitScreen', () => {
     expect(screen.queryByTestId('submit-status')).toBeNull();
   });
 
-  it('records no navigation key of its own: no screen returns to it by key', async () => {
-    const { store } = await openSubmit();
-    expect(store.getState().screen.screenKeys).not.toHaveProperty('Submit');
+  it('records its key under Submit when it is created', async () => {
+    const { store, topRoute } = await openSubmit();
+    expect(store.getState().screen.screenKeys.Submit).toBe(topRoute().key);
   });
 
   it('keeps the picture at height 0 until it has loaded, then at the window width’s proportion', async () => {

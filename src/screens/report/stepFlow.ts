@@ -13,7 +13,7 @@ import {
   type StepTarget,
   type WizardStepName,
 } from '../../navigation/wizardSteps';
-import type { AppDispatch, RootState } from '../../store';
+import { screenActions, type AppDispatch, type RootState } from '../../store';
 
 /** What a step's flow reads of its screen's props, each time it acts. */
 export type StepFlowProps<Step extends WizardStepName> = Pick<
@@ -22,11 +22,14 @@ export type StepFlowProps<Step extends WizardStepName> = Pick<
 > & {
   /** The key recorded for the preview, which `connectStep` maps (the steps return to it by it). */
   previewKey?: string;
+  /** Records a screen's navigation key under its route name (`connectStep` maps it). */
+  setScreenKey?: (name: string, key: string) => void;
 };
 
 /**
  * `connect` for a step's screen: its own read and dispatch mappings, and beside them the
- * preview's recorded key, which the step's flow leads back by.
+ * preview's recorded key, which the step's flow leads back by, and the recording of the step's
+ * own key.
  */
 export function connectStep<
   StateProps extends object = Record<never, never>,
@@ -40,7 +43,10 @@ export function connectStep<
       ...mapState(state),
       previewKey: state.screen.screenKeys.Preview as string | undefined,
     }),
-    mapDispatch,
+    (dispatch: AppDispatch) => ({
+      ...mapDispatch(dispatch),
+      setScreenKey: (name: string, key: string) => dispatch(screenActions.setScreenKey(name, key)),
+    }),
   );
 }
 
@@ -94,6 +100,12 @@ export class StepFlow<Step extends WizardStepName> {
   skip = (): void => {
     const navigate = this.screen.props.navigation.navigate as (route: StepTarget) => void;
     navigate(this.next);
+  };
+
+  /** The screen was created: a step the table marks records its navigation key. */
+  created = (): void => {
+    const { route, setScreenKey } = this.screen.props;
+    if (wizardSteps[this.step].recordsKey) setScreenKey?.(this.step, route.key);
   };
 
   /** The screen is shown (again): its controls may act once more. */

@@ -16,7 +16,7 @@ import Fastify, {
 import mime from 'mime';
 
 import type { ServerConfig } from './config';
-import { allowDevOrigin } from './devOrigin';
+import { allowDevOrigin } from './http/cors';
 import { dataPaths, prepareDataDir } from './dataDir';
 import { acceptsGzip, DownloadCopies, matchesEtag } from './downloadCopy';
 import { shownInline, uploadType } from './fileType';
@@ -30,9 +30,9 @@ import { parseSubmitBody, SUBMIT_LIMITS } from './submitBody';
 import type { FileStore } from './storage';
 import { startSweeps, type SweepSettings } from './uploadSweep';
 import { withTextIds } from './textIds';
-import { registerTiles, TILE_PATH_TEMPLATE } from './tiles';
+import { registerTiles, TILE_PATH_TEMPLATE } from './routes/tiles';
 import { openMapFile, type MapFile } from './mbtiles';
-import { registerResumableUploads } from './tus';
+import { registerResumableUploads } from './routes/resumable/endpoint';
 
 /** Expo names the bundles and pictures of the web build after their content's hash. */
 const HASHED_FILE = /(?:\.[0-9a-f]{32}(?:@\dx)?\.\w+|-[0-9a-f]{32}\.js(?:\.map)?)$/;

@@ -18,7 +18,7 @@ import {
   waitFor,
   type Run,
 } from './testing';
-import { FILE_ID_HEADER } from './tus';
+import { FILE_ID_HEADER } from './routes/resumable/endpoint';
 
 /** The environment that gives a process the settings of `overrides`, as an operator would. */
 function environment(overrides: Partial<ServerConfig>): Record<string, string> {

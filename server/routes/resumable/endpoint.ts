@@ -11,14 +11,14 @@ import { FileStore as TusFileStore } from '@tus/file-store';
 import { MemoryLocker, Server as TusServer, type DataStore } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ServerConfig } from './config';
-import type { DataPaths } from './dataDir';
-import { uploadType } from './fileType';
-import { checkFileName, readHead, storeReceivedFile, storeStreamedFile } from './receivedFile';
-import { S3ResumableParts } from './s3ResumableParts';
+import type { ServerConfig } from '../../config';
+import type { DataPaths } from '../../dataDir';
+import { uploadType } from '../../fileType';
+import { checkFileName, readHead, storeReceivedFile, storeStreamedFile } from '../../receivedFile';
+import { S3ResumableParts } from './bucketParts';
 import { SharedLocker } from './sharedLocker';
-import type { FileStore, FinishedUpload, RecordStore } from './storage';
-import { SWEEP_EVERY_MS, UNUSED_UPLOAD_MS, type SweepSettings } from './uploadSweep';
+import type { FileStore, FinishedUpload, RecordStore } from '../../storage';
+import { SWEEP_EVERY_MS, UNUSED_UPLOAD_MS, type SweepSettings } from '../../uploadSweep';
 
 /** The response header that names the stored file of a finished upload. */
 export const FILE_ID_HEADER = 'File-Id';

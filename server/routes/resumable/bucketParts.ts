@@ -4,8 +4,8 @@ import { DeleteObjectsCommand, GetObjectCommand, ListObjectsV2Command } from '@a
 import { S3Store, type MetadataValue } from '@tus/s3-store';
 import type { KvStore } from '@tus/server';
 
-import type { S3Settings } from './config';
-import { s3Client, s3ClientOptions } from './s3Files';
+import type { S3Settings } from '../../config';
+import { s3Client, s3ClientOptions } from '../../s3Files';
 
 /** tus's parts of a PATCH are gathered up to this before they go to the bucket as one part. */
 const PART_BYTES = 8 * 1024 * 1024;

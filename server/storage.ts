@@ -142,10 +142,9 @@ export interface FileStore {
   write(name: string, source: Readable): Promise<void>;
   /**
    * Takes in, under `name`, a whole file that lies on this machine's disk, which is the store's from
-   * then on. Optional: a store on the same disk moves it instead of copying its bytes; without it,
-   * the caller writes the bytes and removes the file.
+   * then on: a store on the same disk moves it, another copies its bytes and removes it.
    */
-  moveIn?(name: string, localPath: string): Promise<void>;
+  moveIn(name: string, localPath: string): Promise<void>;
   /** Removes the file; a file already gone is no fault. */
   remove(name: string): Promise<void>;
   /**

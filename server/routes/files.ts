@@ -1,17 +1,14 @@
 // The one-request upload, POST /api/<version>/file (a multipart form with one part named "file";
 // the answer is the stored file's id), and the stored files at /files/<id>.<extension>.
-import { randomUUID } from 'node:crypto';
-import { Readable } from 'node:stream';
-
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config';
-import { shownInline, uploadType } from '../fileType';
+import { shownInline } from '../fileType';
 import { errorStatus, HttpError } from '../http/errors';
 import { answerAndLinger, type LingerLimits } from '../lingeringClose';
-import { checkFileName, measured, recordStoredFile } from '../receivedFile';
-import type { FileStore, RecordStore } from '../storage';
+import { checkFileName, recordStoredFile, storeReceivedFile } from '../receivedFile';
+import type { FileStore, NewFile, RecordStore } from '../storage';
 
 // Room in an upload's body for the form's own framing around the file: boundaries and part headers.
 const UPLOAD_FRAMING_BYTES = 64 * 1024;
@@ -24,13 +21,6 @@ export interface FilesOptions {
   failUpload?: (uploadNumber: number) => boolean;
   /** How long and how much of a refused upload's body is read before its connection closes. */
   linger?: LingerLimits;
-}
-
-interface Received {
-  storedName: string;
-  originalName: string;
-  mimeType: string;
-  size: number;
 }
 
 export async function registerFiles(app: FastifyInstance, options: FilesOptions): Promise<void> {
@@ -86,7 +76,7 @@ async function readUploadForm(
   request: FastifyRequest,
   files: FileStore,
   stallTimeoutMs: number,
-): Promise<Received> {
+): Promise<NewFile> {
   if (!request.isMultipart()) {
     throw new HttpError(400, 'the upload must be multipart/form-data with a part named "file"');
   }
@@ -97,7 +87,7 @@ async function readUploadForm(
     stalled = true;
     request.raw.destroy();
   });
-  let received: Received | undefined;
+  let received: NewFile | undefined;
   let refused: string | undefined;
   try {
     for await (const part of request.parts({ preservePath: true })) {
@@ -139,23 +129,20 @@ async function drain(stream: NodeJS.ReadableStream): Promise<void> {
   });
 }
 
-/**
- * Streams the file part into the file store under a new name, counting its bytes and keeping its
- * first ones to tell its type by. A file cut at the size limit is refused and nothing is kept.
- */
-async function receiveFile(part: MultipartFile, files: FileStore): Promise<Received> {
-  // The parser stops handing on bytes at the size limit, so no more than the limit is stored.
-  const meter = measured(part.file as AsyncIterable<Buffer>, () => {
-    if (part.file.truncated) throw new HttpError(413, 'the file is larger than the upload limit');
-  });
-  const storedName = randomUUID();
-  await files.write(storedName, Readable.from(meter.chunks));
-  return {
-    storedName,
+/** Streams the file part into the file store; a file cut at the size limit is refused, keeping nothing. */
+function receiveFile(part: MultipartFile, files: FileStore): Promise<NewFile> {
+  return storeReceivedFile(files, {
+    bytes: {
+      // The parser stops handing on bytes at the size limit, so no more than the limit is stored.
+      stream: part.file as AsyncIterable<Buffer>,
+      atEnd: () => {
+        if (part.file.truncated)
+          throw new HttpError(413, 'the file is larger than the upload limit');
+      },
+    },
     originalName: part.filename,
-    mimeType: uploadType(part.mimetype, part.filename, meter.head()),
-    size: meter.size(),
-  };
+    declaredType: part.mimetype,
+  });
 }
 
 function registerStoredFiles(app: FastifyInstance, { records, files }: FilesOptions): void {

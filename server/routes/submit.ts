@@ -5,7 +5,7 @@ import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import { HttpError } from '../http/errors';
-import { IDEMPOTENCY_HEADER, readIdempotencyKey } from '../idempotency';
+import { IDEMPOTENCY_HEADER, readIdempotencyKey, submitOnce } from '../idempotency';
 import type { RecordStore } from '../storage';
 import { parseSubmitBody } from '../submitBody';
 
@@ -36,7 +36,7 @@ export function registerSubmit(
     // A repeat of a submit already answered (its answer was lost on the way) gets the first
     // answer and stores nothing. An unknown project_id (say, from a phone that saved the report
     // before the server was reset) still makes a project, so the report the user wrote is not lost.
-    const outcome = await records.submit(submitKey.key, parsed.report);
+    const outcome = await submitOnce(records, submitKey.key, parsed.report);
     if (!outcome.ok) {
       const { index, fileId } = outcome.missingFile;
       throw new HttpError(400, `attachs[${index}].id ${fileId} names no uploaded file`);

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import type { ServerConfig } from './config';
 import type { DownloadPayload } from './records';
-import { demoData } from './seed';
+import { demoData } from './demoData';
 import { testStorage } from './testEngines';
 import {
   appReport,

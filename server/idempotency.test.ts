@@ -9,7 +9,7 @@ import { DiskFiles } from './diskFiles';
 import { KEEP_SUBMIT_KEYS_MS, readIdempotencyKey, submitOnce } from './idempotency';
 import type { ProjectRecord } from './records';
 import { SqliteRecords } from './sqliteRecords';
-import type { RecordStore, SubmitReport, SubmitTransaction } from './storage';
+import type { RecordStore, SubmitOutcome, SubmitReport, SubmitTransaction } from './storage';
 import { sweepOnce } from './uploadSweep';
 import {
   appReport,
@@ -167,6 +167,11 @@ function newReport(title: string): SubmitReport {
   };
 }
 
+/** The outcome of a submit that made project `id`, the first time or as a repeat. */
+function newProject(id: number, repeat: boolean): SubmitOutcome {
+  return { ok: true, id, created: true, repeat };
+}
+
 describe('remembering submit keys', () => {
   it(`keeps a key for ${KEEP_SUBMIT_KEYS_MS / 86_400_000} days, across a restart; the sweep forgets it after`, async () => {
     const folder = tempDir('keys');
@@ -175,12 +180,7 @@ describe('remembering submit keys', () => {
       const start = 1_700_000_000_000;
       let now = start;
       let records = new SqliteRecords(file, () => now);
-      assert.deepEqual(await submitOnce(records, KEY, newReport('Kept')), {
-        ok: true,
-        id: 1,
-        created: true,
-        repeat: false,
-      });
+      assert.deepEqual(await submitOnce(records, KEY, newReport('Kept')), newProject(1, false));
       await records.close();
 
       records = new SqliteRecords(file, () => now);
@@ -193,20 +193,10 @@ describe('remembering submit keys', () => {
         });
       now = start + KEEP_SUBMIT_KEYS_MS - 1;
       await sweep();
-      assert.deepEqual(await submitOnce(records, KEY, newReport('Kept')), {
-        ok: true,
-        id: 1,
-        created: true,
-        repeat: true,
-      });
+      assert.deepEqual(await submitOnce(records, KEY, newReport('Kept')), newProject(1, true));
       now = start + KEEP_SUBMIT_KEYS_MS + 1;
       await sweep();
-      assert.deepEqual(await submitOnce(records, KEY, newReport('Kept')), {
-        ok: true,
-        id: 2,
-        created: true,
-        repeat: false,
-      });
+      assert.deepEqual(await submitOnce(records, KEY, newReport('Kept')), newProject(2, false));
       assert.equal((await records.download(() => '')).project.length, 2);
       await records.close();
     } finally {
@@ -234,12 +224,7 @@ describe('remembering submit keys', () => {
         message: 'refused after the insert',
       });
       assert.equal((await records.download(() => '')).project.length, 0);
-      assert.deepEqual(await submitOnce(records, KEY, newReport('Second')), {
-        ok: true,
-        id: 1,
-        created: true,
-        repeat: false,
-      });
+      assert.deepEqual(await submitOnce(records, KEY, newReport('Second')), newProject(1, false));
       await records.close();
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { Store } from '../server/db';
+import { Store } from '../server/sqliteStore';
 import type { ProjectInput } from '../server/records';
 import {
   freePort,

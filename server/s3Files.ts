@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { Readable } from 'node:stream';
 
 import {
@@ -112,6 +113,11 @@ export class S3Files implements FileStore {
     } catch (error) {
       throw sourceError ?? error;
     }
+  }
+
+  async moveIn(name: string, localPath: string): Promise<void> {
+    await this.write(name, fs.createReadStream(localPath));
+    await fs.promises.rm(localPath, { force: true });
   }
 
   async remove(name: string): Promise<void> {

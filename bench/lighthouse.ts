@@ -6,11 +6,17 @@
 //
 // LIGHTHOUSE_REPORTS=<folder> keeps each run's whole report there, to see what a figure is made of.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { findChromium, projectRoot, startServer } from '../e2e/harness';
 
 const ROUNDS = 3;
+
+/** The installed Lighthouse's version, so that the figures say which one made them. */
+function lighthouseVersion(): string {
+  return (createRequire(__filename)('lighthouse/package.json') as { version: string }).version;
+}
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 /** What the screens must reach; printed beside the figures, never asserted (machines differ). */
 const GOALS: Record<(typeof CATEGORIES)[number], number> = {
@@ -150,7 +156,9 @@ export async function benchLighthouse(url: string): Promise<void> {
         true,
       ],
     ];
-    console.log(`Lighthouse 12.2.3, mobile, simulated slow 4G (median of ${ROUNDS} cold loads):`);
+    console.log(
+      `Lighthouse ${lighthouseVersion()}, mobile, simulated slow 4G (median of ${ROUNDS} cold loads):`,
+    );
     for (const [screen, prepare, keepStorage] of screens) {
       const runs: Audited[] = [];
       for (let i = 0; i < ROUNDS; i += 1) {

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { Store } from '../server/db';
+import { Store } from '../server/sqliteStore';
 import type { ProjectInput } from '../server/records';
 import {
   freePort,
@@ -46,8 +46,6 @@ const START_TIMEOUT_MS = 60_000;
 const EXTRA_REPORTS = Number(process.env.BENCH_EXTRA_REPORTS ?? 0);
 
 const ROOT = resolve(__dirname, '..');
-// The SDK's notice that it will want Node 22 is for the README, not for the figures.
-process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
 const PASSWORD = 'bench-password';
 
 // --- the servers, each in a process of its own, started as an operator starts them
@@ -92,7 +90,6 @@ async function startServer(env: Record<string, string>): Promise<Running> {
       PORT: String(port),
       DATA_DIR: dataDir,
       DEMO_PASSWORD: PASSWORD,
-      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
     },
   });
   let errors = '';

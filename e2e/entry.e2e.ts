@@ -3,6 +3,8 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
+  DESKTOP,
+  PHONE,
   TABLET,
   expectNoSeriousA11yViolations,
   openApp,
@@ -11,8 +13,9 @@ import {
   startServer,
   startServers,
   waitForStoredUsers,
+  zoomed,
 } from './harness';
-import { shownText, press } from './screen';
+import { button, shownText, press } from './screen';
 
 const DEMO_USER = process.env.E2E_DEMO_USER ?? 'demo';
 
@@ -30,6 +33,25 @@ async function swipe(page: Page, fromX: number, toX: number, y: number) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Where the page title of the tutorial page shown stands against the window: its top and bottom
+ * edges, and how far the screen is scrolled down.
+ */
+async function shownPageTitle(page: Page, title: string) {
+  const heading = page.getByRole('heading', { name: title, exact: true });
+  await heading.waitFor();
+  // The carousel has come to rest before it is measured.
+  await page.waitForTimeout(300);
+  return heading.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    let scrolled = 0;
+    for (let above = element.parentElement; above; above = above.parentElement) {
+      scrolled += above.scrollTop;
+    }
+    return { top: box.top, bottom: box.bottom, windowHeight: window.innerHeight, scrolled };
+  });
 }
 
 async function login(page: Page, username: string, password: string) {
@@ -94,6 +116,49 @@ describe('entry screens in a phone browser', () => {
     await expectNoSeriousA11yViolations(page, 'Tutorial, swiped back from the last page');
     await context.close();
   });
+
+  for (const [name, size] of [
+    ['a phone', PHONE],
+    ['a tablet', TABLET],
+    ['a desktop', DESKTOP],
+    ['a phone at 200% zoom', zoomed(PHONE)],
+    ['a tablet at 200% zoom', zoomed(TABLET)],
+  ] as const) {
+    it(`opens each tutorial page at its top on ${name}, however far the last one was scrolled`, async () => {
+      const { page, context } = await openApp(suite.browser, suite.server.main.url, size);
+      await press(page, ' SEE TUTORIAL');
+      const titles = [
+        'Report on Issues',
+        'Works without Internet',
+        'Get Notified',
+        'Search & Update',
+      ];
+      const shot = name.replace(/ /g, '-').replace('%', '');
+      const expectAtTop = async (number: number) => {
+        const title = await shownPageTitle(page, titles[number - 1]);
+        assert.ok(
+          title.scrolled === 0 && title.top >= 0 && title.bottom <= title.windowHeight,
+          `page ${number} opens scrolled down or with its title cut off: ${JSON.stringify(title)}`,
+        );
+        await screenshot(page, `tutorial-${shot}-page-${number}`);
+      };
+      await expectAtTop(1);
+      for (let number = 2; number <= 4; number += 1) {
+        // Pressing NEXT scrolls down to it first where the window is short, as a person would.
+        await press(page, 'NEXT');
+        await page.getByText(`Page ${number} of 4`, { exact: true }).waitFor({ state: 'attached' });
+        await expectAtTop(number);
+      }
+      // Back to the third page as a swipe or the arrow keys take it, from the bottom of the fourth.
+      await button(page, 'GET STARTED').scrollIntoViewIfNeeded();
+      await page
+        .getByTestId('tutorial-carousel')
+        .evaluate((carousel) => carousel.scrollBy({ left: -carousel.clientWidth }));
+      await page.getByText('Page 3 of 4', { exact: true }).waitFor({ state: 'attached' });
+      await expectAtTop(3);
+      await context.close();
+    });
+  }
 
   it('rejects a wrong password with one alert, then logs the demo user in and out', async () => {
     const { page, context, logs } = await openApp(suite.browser, suite.server.main.url);

@@ -40,8 +40,6 @@ async function main(): Promise<number> {
           ...process.env,
           PELGRA_TEST_DATABASE_URL: postgres.adminUrl,
           PELGRA_TEST_S3_ENDPOINT: s3.endpoint,
-          // The SDK's notice that it will want Node 22 is for the README, not every test's output.
-          AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
         },
       });
       const stop = () => child.kill('SIGTERM');

@@ -33,7 +33,7 @@ import {
   type Run,
   type TestServer,
 } from './testing';
-import { FILE_ID_HEADER } from './tus';
+import { FILE_ID_HEADER } from './routes/resumable/endpoint';
 
 const onShared = sharedEnginesUnderTest();
 const SHARED_ONLY = onShared ? false : 'PostgreSQL and S3 only (npm run test:server:shared)';

@@ -5,10 +5,11 @@ import { after, before, describe, it } from 'node:test';
 import fs from 'node:fs';
 
 import { dataPaths } from './dataDir';
-import { SqliteRecords, Store } from './db';
 import { DiskFiles } from './diskFiles';
-import { KEEP_SUBMIT_KEYS_MS, readIdempotencyKey } from './idempotency';
+import { KEEP_SUBMIT_KEYS_MS, readIdempotencyKey, submitOnce } from './idempotency';
 import type { ProjectRecord } from './records';
+import { SqliteRecords } from './sqliteRecords';
+import type { RecordStore, SubmitOutcome, SubmitReport, SubmitTransaction } from './storage';
 import { sweepOnce } from './uploadSweep';
 import {
   appReport,
@@ -147,6 +148,30 @@ describe('a submit with an Idempotency-Key', () => {
   });
 });
 
+/** A report of a new project titled `title`, as a checked submit hands it to the records. */
+function newReport(title: string): SubmitReport {
+  return {
+    projectId: null,
+    project: {
+      title,
+      description: null,
+      status_id: null,
+      form_id: null,
+      lat: null,
+      lng: null,
+      fields: [],
+      regions: [],
+      created_by: null,
+      attachments: [],
+    },
+  };
+}
+
+/** The outcome of a submit that made project `id`, the first time or as a repeat. */
+function newProject(id: number, repeat: boolean): SubmitOutcome {
+  return { ok: true, id, created: true, repeat };
+}
+
 describe('remembering submit keys', () => {
   it(`keeps a key for ${KEEP_SUBMIT_KEYS_MS / 86_400_000} days, across a restart; the sweep forgets it after`, async () => {
     const folder = tempDir('keys');
@@ -154,15 +179,11 @@ describe('remembering submit keys', () => {
       const file = path.join(folder, 'keys.sqlite');
       const start = 1_700_000_000_000;
       let now = start;
-      let runs = 0;
-      const work = () => ({ id: (runs += 1) });
       let records = new SqliteRecords(file, () => now);
-      let store = records.store;
-      assert.deepEqual(store.submitKeys.once(KEY, work), { result: { id: 1 }, repeat: false });
-      store.close();
+      assert.deepEqual(await submitOnce(records, KEY, newReport('Kept')), newProject(1, false));
+      await records.close();
 
       records = new SqliteRecords(file, () => now);
-      store = records.store;
       const sweep = () =>
         sweepOnce({
           records,
@@ -172,44 +193,39 @@ describe('remembering submit keys', () => {
         });
       now = start + KEEP_SUBMIT_KEYS_MS - 1;
       await sweep();
-      assert.deepEqual(store.submitKeys.once(KEY, work), { result: { id: 1 }, repeat: true });
+      assert.deepEqual(await submitOnce(records, KEY, newReport('Kept')), newProject(1, true));
       now = start + KEEP_SUBMIT_KEYS_MS + 1;
       await sweep();
-      assert.deepEqual(store.submitKeys.once(KEY, work), { result: { id: 2 }, repeat: false });
-      assert.equal(runs, 2);
-      store.close();
+      assert.deepEqual(await submitOnce(records, KEY, newReport('Kept')), newProject(2, false));
+      assert.equal((await records.download(() => '')).project.length, 2);
+      await records.close();
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });
     }
   });
 
-  it('stores nothing of a failing submit, neither the key nor what it wrote', () => {
+  it('stores nothing of a failing submit, neither the key nor what it wrote', async () => {
     const folder = tempDir('keys');
     try {
-      const store = new Store(path.join(folder, 'keys.sqlite'));
-      assert.throws(() =>
-        store.submitKeys.once(KEY, () => {
-          store.createProject({
-            title: 'Half stored',
-            description: null,
-            status_id: null,
-            form_id: null,
-            lat: null,
-            lng: null,
-            fields: [],
-            regions: [],
-            created_by: null,
-            attachments: [],
-          });
-          throw new Error('refused after the insert');
-        }),
-      );
-      assert.equal(store.download(() => '').project.length, 0);
-      assert.deepEqual(
-        store.submitKeys.once(KEY, () => 'second'),
-        { result: 'second', repeat: false },
-      );
-      store.close();
+      const records = new SqliteRecords(path.join(folder, 'keys.sqlite'));
+      // The same records, but the key's answer cannot be kept: the report is already stored then.
+      const refusing: RecordStore = Object.assign(Object.create(records) as RecordStore, {
+        submitTransaction: <T>(work: (transaction: SubmitTransaction) => Promise<T>) =>
+          records.submitTransaction((transaction) =>
+            work({
+              ...transaction,
+              keepAnswer: async () => {
+                throw new Error('refused after the insert');
+              },
+            }),
+          ),
+      });
+      await assert.rejects(submitOnce(refusing, KEY, newReport('Half stored')), {
+        message: 'refused after the insert',
+      });
+      assert.equal((await records.download(() => '')).project.length, 0);
+      assert.deepEqual(await submitOnce(records, KEY, newReport('Second')), newProject(1, false));
+      await records.close();
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });
     }

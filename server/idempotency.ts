@@ -1,13 +1,6 @@
-import type Database from 'better-sqlite3';
-
-/** Kept with the store's own tables: each key with the first answer given under it. */
-export const SUBMIT_KEYS_SCHEMA = `
-CREATE TABLE IF NOT EXISTS submit_keys (
-  key TEXT PRIMARY KEY,
-  answer TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-) STRICT;
-`;
+// What a submit repeated under its Idempotency-Key answers, written once above the records: the
+// storages only keep the keys and make the transaction.
+import type { RecordStore, SubmitOutcome, SubmitReport } from './storage';
 
 /** The request header the app sets on a submit: a digest of the report it sends. */
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -32,37 +25,38 @@ export function readIdempotencyKey(value: string | string[] | undefined): KeyHea
   return { ok: true, key: value };
 }
 
-/** The submits already answered, by key. Every statement is prepared with parameters. */
-export class SubmitKeys {
-  constructor(
-    private readonly db: Database.Database,
-    private readonly now: () => number,
-  ) {}
-
-  /**
-   * Runs `work` once per key: the first time its result is stored with the key, in the same
-   * transaction as whatever `work` stores; a repeat gets that first result and runs nothing.
-   * Without a key `work` simply runs.
-   */
-  once<T>(key: string | null, work: () => T): { result: T; repeat: boolean } {
-    if (key === null) return { result: work(), repeat: false };
-    // Immediate: another process on the file with the same key waits, then reads its answer.
-    return this.db
-      .transaction(() => {
-        const row = this.db.prepare('SELECT answer FROM submit_keys WHERE key = ?').get(key) as
-          { answer: string } | undefined;
-        if (row !== undefined) return { result: JSON.parse(row.answer) as T, repeat: true };
-        const result = work();
-        this.db
-          .prepare('INSERT INTO submit_keys (key, answer, created_at) VALUES (?, ?, ?)')
-          .run(key, JSON.stringify(result), this.now());
-        return { result, repeat: false };
-      })
-      .immediate();
+/** Thrown inside a submit's transaction so that none of it is stored. */
+class MissingFile extends Error {
+  constructor(readonly missing: { index: number; fileId: number }) {
+    super(`attachs[${missing.index}].id ${missing.fileId} names no uploaded file`);
   }
+}
 
-  /** Forgets the keys first seen before `time` (milliseconds since the epoch); gives how many. */
-  forgetBefore(time: number): number {
-    return this.db.prepare('DELETE FROM submit_keys WHERE created_at < ?').run(time).changes;
+/**
+ * Stores a submitted report once per key, on any records: the first time, what it became is kept
+ * with the key in the same transaction; a repeat (its answer was lost on the way) gets that first
+ * answer and stores nothing. Without a key it simply stores. A report that names an upload the
+ * server does not hold stores nothing, neither the report nor the key.
+ */
+export async function submitOnce(
+  records: RecordStore,
+  key: string | null,
+  report: SubmitReport,
+): Promise<SubmitOutcome> {
+  try {
+    return await records.submitTransaction(async (transaction) => {
+      if (key !== null) {
+        const first = await transaction.claimKey(key);
+        if (first !== undefined) return { ok: true, ...first, repeat: true };
+      }
+      const missing = await transaction.missingFile(report.project);
+      if (missing !== undefined) throw new MissingFile(missing);
+      const stored = await transaction.storeReport(report);
+      if (key !== null) await transaction.keepAnswer(key, stored);
+      return { ok: true, ...stored, repeat: false };
+    });
+  } catch (error) {
+    if (error instanceof MissingFile) return { ok: false, missingFile: error.missing };
+    throw error;
   }
 }

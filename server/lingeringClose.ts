@@ -3,6 +3,8 @@ import type { Socket } from 'node:net';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { logAnswer } from './http/requestLog';
+
 /** How much of a refused body is still read, and for how long, before the connection closes. */
 export interface LingerLimits {
   ms: number;
@@ -56,12 +58,7 @@ export function answerAndLinger(
   socket.once('close', () => clearTimeout(timer));
   request.raw.resume();
   // Fastify writes no line for an answer it did not send; this one is the same line.
-  const urlPath = request.url.split('?')[0];
-  const ms = Math.round((performance.now() - started) * 10) / 10;
-  request.log.info(
-    { method: request.method, path: urlPath, status, ms },
-    `${request.method} ${urlPath} ${status} ${ms}ms`,
-  );
+  logAnswer(request, status, performance.now() - started);
 }
 
 const CLIENT_ERRORS: Record<number, string> = {

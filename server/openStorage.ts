@@ -1,6 +1,6 @@
 import type { ServerConfig } from './config';
 import type { DataPaths } from './dataDir';
-import { SqliteRecords } from './db';
+import { SqliteRecords } from './sqliteRecords';
 import { DiskFiles } from './diskFiles';
 import { PgRecords } from './pgRecords';
 import { S3Files } from './s3Files';

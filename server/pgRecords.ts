@@ -2,13 +2,17 @@ import pg from 'pg';
 
 import { migrate } from './migrate';
 import { LOCK_WANTED_CHANNEL, lockKey, NAMED_LOCKS } from './pgLocks';
+import {
+  formsOf,
+  projectsOf,
+  projectValues,
+  type AttachmentRow,
+  type FormFieldRow,
+  type FormRow,
+  type ProjectRow,
+} from './recordRows';
 import type {
-  AnswerValue,
-  AttachmentDesc,
   DownloadPayload,
-  FieldTemplate,
-  FieldValue,
-  FormFieldRecord,
   FormRecord,
   Id,
   ProjectInput,
@@ -28,8 +32,9 @@ import type {
   RecordStore,
   Release,
   SeedRecords,
-  SubmitOutcome,
+  StoredReport,
   SubmitReport,
+  SubmitTransaction,
 } from './storage';
 
 const INT8 = 20;
@@ -72,19 +77,6 @@ function connectionSettings(options: PgOptions): pg.ClientConfig {
 function release(client: pg.PoolClient, error?: unknown): void {
   // A connection whose statement timed out is still busy with it; a broken one is of no use.
   client.release(error === undefined ? undefined : error instanceof Error ? error : true);
-}
-
-interface ProjectRow {
-  id: number;
-  title: string | null;
-  description: string | null;
-  status_id: Id | null;
-  form_id: Id | null;
-  lat: number | null;
-  lng: number | null;
-  fields: string;
-  regions: string;
-  created_by: Id | null;
 }
 
 /** A statement's values: ids the app sent keep their JSON type in jsonb columns. */
@@ -200,85 +192,28 @@ export class PgRecords implements RecordStore {
   }
 
   private async forms(client: pg.PoolClient): Promise<FormRecord[]> {
-    const forms = (
-      await client.query<{ id: number; name: string }>(
-        'SELECT id, name FROM forms ORDER BY position, id',
-      )
-    ).rows;
-    const fields = (
-      await client.query<{
-        id: number;
-        form_id: number;
-        name: string;
-        field_template: string;
-        options: string;
-        is_required: boolean;
-        show_if: string | null;
-      }>(
-        `SELECT id, form_id, name, field_template, options, is_required, show_if
-         FROM form_fields ORDER BY form_id, position`,
-      )
-    ).rows;
-    const byForm = new Map<number, FormFieldRecord[]>();
-    for (const row of fields) {
-      const list = byForm.get(row.form_id) ?? [];
-      list.push({
-        id: row.id,
-        name: row.name,
-        field_template: row.field_template as FieldTemplate,
-        options: JSON.parse(row.options) as string[],
-        is_required: row.is_required,
-        show_if:
-          row.show_if === null ? null : (JSON.parse(row.show_if) as Record<string, AnswerValue>),
-      });
-      byForm.set(row.form_id, list);
-    }
-    return forms.map((form) => ({
-      id: form.id,
-      name: form.name,
-      fields: byForm.get(form.id) ?? [],
-    }));
+    const forms = await client.query<FormRow>('SELECT id, name FROM forms ORDER BY position, id');
+    const fields = await client.query<FormFieldRow>(
+      `SELECT id, form_id, name, field_template, options, is_required, show_if
+       FROM form_fields ORDER BY form_id, position`,
+    );
+    return formsOf(forms.rows, fields.rows);
   }
 
   private async projects(
     client: pg.PoolClient,
     fileAddress: FileAddress,
   ): Promise<ProjectRecord[]> {
-    const rows = (
-      await client.query<ProjectRow>(
-        `SELECT id, title, description, status_id, form_id, lat, lng, fields, regions, created_by
-         FROM projects ORDER BY id`,
-      )
-    ).rows;
-    const attachmentRows = (
-      await client.query<{ project_id: number; file_id: number; mime_type: string; desc: string }>(
-        `SELECT a.project_id, a.file_id, f.mime_type, a."desc"
-         FROM project_attachments a JOIN files f ON f.id = a.file_id
-         ORDER BY a.project_id, a.position`,
-      )
-    ).rows;
-    const attachments = new Map<number, ProjectRecord['attachments']>();
-    for (const row of attachmentRows) {
-      const list = attachments.get(row.project_id) ?? [];
-      list.push({
-        path: fileAddress(row.file_id, row.mime_type),
-        desc: JSON.parse(row.desc) as AttachmentDesc,
-      });
-      attachments.set(row.project_id, list);
-    }
-    return rows.map((row) => ({
-      id: row.id,
-      title: row.title,
-      description: row.description,
-      status_id: row.status_id,
-      form_id: row.form_id,
-      lat: row.lat,
-      lng: row.lng,
-      fields: JSON.parse(row.fields) as FieldValue[],
-      regions: JSON.parse(row.regions) as (Id | null)[],
-      attachments: attachments.get(row.id) ?? [],
-      created_by: row.created_by,
-    }));
+    const rows = await client.query<ProjectRow>(
+      `SELECT id, title, description, status_id, form_id, lat, lng, fields, regions, created_by
+       FROM projects ORDER BY id`,
+    );
+    const attachments = await client.query<AttachmentRow>(
+      `SELECT a.project_id, a.file_id, f.mime_type, a."desc"
+       FROM project_attachments a JOIN files f ON f.id = a.file_id
+       ORDER BY a.project_id, a.position`,
+    );
+    return projectsOf(rows.rows, attachments.rows, fileAddress);
   }
 
   async hasUsers(): Promise<boolean> {
@@ -395,51 +330,38 @@ export class PgRecords implements RecordStore {
     return rows[0];
   }
 
-  async submit(key: string | null, report: SubmitReport): Promise<SubmitOutcome> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      if (key !== null) {
-        // The key's row is written first: a second submit with the same key, in this process or
-        // another, waits here until this one is committed or rolled back, and then reads its answer.
-        const claimed = await client.query(
-          `INSERT INTO submit_keys (key, answer, created_at) VALUES ($1, NULL, $2)
-           ON CONFLICT (key) DO NOTHING`,
-          [key, new Date(this.options.now())],
-        );
-        if (claimed.rowCount === 0) {
-          const { rows } = await client.query<{ answer: string | null }>(
-            'SELECT answer FROM submit_keys WHERE key = $1',
-            [key],
-          );
-          await client.query('COMMIT');
-          if (rows[0]?.answer == null) throw new Error('a remembered submit key has no answer');
-          const first = JSON.parse(rows[0].answer) as { id: number; created: boolean };
-          release(client);
-          return { ok: true, id: first.id, created: first.created, repeat: true };
-        }
-      }
-      const missing = await this.missingFile(client, report.project);
-      if (missing !== undefined) {
-        await client.query('ROLLBACK');
-        release(client);
-        return { ok: false, missingFile: missing };
-      }
-      const stored = await this.storeReport(client, report);
-      if (key !== null) {
-        await client.query('UPDATE submit_keys SET answer = $2 WHERE key = $1', [
-          key,
-          JSON.stringify(stored),
-        ]);
-      }
-      await client.query('COMMIT');
-      release(client);
-      return { ok: true, ...stored, repeat: false };
-    } catch (error) {
-      // Closing the connection rolls the transaction back, also where it hangs or broke.
-      release(client, error);
-      throw error;
-    }
+  async submitTransaction<T>(work: (transaction: SubmitTransaction) => Promise<T>): Promise<T> {
+    return this.transaction((client) =>
+      work({
+        claimKey: (key) => this.claimKey(client, key),
+        keepAnswer: async (key, answer) => {
+          await client.query('UPDATE submit_keys SET answer = $2 WHERE key = $1', [
+            key,
+            JSON.stringify(answer),
+          ]);
+        },
+        missingFile: (project) => this.missingFile(client, project),
+        storeReport: (report) => this.storeReport(client, report),
+      }),
+    );
+  }
+
+  private async claimKey(client: pg.ClientBase, key: string): Promise<StoredReport | undefined> {
+    // The key's row is written first: a second submit with the same key, in this process or
+    // another, waits here until this one is committed or rolled back, and then reads its answer.
+    const claimed = await client.query(
+      `INSERT INTO submit_keys (key, answer, created_at) VALUES ($1, NULL, $2)
+       ON CONFLICT (key) DO NOTHING`,
+      [key, new Date(this.options.now())],
+    );
+    if (claimed.rowCount !== 0) return undefined;
+    const { rows } = await client.query<{ answer: string | null }>(
+      'SELECT answer FROM submit_keys WHERE key = $1',
+      [key],
+    );
+    if (rows[0]?.answer == null) throw new Error('a remembered submit key has no answer');
+    const first = JSON.parse(rows[0].answer) as StoredReport;
+    return { id: first.id, created: first.created };
   }
 
   /**
@@ -464,7 +386,7 @@ export class PgRecords implements RecordStore {
   private async storeReport(
     client: pg.ClientBase,
     { projectId, project }: SubmitReport,
-  ): Promise<{ id: number; created: boolean }> {
+  ): Promise<StoredReport> {
     if (projectId !== null) {
       // Locked, so that two updates of one project at once are stored one after the other.
       const existing = await client.query('SELECT 1 FROM projects WHERE id = $1 FOR UPDATE', [
@@ -476,7 +398,7 @@ export class PgRecords implements RecordStore {
              form_id = $4::jsonb, lat = $5, lng = $6, fields = $7, regions = $8,
              created_by = $9::jsonb, updated_at = $10
            WHERE id = $11`,
-          [...projectValues(project), new Date(), projectId],
+          [...projectValues(project, jsonb), new Date(), projectId],
         );
         // The app sends the whole report, so its attachments replace the stored ones.
         await client.query('DELETE FROM project_attachments WHERE project_id = $1', [projectId]);
@@ -495,7 +417,7 @@ export class PgRecords implements RecordStore {
           created_at, updated_at)
        VALUES ($1, $2, $3::jsonb, $4::jsonb, $5, $6, $7, $8, $9::jsonb, $10, $10)
        RETURNING id`,
-      [...projectValues(project), now],
+      [...projectValues(project, jsonb), now],
     );
     await this.insertAttachments(client, rows[0].id, project);
     return rows[0].id;
@@ -699,18 +621,4 @@ const INSERT_FILE = `INSERT INTO files (stored_name, original_name, mime_type, s
 
 function fileValues(file: NewFile, now: number): (string | number | Date)[] {
   return [file.storedName, file.originalName, file.mimeType, file.size, new Date(now)];
-}
-
-function projectValues(input: ProjectInput): (string | number | null)[] {
-  return [
-    input.title,
-    input.description,
-    jsonb(input.status_id),
-    jsonb(input.form_id),
-    input.lat,
-    input.lng,
-    JSON.stringify(input.fields),
-    JSON.stringify(input.regions),
-    jsonb(input.created_by),
-  ];
 }

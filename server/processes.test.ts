@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import type { ServerConfig } from './config';
 import type { DownloadPayload } from './records';
-import { demoData } from './seed';
+import { demoData } from './demoData';
 import { testStorage } from './testEngines';
 import {
   appReport,
@@ -19,7 +19,7 @@ import {
   waitFor,
   type Run,
 } from './testing';
-import { FILE_ID_HEADER } from './tus';
+import { FILE_ID_HEADER } from './routes/resumable/endpoint';
 
 /** The environment that gives a process the settings of `overrides`, as an operator would. */
 function environment(overrides: Partial<ServerConfig>): Record<string, string> {

@@ -1,5 +1,6 @@
-// What becomes of an uploaded file once all of its bytes are on disk, whichever way it came (a
-// multipart POST or a resumable upload): the same checks, the same type and the same record.
+// How a received file becomes a file of the server, whichever way it came (a multipart POST, a
+// finished resumable upload in the data folder or in the bucket) and whichever store keeps it:
+// the same name check, a new stored name, its type told by its first bytes, and the same record.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { Readable } from 'node:stream';
@@ -20,63 +21,44 @@ export function checkFileName(name: string | null | undefined): string | undefin
   return undefined;
 }
 
-/** The first bytes of a file, for telling its type. */
-export async function readHead(file: string): Promise<Buffer> {
-  const handle = await fs.promises.open(file, 'r');
-  try {
-    const head = Buffer.alloc(SNIFF_BYTES);
-    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
-    return head.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
+/** Where a received file's bytes are. */
+export type ReceivedBytes =
+  /** Still arriving; `atEnd` may refuse what came (a file cut at the limit) once it has all come. */
+  | { stream: AsyncIterable<Buffer>; atEnd?: () => void }
+  /** Whole, in a file on this machine's disk, which is the file store's from then on. */
+  | { localPath: string };
+
+export interface ReceivedFile {
+  bytes: ReceivedBytes;
+  /** The client's name for it, checked with `checkFileName`. */
+  originalName: string;
+  /** The type the client said it has, if any. */
+  declaredType: string | undefined;
 }
 
 /**
- * Stores a file received whole in a file of its own on this machine: it goes into the file store
- * under a new name (moved there where the store is on this disk) and is recorded, as a posted
- * file is; completes with its id. A record that cannot be written takes the bytes away again.
- * The local file is gone once the file is stored.
+ * Puts a received file into the file store under a new name and tells what it is, for its
+ * record. A file that cannot be stored (or is refused at its end) leaves nothing in the store.
  */
 export async function storeReceivedFile(
-  records: RecordStore,
   files: FileStore,
-  received: { localPath: string; originalName: string; mimeType: string; size: number },
-): Promise<number> {
+  received: ReceivedFile,
+): Promise<NewFile> {
+  const { bytes, originalName, declaredType } = received;
   const storedName = randomUUID();
-  if (files.moveIn) await files.moveIn(storedName, received.localPath);
-  else {
-    await files.write(storedName, fs.createReadStream(received.localPath));
-    await fs.promises.rm(received.localPath, { force: true });
+  let head: Buffer;
+  let size: number;
+  if ('localPath' in bytes) {
+    head = await readHead(bytes.localPath);
+    size = (await fs.promises.stat(bytes.localPath)).size;
+    await files.moveIn(storedName, bytes.localPath);
+  } else {
+    const meter = measured(bytes.stream, bytes.atEnd);
+    await files.write(storedName, Readable.from(meter.chunks));
+    head = meter.head();
+    size = meter.size();
   }
-  return recordStoredFile(records, files, {
-    storedName,
-    originalName: received.originalName,
-    mimeType: received.mimeType,
-    size: received.size,
-  });
-}
-
-/**
- * Stores a file received whole elsewhere (a finished resumable upload in the bucket) as a posted
- * one is: its bytes are streamed into the file store under a new name, its type told by its
- * first bytes, and it is recorded; completes with its id.
- */
-export async function storeStreamedFile(
-  records: RecordStore,
-  files: FileStore,
-  source: AsyncIterable<Buffer>,
-  received: { originalName: string; declaredType: string | undefined; size: number },
-): Promise<number> {
-  const meter = measured(source);
-  const storedName = randomUUID();
-  await files.write(storedName, Readable.from(meter.chunks));
-  return recordStoredFile(records, files, {
-    storedName,
-    originalName: received.originalName,
-    mimeType: uploadType(received.declaredType, received.originalName, meter.head()),
-    size: received.size,
-  });
+  return { storedName, originalName, mimeType: uploadType(declaredType, originalName, head), size };
 }
 
 /** Records a file already in the file store; one that cannot be recorded leaves the store again. */
@@ -93,11 +75,32 @@ export async function recordStoredFile(
   }
 }
 
+/** Stores a received file and records it; completes with its id. */
+export async function keepReceivedFile(
+  records: RecordStore,
+  files: FileStore,
+  received: ReceivedFile,
+): Promise<number> {
+  return recordStoredFile(records, files, await storeReceivedFile(files, received));
+}
+
+/** The first bytes of a file, for telling its type. */
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const head = Buffer.alloc(SNIFF_BYTES);
+    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * Hands on the chunks of `source`, counting their bytes and keeping the first ones to tell the
  * file's type by; `atEnd` may refuse what came once it has all come.
  */
-export function measured(
+function measured(
   source: AsyncIterable<Buffer>,
   atEnd: () => void = () => undefined,
 ): { chunks: AsyncGenerator<Buffer>; size: () => number; head: () => Buffer } {

@@ -9,8 +9,8 @@ import { buildServer, type BuildOptions } from './app';
 import { ConfigError, loadConfig, PROJECT_ROOT, type ServerConfig } from './config';
 import { dataPaths, resetDataDir } from './dataDir';
 import { describeStorage } from './openStorage';
-import { demoLogin } from './seed';
 import { EngineUnusable } from './unavailable';
+import { demoLogin } from './demoCredentials';
 
 export interface CommandLine {
   reset: boolean;

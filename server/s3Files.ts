@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { Readable } from 'node:stream';
 
 import {
@@ -157,6 +158,11 @@ export class S3Files implements FileStore {
     } catch (error) {
       throw sourceError ?? bucketFault(error);
     }
+  }
+
+  async moveIn(name: string, localPath: string): Promise<void> {
+    await this.write(name, fs.createReadStream(localPath));
+    await fs.promises.rm(localPath, { force: true });
   }
 
   async remove(name: string): Promise<void> {

@@ -9,7 +9,8 @@ import { loadConfig, type ServerConfig } from './config';
 import { dataPaths, prepareDataDir, readDemoPassword, resetDataDir } from './dataDir';
 import { openStorage, type Storage } from './openStorage';
 import { FIELD_TEMPLATES } from './records';
-import { demoData, ensureDemoData } from './seed';
+import { demoData } from './demoData';
+import { ensureDemoData } from './seed';
 import { testStorage, type TestStorage } from './testEngines';
 import { listFiles, tempDir } from './testing';
 

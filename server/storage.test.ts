@@ -6,10 +6,11 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { loadConfig, type ServerConfig } from './config';
 import { dataPaths, prepareDataDir } from './dataDir';
-import { KEEP_SUBMIT_KEYS_MS } from './idempotency';
+import { KEEP_SUBMIT_KEYS_MS, submitOnce } from './idempotency';
 import { openStorage, type Storage } from './openStorage';
 import type { ProjectInput } from './records';
-import { demoData, ensureDemoData } from './seed';
+import { demoData } from './demoData';
+import { ensureDemoData } from './seed';
 import { sharedEnginesUnderTest, testStorage, type TestStorage } from './testEngines';
 import { tempDir, TEST_PASSWORD } from './testing';
 import { sweepOnce } from './uploadSweep';
@@ -86,7 +87,7 @@ describe('the records, shared by several processes', () => {
     const [one, two] = await Promise.all([openProcess(), openProcess()]);
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, index) =>
-        (index % 2 === 0 ? one : two).records.submit(KEY, {
+        submitOnce((index % 2 === 0 ? one : two).records, KEY, {
           projectId: null,
           project: report({ title: 'Sent to both' }),
         }),
@@ -110,11 +111,11 @@ describe('the records, shared by several processes', () => {
       mimeType: 'image/jpeg',
       size: 3,
     });
-    const created = await one.records.submit(null, { projectId: null, project: report() });
+    const created = await submitOnce(one.records, null, { projectId: null, project: report() });
     assert.ok(created.ok);
     const updates = await Promise.all(
       Array.from({ length: 8 }, (_, index) =>
-        (index % 2 === 0 ? one : two).records.submit(null, {
+        submitOnce((index % 2 === 0 ? one : two).records, null, {
           projectId: created.id,
           project: report({
             title: `Update ${index}`,
@@ -141,7 +142,7 @@ describe('the records, shared by several processes', () => {
 
   it('keeps a submit key for seven days across a restart, then forgets it', async () => {
     const first = await openProcess();
-    const sent = await first.records.submit(KEY, { projectId: null, project: report() });
+    const sent = await submitOnce(first.records, KEY, { projectId: null, project: report() });
     assert.ok(sent.ok && !sent.repeat);
     await first.close();
 
@@ -156,26 +157,29 @@ describe('the records, shared by several processes', () => {
     const start = now;
     now = start + KEEP_SUBMIT_KEYS_MS - 1;
     await sweep();
-    assert.deepEqual(await restarted.records.submit(KEY, { projectId: null, project: report() }), {
-      ...sent,
-      repeat: true,
-    });
+    assert.deepEqual(
+      await submitOnce(restarted.records, KEY, { projectId: null, project: report() }),
+      {
+        ...sent,
+        repeat: true,
+      },
+    );
     now = start + KEEP_SUBMIT_KEYS_MS + 1;
     await sweep();
-    const again = await restarted.records.submit(KEY, { projectId: null, project: report() });
+    const again = await submitOnce(restarted.records, KEY, { projectId: null, project: report() });
     assert.ok(again.ok && !again.repeat && again.id !== sent.id);
   });
 
   it('a refused submit stores nothing, neither its project nor its key', async () => {
     const storage = await openProcess();
     const before = await storage.records.download(noAddress);
-    const refused = await storage.records.submit(KEY, {
+    const refused = await submitOnce(storage.records, KEY, {
       projectId: null,
       project: report({ attachments: [{ fileId: 4242, desc: { header: '', content: '' } }] }),
     });
     assert.deepEqual(refused, { ok: false, missingFile: { index: 0, fileId: 4242 } });
     assert.deepEqual(await storage.records.download(noAddress), before);
-    const stored = await storage.records.submit(KEY, { projectId: null, project: report() });
+    const stored = await submitOnce(storage.records, KEY, { projectId: null, project: report() });
     assert.ok(stored.ok && !stored.repeat);
   });
 
@@ -265,7 +269,7 @@ describe('the records, shared by several processes', () => {
     // SQLite's mark moves on any write; PostgreSQL's counter only on what the download holds.
     const afterUpload = await one.records.dataMark();
     if (sharedEnginesUnderTest()) assert.equal(afterUpload, before);
-    await two.records.submit(null, { projectId: null, project: report() });
+    await submitOnce(two.records, null, { projectId: null, project: report() });
     assert.notEqual(await one.records.dataMark(), afterUpload);
   });
 });
@@ -332,13 +336,15 @@ describe(
         );
         for (const project of reports) {
           const answers = await Promise.all(
-            stores.map((storage) => storage.records.submit(null, { projectId: null, project })),
+            stores.map((storage) =>
+              submitOnce(storage.records, null, { projectId: null, project }),
+            ),
           );
           assert.deepEqual(answers[1], answers[0]);
         }
         // An update, as a phone sends it for an issue it downloaded.
         const update = { projectId: 1, project: report({ title: 'Changed', status_id: 4 }) };
-        for (const storage of stores) await storage.records.submit(null, update);
+        for (const storage of stores) await submitOnce(storage.records, null, update);
 
         const [fromSqlite, fromPostgres] = await Promise.all(
           stores.map(async (storage) => {

@@ -48,6 +48,12 @@ export interface SubmitReport {
   project: ProjectInput;
 }
 
+/** What a stored report became: its project's id, and whether the project is new. */
+export interface StoredReport {
+  id: number;
+  created: boolean;
+}
+
 export type SubmitOutcome =
   /** `created` when no project had the report's id; `repeat` when the key was answered before. */
   | { ok: true; id: number; created: boolean; repeat: boolean }
@@ -101,10 +107,10 @@ export interface RecordStore {
   fileById(id: number): Promise<FileRow | undefined>;
 
   /**
-   * Stores a report once per key: the first time its outcome is kept with the key, in the same
-   * transaction; a repeat gets that outcome and stores nothing. Without a key it simply stores.
+   * Runs `work` as one transaction of a submit: all it stores is kept, or, when it throws, none of
+   * it; what other requests store meanwhile never mixes with it.
    */
-  submit(key: string | null, report: SubmitReport): Promise<SubmitOutcome>;
+  submitTransaction<T>(work: (transaction: SubmitTransaction) => Promise<T>): Promise<T>;
 
   /**
    * Takes the uploads stored before `before` that no submit named out of the records, and gives
@@ -143,16 +149,34 @@ export interface RecordStore {
   close(): Promise<void>;
 }
 
+/** What a submit reads and stores, within its transaction. */
+export interface SubmitTransaction {
+  /**
+   * Claims `key` for this transaction: the report first stored under it, or undefined when it
+   * has none yet. Then the key is this transaction's: another one with the same key, in any
+   * process, waits until this one ends.
+   */
+  claimKey(key: string): Promise<StoredReport | undefined>;
+  /** Keeps what the report became under the key this transaction claimed. */
+  keepAnswer(key: string, answer: StoredReport): Promise<void>;
+  /**
+   * The first attachment whose upload is not stored. The uploads found stay (the sweep takes
+   * none of them) until the transaction ends.
+   */
+  missingFile(project: ProjectInput): Promise<{ index: number; fileId: number } | undefined>;
+  /** Stores the report: an update of the project it names, or a new project if there is none. */
+  storeReport(report: SubmitReport): Promise<StoredReport>;
+}
+
 /** The bytes of uploaded files, each under a name the server made. */
 export interface FileStore {
   /** Streams `source` in under `name`, never holding it whole; on failure nothing is left. */
   write(name: string, source: Readable): Promise<void>;
   /**
    * Takes in, under `name`, a whole file that lies on this machine's disk, which is the store's from
-   * then on. Optional: a store on the same disk moves it instead of copying its bytes; without it,
-   * the caller writes the bytes and removes the file.
+   * then on: a store on the same disk moves it, another copies its bytes and removes it.
    */
-  moveIn?(name: string, localPath: string): Promise<void>;
+  moveIn(name: string, localPath: string): Promise<void>;
   /** Removes the file; a file already gone is no fault. */
   remove(name: string): Promise<void>;
   /**

@@ -102,49 +102,50 @@ export async function startTestServer(
       if (response.status !== 200) throw new Error(`download answered ${response.status}`);
       return (await response.json()) as DownloadPayload;
     },
-    storedFiles: async () => {
-      const files = openFileStore(config, paths);
-      try {
-        return await files.names();
-      } finally {
-        await files.close();
-      }
-    },
+    storedFiles: () => storedNames(config),
     partFiles: () => listFiles(paths.incoming),
     resumableLeft: async () => {
       if (config.s3 === undefined) return listFiles(path.join(paths.resumable, 'parts'));
-      const files = openFileStore(config, paths);
-      try {
-        // tus names its objects by 32 hex digits; the server's own files are UUIDs.
-        return (await files.names()).filter((name) => /^[0-9a-f]{32}(?:\.|$)/.test(name));
-      } finally {
-        await files.close();
-      }
+      // tus names its objects by 32 hex digits; the server's own files are UUIDs.
+      return (await storedNames(config)).filter((name) => /^[0-9a-f]{32}(?:\.|$)/.test(name));
     },
-    changeElsewhere: async (sql) => {
-      if (config.databaseUrl === undefined) {
-        const other = new Database(paths.database);
-        try {
-          other.prepare(sql).run();
-        } finally {
-          other.close();
-        }
-        return;
-      }
-      const other = new pg.Client({ connectionString: config.databaseUrl });
-      await other.connect();
-      try {
-        await other.query(sql);
-      } finally {
-        await other.end();
-      }
-    },
+    changeElsewhere: (sql) => runElsewhere(config, sql),
     close: async () => {
       await app.close();
       await storage.release();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The names in the file store of `config`, sorted. */
+async function storedNames(config: ServerConfig): Promise<string[]> {
+  const files = openFileStore(config, dataPaths(config.dataDir));
+  try {
+    return await files.names();
+  } finally {
+    await files.close();
+  }
+}
+
+/** Runs one SQL statement on the records of `config` through a connection of its own. */
+async function runElsewhere(config: ServerConfig, sql: string): Promise<void> {
+  if (config.databaseUrl === undefined) {
+    const other = new Database(dataPaths(config.dataDir).database);
+    try {
+      other.prepare(sql).run();
+    } finally {
+      other.close();
+    }
+    return;
+  }
+  const other = new pg.Client({ connectionString: config.databaseUrl });
+  await other.connect();
+  try {
+    await other.query(sql);
+  } finally {
+    await other.end();
+  }
 }
 
 /** Every file name below `folder`, relative to it, sorted. */

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { MapFileError, openMapFile, plainAttribution } from './mbtiles';
 import { plainTile, writeMbtiles } from './mbtilesFixture';
 import { startTestServer, tempDir, type TestServer } from './testing';
-import { tileAddress } from './tiles';
+import { tileAddress } from './routes/tiles';
 
 const RED: [number, number, number] = [220, 30, 30];
 const GREEN: [number, number, number] = [30, 160, 60];

@@ -15,7 +15,7 @@ import {
   type TestServer,
 } from './testing';
 import { sharedEnginesUnderTest } from './testEngines';
-import { FILE_ID_HEADER } from './tus';
+import { FILE_ID_HEADER } from './routes/resumable/endpoint';
 
 const TUS = { 'Tus-Resumable': '1.0.0' };
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40_000, 3)]);

@@ -1,15 +1,7 @@
-import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 
 import { KEEP_SUBMIT_KEYS_MS } from './idempotency';
 import type { FileStore, RecordStore } from './storage';
-
-/** Every file a submit has named, also after a later submit replaced the project's attachments. */
-export const USED_FILES_SCHEMA = `
-CREATE TABLE IF NOT EXISTS used_files (
-  file_id INTEGER PRIMARY KEY
-) STRICT;
-`;
 
 /** An upload that no submit has named after this long is taken for left over and removed. */
 export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;
@@ -22,38 +14,6 @@ export interface SweepSettings {
   keepSubmitKeysMs?: number;
   /** Time between two sweeps; the first runs at start. */
   everyMs?: number;
-}
-
-/** The uploads no submit has used, and their use by submits, in SQLite. */
-export class UploadUses {
-  constructor(private readonly db: Database.Database) {}
-
-  markUsed(fileIds: readonly number[]): void {
-    const insert = this.db.prepare('INSERT OR IGNORE INTO used_files (file_id) VALUES (?)');
-    for (const id of fileIds) insert.run(id);
-  }
-
-  /**
-   * Takes the uploads stored before `before` (an ISO time) that no submit named out of the
-   * store, in one transaction, and gives their stored names for removal from disk.
-   */
-  takeUnused(before: string): string[] {
-    return this.db
-      .transaction(() => {
-        const rows = this.db
-          .prepare(
-            `SELECT id, stored_name AS storedName FROM files
-           WHERE created_at < ?
-             AND id NOT IN (SELECT file_id FROM used_files)
-             AND id NOT IN (SELECT file_id FROM project_attachments)`,
-          )
-          .all(before) as { id: number; storedName: string }[];
-        const remove = this.db.prepare('DELETE FROM files WHERE id = ?');
-        for (const row of rows) remove.run(row.id);
-        return rows.map((row) => row.storedName);
-      })
-      .immediate();
-  }
 }
 
 export interface SweepTarget {

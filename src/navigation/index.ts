@@ -9,7 +9,7 @@ export type {
 } from './rootTypes';
 export { createSwitchNavigator, SwitchRouter } from './switchNavigator';
 export type { SwitchNavigationProp } from './switchNavigator';
-export { initialReportRoute, isEditMode, reportRouteNames } from './reportTypes';
+export { initialReportRoute, reportRouteNames } from './reportTypes';
 export type {
   AppSwitchRouteName,
   ReportActionHelpers,

@@ -5,6 +5,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { captureLogLines, type LogCapture } from '../test-utils/captureLogLines';
 import { reportProbeProps, renderReportNavigator } from '../test-utils/renderReportNavigator';
 import { ReportActions } from './reportRouter';
+import { wizardStepOrder } from './wizardSteps';
 
 let logs: LogCapture;
 beforeEach(() => {
@@ -40,19 +41,10 @@ function stackOptions(element: { unstable_fiber?: unknown } | undefined): unknow
 const pressBackKey = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 describe('report navigator', () => {
-  it('knows the fifteen routes in order', async () => {
+  it('knows the wizard’s steps in the table’s order, then the preview and the lookup', async () => {
     const { reportState } = await renderReportNavigator();
     expect(reportState().routeNames).toEqual([
-      'NewIssue',
-      'CameraView',
-      'PhotoInfo',
-      'IssueInfo',
-      'RegionInfo',
-      'Status',
-      'Form',
-      'FormQuestion',
-      'Location',
-      'Submit',
+      ...wizardStepOrder,
       'Preview',
       'UpdateIssue',
       'SavedIssues',

@@ -12,21 +12,12 @@ import type {
 import type { ComponentType } from 'react';
 
 import { screenConstants } from '../store/screen';
-import type { FormFieldRecord } from '../store/types';
 import type { RootRouteName } from './rootTypes';
+import { wizardStepOrder, type StepParams, type WizardStepParams } from './wizardSteps';
 
-/** The report navigator's routes in their order. */
+/** The report navigator's routes in their order: the wizard's steps, then the preview and the lookup. */
 export const reportRouteNames = [
-  'NewIssue',
-  'CameraView',
-  'PhotoInfo',
-  'IssueInfo',
-  'RegionInfo',
-  'Status',
-  'Form',
-  'FormQuestion',
-  'Location',
-  'Submit',
+  ...wizardStepOrder,
   'Preview',
   'UpdateIssue',
   'SavedIssues',
@@ -36,28 +27,7 @@ export const reportRouteNames = [
 
 export type ReportRouteName = (typeof reportRouteNames)[number];
 
-/** The preview opens a step with `type` "SCREEN_TYPE_EDIT"; a step entered otherwise has none. */
-type StepParams = { type?: string } | undefined;
-
-export type ReportStackParamList = {
-  NewIssue: StepParams;
-  /** `mode` "photo" or "video" (absent or empty: photo); `next` the route to open with the file. */
-  CameraView: { mode?: string; next: ReportRouteName; isEdit?: boolean };
-  /** `path`: the kept file's address (see the attachment store). */
-  PhotoInfo: { path: string; isEdit?: boolean; type?: string };
-  IssueInfo: StepParams;
-  RegionInfo: StepParams;
-  Status: StepParams;
-  Form: StepParams;
-  /** `currentIndex` is compared as it is, without conversion, to tell a late tap from a forward step. */
-  FormQuestion: {
-    formFields: FormFieldRecord[];
-    currentIndex: number;
-    formName?: string;
-    isEdit?: boolean;
-  };
-  Location: { type?: string; formName?: string } | undefined;
-  Submit: undefined;
+export type ReportStackParamList = WizardStepParams & {
   /** The submit screen opens it with `type` "create"; the steps come back to it by its key. */
   Preview: StepParams;
   UpdateIssue: undefined;
@@ -115,20 +85,6 @@ export type ReportScreenComponent<RouteName extends ReportRouteName> = Component
 
 /** One screen per route; the composition root supplies them. */
 export type ReportScreens = { [RouteName in ReportRouteName]: ReportScreenComponent<RouteName> };
-
-/**
- * Whether a step runs in edit mode: the navigator was entered for editing, or the step itself was
- * opened with `type` "SCREEN_TYPE_EDIT" (the preview does so).
- */
-export function isEditMode(
-  shared: SharedScreenParams,
-  params?: { type?: unknown } | null,
-): boolean {
-  return (
-    shared.type === screenConstants.SCREEN_TYPE_EDIT ||
-    params?.type === screenConstants.SCREEN_TYPE_EDIT
-  );
-}
 
 /** The first screen of a new stack: the photo step for a new report, the update hub otherwise. */
 export function initialReportRoute(type: unknown): ReportRouteName {

@@ -1,6 +1,7 @@
 import { EditionStrings } from '../config/EditionStrings';
 import type { ReportRouteName } from './reportTypes';
 import type { RootRouteName } from './rootTypes';
+import { wizardStepOrder, wizardSteps, type WizardStepName } from './wizardSteps';
 
 /** The app's name, last in every page title. */
 export const appName = 'Pelgra';
@@ -8,10 +9,14 @@ export const appName = 'Pelgra';
 /** A screen's title, or how to read it from the edition's texts when the screen is shown. */
 export type ScreenTitleText = string | (() => string);
 
+const stepTitles = Object.fromEntries(
+  wizardStepOrder.map((step) => [step, wizardSteps[step].title]),
+) as Record<WizardStepName, ScreenTitleText>;
+
 /**
  * The title of each route's screen, for the browser's page title ("Login · Pelgra"): the title its
- * header shows. A new route, at the root or in the report navigator, adds its title here. The form
- * questions, whose headers show the form's name, all go by "Additional Data".
+ * header shows. A new root or lookup route adds its title here; a step's comes from the steps'
+ * table.
  */
 export const screenTitles: Readonly<Record<RootRouteName | ReportRouteName, ScreenTitleText>> = {
   Welcome: 'Welcome',
@@ -19,17 +24,8 @@ export const screenTitles: Readonly<Record<RootRouteName | ReportRouteName, Scre
   Login: 'Login',
   Home: 'Home',
   Issue: () => EditionStrings.get('new_issue', 'header_title'),
-  CameraView: 'Camera',
   Map: 'Location',
-  NewIssue: () => EditionStrings.get('new_issue', 'header_title'),
-  PhotoInfo: 'Photo/Video Info',
-  IssueInfo: () => EditionStrings.get('issue_info', 'header_title'),
-  RegionInfo: 'Region Info',
-  Status: 'Status',
-  Form: 'Additional Data',
-  FormQuestion: 'Additional Data',
-  Location: 'Location',
-  Submit: 'Submit',
+  ...stepTitles,
   Preview: 'Preview',
   UpdateIssue: () => EditionStrings.get('update_issue', 'header_title'),
   SavedIssues: () => EditionStrings.get('saved_issue', 'header_title'),

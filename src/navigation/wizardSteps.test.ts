@@ -1,35 +1,63 @@
-import { isStepInEditMode, leaveStep, wizardStepOrder, wizardSteps } from './wizardSteps';
+import {
+  isStepInEditMode,
+  leaveStep,
+  nextStep,
+  stepTitle,
+  wizardStepOrder,
+  type WizardStepName,
+} from './wizardSteps';
 
 const EDIT = 'SCREEN_TYPE_EDIT';
 const CREATE = 'SCREEN_TYPE_CREATE';
 
+// The steps of a new report, in the order the user meets them; a new step may stand between two.
+const KNOWN_ORDER = [
+  'NewIssue',
+  'CameraView',
+  'PhotoInfo',
+  'IssueInfo',
+  'RegionInfo',
+  'Status',
+  'Form',
+  'FormQuestion',
+  'Location',
+  'Submit',
+];
+
 describe('the steps of the wizard', () => {
-  it('come in the order a new report is made, each leading to the next in create mode', () => {
-    expect(wizardStepOrder).toEqual([
-      'NewIssue',
-      'CameraView',
-      'PhotoInfo',
-      'IssueInfo',
-      'RegionInfo',
-      'Status',
-      'Form',
-      'FormQuestion',
-      'Location',
-      'Submit',
-    ]);
-    const next = Object.fromEntries(wizardStepOrder.map((step) => [step, wizardSteps[step].next]));
-    expect(next).toEqual({
-      NewIssue: 'PhotoInfo',
-      CameraView: 'PhotoInfo',
-      PhotoInfo: 'IssueInfo',
-      IssueInfo: 'RegionInfo',
-      RegionInfo: 'Status',
-      Status: 'Form',
-      Form: 'Location',
-      FormQuestion: 'Location',
-      Location: 'Submit',
-      Submit: 'Preview',
-    });
+  it('come in the order a new report is made, from the photo step to the submit screen', () => {
+    expect(wizardStepOrder.filter((step) => KNOWN_ORDER.includes(step))).toEqual(KNOWN_ORDER);
+    expect(wizardStepOrder[0]).toBe('NewIssue');
+    expect(wizardStepOrder.at(-1)).toBe('Submit');
+  });
+
+  it('lead in create mode to the next step of the order, past the camera and the questions', () => {
+    const following = (step: WizardStepName) => {
+      const after = wizardStepOrder.slice(wizardStepOrder.indexOf(step) + 1);
+      return after.find((next) => next !== 'CameraView' && next !== 'FormQuestion') ?? 'Preview';
+    };
+    for (const step of wizardStepOrder)
+      expect([step, nextStep(step)]).toEqual([step, following(step)]);
+    expect(nextStep('NewIssue')).toBe('PhotoInfo');
+    expect(nextStep('CameraView')).toBe('PhotoInfo');
+    expect(nextStep('FormQuestion')).toBe('Location');
+    expect(nextStep('Location')).toBe('Submit');
+    expect(nextStep('Submit')).toBe('Preview');
+  });
+
+  it.each([
+    ['NewIssue', 'New Issue'],
+    ['CameraView', 'Camera'],
+    ['PhotoInfo', 'Photo/Video Info'],
+    ['IssueInfo', 'Issue Info'],
+    ['RegionInfo', 'Region Info'],
+    ['Status', 'Status'],
+    ['Form', 'Additional Data'],
+    ['FormQuestion', 'Additional Data'],
+    ['Location', 'Location'],
+    ['Submit', 'Submit'],
+  ] as const)('%s is titled %p', (step, title) => {
+    expect(stepTitle(step)).toBe(title);
   });
 
   it.each([
@@ -102,9 +130,7 @@ describe('the steps of the wizard', () => {
       leaveStep(edit, 'Form', true, 'preview-1', { editReturn: 'preview' });
       expect(edit.navigateByKey).toHaveBeenCalledWith('Preview', 'preview-1');
       const create = navigation();
-      leaveStep(create, 'FormQuestion', false, 'preview-1', {
-        next: { route: 'Location', params: { formName: 'Survey' } },
-      });
+      leaveStep(create, 'FormQuestion', false, 'preview-1', { nextParams: { formName: 'Survey' } });
       expect(create.navigate).toHaveBeenCalledWith('Location', { formName: 'Survey' });
     });
   });

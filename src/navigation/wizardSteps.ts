@@ -1,7 +1,12 @@
+import { EditionStrings } from '../config/EditionStrings';
 import { screenConstants } from '../store/screen';
-import type { ReportRouteName, SharedScreenParams } from './reportTypes';
+import type { FormFieldRecord } from '../store/types';
 
-/** The screens through which a new report is made, in the order the user meets them. */
+/**
+ * The screens through which a new report is made, in the order the user meets them: the one
+ * place that orders the steps. Each leads on to the next step of this order that is not a detour
+ * (`wizardSteps`), the last to the preview; the report navigator registers them in this order.
+ */
 export const wizardStepOrder = [
   'NewIssue',
   'CameraView',
@@ -13,9 +18,40 @@ export const wizardStepOrder = [
   'FormQuestion',
   'Location',
   'Submit',
-] as const satisfies readonly ReportRouteName[];
+] as const;
 
 export type WizardStepName = (typeof wizardStepOrder)[number];
+
+/** Where the last step leads: the preview is no step of its own. */
+export type StepTarget = WizardStepName | 'Preview';
+
+/** The preview opens a step with `type` "SCREEN_TYPE_EDIT"; a step entered otherwise has none. */
+export type StepParams = { type?: string } | undefined;
+
+/**
+ * The steps that take parameters beyond the preview's `type`; every other step takes
+ * `StepParams`.
+ */
+export interface OwnStepParams {
+  /** `mode` "photo" or "video" (absent or empty: photo); `next` the route to open with the file. */
+  CameraView: { mode?: string; next: StepTarget; isEdit?: boolean };
+  /** `path`: the kept file's address (see the attachment store). */
+  PhotoInfo: { path: string; isEdit?: boolean; type?: string };
+  /** `currentIndex` is compared as it is, without conversion, to tell a late tap from a forward step. */
+  FormQuestion: {
+    formFields: FormFieldRecord[];
+    currentIndex: number;
+    formName?: string;
+    isEdit?: boolean;
+  };
+  Location: { type?: string; formName?: string } | undefined;
+  Submit: undefined;
+}
+
+/** Each step's parameters, as the report navigator's stack holds them. */
+export type WizardStepParams = {
+  [Step in WizardStepName]: Step extends keyof OwnStepParams ? OwnStepParams[Step] : StepParams;
+};
 
 /** What can put a step in edit mode. */
 type EditSignal =
@@ -34,38 +70,83 @@ export type StepReturn =
   | 'preview';
 
 export interface WizardStep {
-  /** Where the step leads in create mode when it is done ("NEXT", "CONFIRM"). */
-  next: ReportRouteName;
+  /** The title of the step's header and of the browser's page. */
+  title: string | (() => string);
+  /** The confirm button's caption in create mode; "SAVE" in edit mode. "NEXT" unless given. */
+  forward?: 'NEXT' | 'CONFIRM';
+  /**
+   * A step the one before it leads into on its own (the camera, a form's questions): the steps
+   * before it lead past it, to the next step of the order.
+   */
+  detour?: true;
   /** Where the step leads in edit mode when it is done ("SAVE"). */
   editReturn: StepReturn;
   /** Any one of these puts the step in edit mode. */
   editWhen: readonly EditSignal[];
+  /**
+   * The step records its navigation key in the screen slice when it is created, so that a screen
+   * can return to that one instance (its shell does this).
+   */
+  recordsKey?: true;
 }
 
 const fromPreview: readonly EditSignal[] = ['sharedType', 'paramType'];
 
 /**
- * Each step's way on. The photo step leads through the camera or straight to the photo/video
- * info step; the form questions lead from one question to the next before they reach `next`.
+ * Each step's title and way back. The photo step leads through the camera or straight to the
+ * photo/video info step; the form questions lead from one question to the next before they reach
+ * the step after them.
  */
 export const wizardSteps: Record<WizardStepName, WizardStep> = {
-  NewIssue: { next: 'PhotoInfo', editReturn: 'back', editWhen: fromPreview },
+  NewIssue: {
+    title: () => EditionStrings.get('new_issue', 'header_title'),
+    editReturn: 'back',
+    editWhen: fromPreview,
+  },
   // Hands on the edit mode of the photo step that opened it.
-  CameraView: { next: 'PhotoInfo', editReturn: 'back', editWhen: ['paramIsEdit'] },
+  CameraView: { title: 'Camera', detour: true, editReturn: 'back', editWhen: ['paramIsEdit'] },
   PhotoInfo: {
-    next: 'IssueInfo',
+    title: 'Photo/Video Info',
     editReturn: 'preview',
     editWhen: ['sharedType', 'paramType', 'paramIsEdit'],
   },
-  IssueInfo: { next: 'RegionInfo', editReturn: 'back', editWhen: fromPreview },
-  RegionInfo: { next: 'Status', editReturn: 'back', editWhen: fromPreview },
-  Status: { next: 'Form', editReturn: 'back', editWhen: fromPreview },
-  Form: { next: 'Location', editReturn: 'back', editWhen: fromPreview },
-  // The additional data step hands its own edit mode on to every question.
-  FormQuestion: { next: 'Location', editReturn: 'preview', editWhen: ['paramIsEdit'] },
-  Location: { next: 'Submit', editReturn: 'back', editWhen: fromPreview },
-  Submit: { next: 'Preview', editReturn: 'back', editWhen: [] },
+  IssueInfo: {
+    title: () => EditionStrings.get('issue_info', 'header_title'),
+    editReturn: 'back',
+    editWhen: fromPreview,
+  },
+  RegionInfo: { title: 'Region Info', editReturn: 'back', editWhen: fromPreview, recordsKey: true },
+  Status: { title: 'Status', editReturn: 'back', editWhen: fromPreview, recordsKey: true },
+  Form: { title: 'Additional Data', editReturn: 'back', editWhen: fromPreview },
+  // The additional data step hands its own edit mode on to every question. Their headers show the
+  // form's name; their page titles all read "Additional Data".
+  FormQuestion: {
+    title: 'Additional Data',
+    detour: true,
+    editReturn: 'preview',
+    editWhen: ['paramIsEdit'],
+  },
+  Location: {
+    title: 'Location',
+    forward: 'CONFIRM',
+    editReturn: 'back',
+    editWhen: fromPreview,
+    recordsKey: true,
+  },
+  Submit: { title: 'Submit', editReturn: 'back', editWhen: [], recordsKey: true },
 };
+
+/** Where a step leads in create mode when it is done: the next step that is no detour. */
+export function nextStep(step: WizardStepName): StepTarget {
+  const after = wizardStepOrder.slice(wizardStepOrder.indexOf(step) + 1);
+  return after.find((candidate) => !wizardSteps[candidate].detour) ?? 'Preview';
+}
+
+/** A step's title as it reads now (some come from the edition's texts). */
+export function stepTitle(step: WizardStepName): string {
+  const { title } = wizardSteps[step];
+  return typeof title === 'function' ? title() : title;
+}
 
 /**
  * Whether a step runs in edit mode, decided once when its screen is created. In edit mode its
@@ -73,7 +154,7 @@ export const wizardSteps: Record<WizardStepName, WizardStep> = {
  */
 export function isStepInEditMode(
   step: WizardStepName,
-  shared: Pick<SharedScreenParams, 'type'>,
+  shared: { type?: unknown },
   params: object | null | undefined,
 ): boolean {
   const own = (params ?? {}) as { type?: unknown; isEdit?: unknown };
@@ -98,8 +179,8 @@ export interface StepNavigation {
 
 /** Where a finished step goes instead of its table entry's way (the form list's own paths). */
 export interface StepDestination {
-  /** Create mode: the route and its parameters instead of the step's `next`. */
-  next?: { route: ReportRouteName; params?: object };
+  /** Create mode: parameters for the next step. */
+  nextParams?: object;
   /** Edit mode: instead of the step's `editReturn`. */
   editReturn?: StepReturn;
 }
@@ -115,10 +196,9 @@ export function leaveStep(
   previewKey: string | undefined,
   destination: StepDestination = {},
 ): void {
-  const navigate = navigation.navigate as (route: ReportRouteName, params?: object) => void;
+  const navigate = navigation.navigate as (route: StepTarget, params?: object) => void;
   if (!isEdit) {
-    const next = destination.next ?? { route: wizardSteps[step].next };
-    navigate(next.route, next.params);
+    navigate(nextStep(step), destination.nextParams);
     return;
   }
   const editReturn = destination.editReturn ?? wizardSteps[step].editReturn;

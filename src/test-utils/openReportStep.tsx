@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import type { ReportRouteName, ReportScreens } from '../navigation/reportTypes';
+import type { WizardStepName } from '../navigation/wizardSteps';
 import { screenActions } from '../store';
 import { createRecordedStore, type RecordedStore } from './recordActions';
 import { reportProbeProps, renderReportNavigator } from './renderReportNavigator';
@@ -14,8 +15,8 @@ import { reportProbeProps, renderReportNavigator } from './renderReportNavigator
  */
 export type StepEntry = 'create' | 'preview' | 'edit' | 'sharedEdit';
 
-export type StepRoute =
-  'PhotoInfo' | 'IssueInfo' | 'RegionInfo' | 'Status' | 'Form' | 'FormQuestion' | 'Location';
+/** Any step but the first, which the others are opened on. */
+export type StepRoute = Exclude<WizardStepName, 'NewIssue'>;
 
 /**
  * Renders the report navigator with the real screen for `route` (probes elsewhere) and opens that

@@ -19,6 +19,7 @@ export interface ScreenScrollProps {
   /** The scroll area's own size, that of the window's space for the content. */
   onLayout?: (event: LayoutChangeEvent) => void;
   testID?: string;
+  ref?: React.Ref<ScrollView>;
 }
 
 /**
@@ -31,9 +32,11 @@ export function ScreenScroll({
   contentContainerStyle,
   onLayout,
   testID,
+  ref,
 }: ScreenScrollProps) {
   return (
     <ScrollView
+      ref={ref}
       style={[styles.scroll, style]}
       contentContainerStyle={[styles.content, contentContainerStyle]}
       bounces={false}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
 
 import { AccessibilityInfo, Dimensions, ScrollView } from 'react-native';
@@ -25,6 +25,17 @@ async function renderTutorial(loggedIn = false) {
   const { navigation, navigate } = createMockNavigation<'Tutorial'>();
   await renderWithStore(<TutorialScreen navigation={navigation} />, store);
   return { navigate, user: userEvent.setup() };
+}
+
+/** Where the carousel (sideways) or the screen (up and down) was sent, in order. */
+function scrolls(direction: 'carousel' | 'screen') {
+  return scrollTo.mock.calls
+    .filter((_call, index) => {
+      const sideways = (scrollTo.mock.contexts[index] as { props: { horizontal?: boolean } }).props
+        .horizontal;
+      return (sideways === true) === (direction === 'carousel');
+    })
+    .map(([to]) => to as object);
 }
 
 const carousel = () => screen.getByTestId('tutorial-carousel');
@@ -55,7 +66,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  jest.useRealTimers();
   jest.restoreAllMocks();
   EditionStrings.selectEdition('morrin');
 });
@@ -101,7 +111,7 @@ describe('TutorialScreen', () => {
   it('NEXT moves the carousel on one page and the bar follows when it settles', async () => {
     const { user } = await renderTutorial();
     await user.press(button('NEXT'));
-    expect(scrollTo).toHaveBeenLastCalledWith({ x: width, animated: true });
+    expect(scrolls('carousel').at(-1)).toEqual({ x: width, animated: true });
     expect(activeDot()).toBe(0);
     await settleAt(width);
     expect(activeDot()).toBe(1);
@@ -111,7 +121,7 @@ describe('TutorialScreen', () => {
     const { navigate, user } = await renderTutorial(true);
     await swipeTo(2);
     await user.press(button('NEXT'));
-    expect(scrollTo).toHaveBeenLastCalledWith({ x: 3 * width, animated: true });
+    expect(scrolls('carousel').at(-1)).toEqual({ x: 3 * width, animated: true });
     await settleAt(3 * width);
     expect(screen.queryByRole('button', { name: 'SKIP' })).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'NEXT' })).not.toBeOnTheScreen();
@@ -134,24 +144,24 @@ describe('TutorialScreen', () => {
     const { user } = await renderTutorial();
     await user.press(button('NEXT'));
     await user.press(button('NEXT'));
-    expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * width, animated: true });
+    expect(scrolls('carousel').at(-1)).toEqual({ x: 2 * width, animated: true });
   });
 
-  it('settles from scroll events alone once they stop on a page boundary, as in a browser', async () => {
-    jest.useFakeTimers();
-    await renderTutorial();
-    const scrollBy = async (x: number) =>
-      fireEvent.scroll(carousel(), { nativeEvent: { contentOffset: { x, y: 0 } } });
-    await scrollBy(width * 0.6);
-    await act(async () => jest.advanceTimersByTime(500));
-    // Held between two pages: not settled.
-    expect(activeDot()).toBe(0);
-    await scrollBy(width);
-    await act(async () => jest.advanceTimersByTime(50));
-    expect(activeDot()).toBe(0);
-    await act(async () => jest.advanceTimersByTime(200));
-    expect(activeDot()).toBe(1);
-  });
+  it.each<[string, () => Promise<unknown>, object[]]>([
+    ['NEXT', () => userEvent.setup().press(button('NEXT')), [{ y: 0, animated: false }]],
+    ['a swipe to the next page', () => swipeTo(2), [{ y: 0, animated: false }]],
+    ['a swipe back', () => swipeTo(0), [{ y: 0, animated: false }]],
+    ['coming to rest on the page shown', () => swipeTo(1), []],
+  ])(
+    'opens each page at its top, however far the last was scrolled: %s',
+    async (_case, move, sent) => {
+      await renderTutorial();
+      await swipeTo(1);
+      scrollTo.mockClear();
+      await move();
+      expect(scrolls('screen')).toEqual(sent);
+    },
+  );
 
   it('is a named region that shows assistive technology only the page shown, and says which', async () => {
     await renderTutorial();

@@ -2,12 +2,10 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
   type ImageSourcePropType,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
+  type ScrollView,
 } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 
@@ -18,6 +16,7 @@ import { helperServices } from '../../services/helperServices';
 import { EditionStrings } from '../../config/EditionStrings';
 import type { RootNavigationProp } from '../../navigation/rootTypes';
 import type { RootState } from '../../store';
+import { Carousel, type CarouselHandle } from '../../ui/Carousel';
 import { useColumnWidth } from '../../ui/layout';
 import { LiveMessage } from '../../ui/LiveMessage';
 import { ScreenScroll } from '../../ui/ScreenScroll';
@@ -67,11 +66,6 @@ export type TutorialScreenProps = ConnectedProps<typeof connector> & {
   navigation: RootNavigationProp<'Tutorial'>;
 };
 
-// How long the carousel must stay still to count as settled. Browsers send no momentum events,
-// only scroll events that stop once the scroll has snapped to a page.
-const SETTLE_MS = 120;
-// A settled carousel sits on a page boundary; the browser may round the offset by a pixel.
-const ALIGN_TOLERANCE = 2;
 // Below this width (a small phone, a zoomed browser) SKIP, the dots and NEXT do not fit on one line:
 // the dots go above the two buttons.
 const NARROW_BAR_WIDTH = 300;
@@ -81,8 +75,6 @@ const PAGE_PADDING = 32;
 export function TutorialScreenView({ isLoggedIn, navigation }: TutorialScreenProps) {
   const [pages] = useState(tutorialPages);
   const [activePage, setActivePage] = useState(0);
-  const activePageRef = useRef(activePage);
-  activePageRef.current = activePage;
   // Each page is as wide as the app's window (a tablet's width at most).
   const width = useColumnWidth();
   // Each page is at least as tall as the screen leaves above the bottom bar, so that its content
@@ -90,61 +82,21 @@ export function TutorialScreenView({ isLoggedIn, navigation }: TutorialScreenPro
   const [viewportHeight, setViewportHeight] = useState<number | undefined>(undefined);
   const [barHeight, setBarHeight] = useState(0);
   const pageMinHeight = viewportHeight !== undefined ? viewportHeight - barHeight : undefined;
-  const scrollRef = useRef<ScrollView>(null);
-  const offsetRef = useRef(0);
-  // The page NEXT asked for and the carousel has not settled on yet, so quick presses go on from it.
-  const pendingPage = useRef<number | null>(null);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const screenScroll = useRef<ScrollView>(null);
+  const carousel = useRef<CarouselHandle>(null);
   // NEXT led to the last page, where NEXT itself is gone: GET STARTED takes the focus from it.
   const focusGetStarted = useRef(false);
   const getStartedRef = useRef<View>(null);
   const lastPage = pages.length - 1;
 
-  const settleAt = useCallback(
-    (offset: number) => {
-      if (!(width > 0)) {
-        return;
-      }
-      const page = Math.min(Math.max(Math.round(offset / width), 0), lastPage);
-      pendingPage.current = null;
-      setActivePage(page);
-    },
-    [width, lastPage],
-  );
+  // Where the window is short (a small phone, 200% zoom) the screen scrolls down to reach the bar;
+  // the next page opens at its top all the same, with its title in view.
+  const toTop = useCallback(() => screenScroll.current?.scrollTo({ y: 0, animated: false }), []);
 
-  const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offsetRef.current = event.nativeEvent.contentOffset.x;
-    settleAt(offsetRef.current);
+  const settled = (page: number) => {
+    if (page !== activePage) toTop();
+    setActivePage(page);
   };
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offsetRef.current = event.nativeEvent.contentOffset.x;
-    if (settleTimer.current) {
-      clearTimeout(settleTimer.current);
-    }
-    settleTimer.current = setTimeout(() => {
-      settleTimer.current = null;
-      const offset = offsetRef.current;
-      // Still between two pages (a finger holding the carousel): not settled yet.
-      if (width > 0 && Math.abs(offset - Math.round(offset / width) * width) <= ALIGN_TOLERANCE) {
-        settleAt(offset);
-      }
-    }, SETTLE_MS);
-  };
-
-  useEffect(
-    () => () => {
-      if (settleTimer.current) {
-        clearTimeout(settleTimer.current);
-      }
-    },
-    [],
-  );
-
-  // A new window width (a turned phone, a resized browser) keeps the page shown.
-  useEffect(() => {
-    scrollRef.current?.scrollTo({ x: activePageRef.current * width, animated: false });
-  }, [width]);
 
   useEffect(() => {
     if (activePage === lastPage && focusGetStarted.current) {
@@ -158,10 +110,9 @@ export function TutorialScreenView({ isLoggedIn, navigation }: TutorialScreenPro
   };
 
   const next = () => {
-    const target = Math.min((pendingPage.current ?? activePage) + 1, lastPage);
-    pendingPage.current = target;
+    const target = carousel.current?.next();
     focusGetStarted.current = target === lastPage;
-    scrollRef.current?.scrollTo({ x: target * width, animated: true });
+    toTop();
   };
 
   // Pictures keep their size but never grow wider than their page leaves room for.
@@ -194,31 +145,14 @@ export function TutorialScreenView({ isLoggedIn, navigation }: TutorialScreenPro
 
   return (
     <View style={styles.screen}>
-      <ScreenScroll onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}>
-        <ScrollView
-          ref={scrollRef}
-          horizontal
-          pagingEnabled
-          bounces={false}
-          showsHorizontalScrollIndicator={false}
-          scrollEventThrottle={16}
-          onScroll={onScroll}
-          onMomentumScrollEnd={onMomentumScrollEnd}
-          style={styles.carousel}
-          testID="tutorial-carousel"
-          // A named region that the keyboard can reach and scroll with the arrow keys.
-          role="region"
-          aria-label="Tutorial"
-          focusable
-        >
-          {pages.map((page, index) => (
-            <View
-              key={page.title}
-              // Only the page shown is there for assistive technology.
-              aria-hidden={index !== activePage}
-              importantForAccessibility={index === activePage ? 'auto' : 'no-hide-descendants'}
-              style={[styles.page, { width, minHeight: pageMinHeight }]}
-            >
+      <ScreenScroll
+        ref={screenScroll}
+        onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}
+      >
+        <Carousel
+          ref={carousel}
+          pages={pages.map((page, index) => (
+            <>
               <Image
                 source={page.thumbnail}
                 style={[styles.thumbnail, pictureSize]}
@@ -228,9 +162,15 @@ export function TutorialScreenView({ isLoggedIn, navigation }: TutorialScreenPro
                 {page.title}
               </ScreenTitle>
               <Text style={styles.description}>{page.description}</Text>
-            </View>
+            </>
           ))}
-        </ScrollView>
+          pageWidth={width}
+          activePage={activePage}
+          onSettle={settled}
+          pageStyle={[styles.page, { minHeight: pageMinHeight }]}
+          label="Tutorial"
+          testID="tutorial-carousel"
+        />
         <LiveMessage>{`Page ${activePage + 1} of ${pages.length}`}</LiveMessage>
         <View
           style={styles.bottomBar}
@@ -276,9 +216,6 @@ export function createTutorialStyles(isPad: boolean) {
     screen: {
       flex: 1,
       backgroundColor: colors.primary,
-    },
-    carousel: {
-      flexGrow: 1,
     },
     page: {
       alignItems: 'center',

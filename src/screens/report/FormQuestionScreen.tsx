@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { connect, type ConnectedProps } from 'react-redux';
+import type { ConnectedProps } from 'react-redux';
 
 import type { ReportScreenProps } from '../../navigation/reportTypes';
 import { DatePicker } from '../../platform/datePicker';
@@ -27,13 +27,12 @@ import {
   shownDay,
   type QuestionChoice,
 } from './formQuestionRules';
-import { StepFlow } from './stepFlow';
+import { connectStep, StepFlow } from './stepFlow';
 import { StepShell } from './StepShell';
 
-/** The answers given so far, and the screens' keys for the way back to the preview. */
+/** The answers given so far. */
 export const mapFormQuestionState = (state: RootState) => ({
   fields: state.report.fields,
-  screenKeys: state.screen.screenKeys,
 });
 
 export const mapFormQuestionDispatch = (dispatch: AppDispatch) => ({
@@ -41,7 +40,7 @@ export const mapFormQuestionDispatch = (dispatch: AppDispatch) => ({
     dispatch(reportActions.addFieldValue(fieldId, value)),
 });
 
-const connector = connect(mapFormQuestionState, mapFormQuestionDispatch);
+const connector = connectStep(mapFormQuestionState, mapFormQuestionDispatch);
 
 export type FormQuestionScreenProps = ConnectedProps<typeof connector> &
   ReportScreenProps<'FormQuestion'>;
@@ -72,7 +71,7 @@ export class FormQuestionScreenView extends React.Component<
   FormQuestionScreenProps,
   FormQuestionScreenState
 > {
-  private readonly flow: StepFlow<'FormQuestion'>;
+  private readonly flow = new StepFlow(this);
   /** Chosen once, when the screen is created; later changes of the report do not move it. */
   private readonly choice: QuestionChoice;
   private readonly entryStored: FieldValue['value'] | undefined;
@@ -81,7 +80,6 @@ export class FormQuestionScreenView extends React.Component<
 
   constructor(props: FormQuestionScreenProps) {
     super(props);
-    this.flow = new StepFlow('FormQuestion', props);
     // Worked out on a copy; the report gets the same answers once the screen is up.
     const answers = props.fields.map((entry) => (isRecord(entry) ? { ...entry } : entry));
     this.choice = chooseQuestion(this.formFields(), props.route.params.currentIndex, answers);
@@ -157,10 +155,6 @@ export class FormQuestionScreenView extends React.Component<
     if (option !== undefined) this.fieldValueChanged(option);
   };
 
-  _back = () => this.props.navigation.goBack();
-
-  _skip = () => this.props.navigation.navigate('Location');
-
   _next = () => {
     this.flow.once(() => {
       const field = this.field();
@@ -183,13 +177,9 @@ export class FormQuestionScreenView extends React.Component<
     });
   };
 
-  /** The form is done: on to the location step, or back to the preview in edit mode. */
+  /** The form is done: on to the step after the form, or back to the preview in edit mode. */
   _nextOfEnd = () => {
-    const { navigation, route, screenKeys } = this.props;
-    this.flow.leave(navigation, {
-      next: { route: 'Location', params: { formName: route.params.formName } },
-      previewKey: screenKeys.Preview,
-    });
+    this.flow.leave({ nextParams: { formName: this.props.route.params.formName } });
   };
 
   renderFieldByType() {
@@ -271,11 +261,10 @@ export class FormQuestionScreenView extends React.Component<
     const save = this.isLast() && this.flow.isEdit;
     return (
       <StepShell
-        title={formName ?? ''}
-        onBack={this._back}
-        rightText="SKIP"
-        rightFunc={this._skip}
         flow={this.flow}
+        title={formName ?? ''}
+        rightText="SKIP"
+        rightFunc={this.flow.skip}
         keyboard
         footer={{ text: save ? 'SAVE' : 'NEXT', onPress: this._next, disabled: nextBtnDisabled }}
       >

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { connect, type ConnectedProps } from 'react-redux';
+import type { ConnectedProps } from 'react-redux';
 
 import { images } from '../../assets/images';
 import type { ReportScreenProps } from '../../navigation/reportTypes';
@@ -15,14 +15,13 @@ import {
 } from '../../store';
 import { sameId } from '../../store/recordRules';
 import { colors } from '../../ui/theme';
-import { StepFlow } from './stepFlow';
+import { connectStep, StepFlow } from './stepFlow';
 import { StepShell } from './StepShell';
 
-/** The step reads the forms, the report's form and the screens' keys. */
+/** The step reads the forms and the report's form. */
 export const mapFormState = (state: RootState) => ({
   forms: state.form.forms,
   formId: state.report.form_id,
-  screenKeys: state.screen.screenKeys,
 });
 
 export const mapFormDispatch = (dispatch: AppDispatch) => ({
@@ -30,25 +29,15 @@ export const mapFormDispatch = (dispatch: AppDispatch) => ({
   setForm: (formId: Id | null) => dispatch(reportActions.setForm(formId)),
 });
 
-const connector = connect(mapFormState, mapFormDispatch);
+const connector = connectStep(mapFormState, mapFormDispatch);
 
 export type FormScreenProps = ConnectedProps<typeof connector> & ReportScreenProps<'Form'>;
 
 export class FormScreenView extends React.Component<FormScreenProps> {
-  private readonly flow: StepFlow<'Form'>;
-
-  constructor(props: FormScreenProps) {
-    super(props);
-    this.flow = new StepFlow('Form', props);
-  }
-
-  _back = () => this.props.navigation.goBack();
-
-  /** Goes on without touching the report's form or answers, in both modes. */
-  _skip = () => this.props.navigation.navigate('Location');
+  private readonly flow = new StepFlow(this);
 
   intoForm = (form: FormRecord) => {
-    const { formId, forms, navigation, screenKeys } = this.props;
+    const { formId, forms, navigation } = this.props;
     const chosen = forms.find((entry) => entry.id === form.id) ?? form;
     const fields = Array.isArray(chosen.fields) ? chosen.fields : [];
     const choose = () => {
@@ -60,10 +49,7 @@ export class FormScreenView extends React.Component<FormScreenProps> {
     };
     if (fields.length === 0) {
       // Nothing to ask: on to the location, or straight back to the preview.
-      this.flow.finish(navigation, choose, {
-        editReturn: 'preview',
-        previewKey: screenKeys.Preview,
-      });
+      this.flow.finish(choose, { editReturn: 'preview' });
       return;
     }
     this.flow.once(() => {
@@ -79,7 +65,7 @@ export class FormScreenView extends React.Component<FormScreenProps> {
 
   /** No additional data: the form and its answers leave the report. */
   _next = () => {
-    this.flow.finish(this.props.navigation, () => {
+    this.flow.finish(() => {
       this.props.clearFields();
       this.props.setForm(null);
     });
@@ -88,13 +74,12 @@ export class FormScreenView extends React.Component<FormScreenProps> {
   render() {
     return (
       <StepShell
-        title="Additional Data"
-        onBack={this._back}
-        rightText="SKIP"
-        rightFunc={this._skip}
         flow={this.flow}
+        // On without touching the report's form or answers, in both modes.
+        rightText="SKIP"
+        rightFunc={this.flow.skip}
         body="bare"
-        footer={{ text: this.flow.isEdit ? 'SAVE' : 'NEXT', onPress: this._next }}
+        footer={{ onPress: this._next }}
       >
         <View style={styles.list}>
           {this.props.forms.map((form) => (

@@ -1,10 +1,10 @@
 import React from 'react';
-import { connect, type ConnectedProps } from 'react-redux';
+import type { ConnectedProps } from 'react-redux';
 
 import { EditionStrings } from '../../config/EditionStrings';
 import type { ReportScreenProps } from '../../navigation/reportTypes';
 import { reportActions, type AppDispatch, type Report, type RootState } from '../../store';
-import { StepFlow } from './stepFlow';
+import { connectStep, StepFlow } from './stepFlow';
 import { StepShell } from './StepShell';
 import { TitleDescriptionInputs } from './TitleDescriptionInputs';
 
@@ -18,7 +18,7 @@ export const mapIssueInfoDispatch = (dispatch: AppDispatch) => ({
   setBasicInfo: (info: Partial<Report>) => dispatch(reportActions.setBasicInfo(info)),
 });
 
-const connector = connect(mapIssueInfoState, mapIssueInfoDispatch);
+const connector = connectStep(mapIssueInfoState, mapIssueInfoDispatch);
 
 export type IssueInfoScreenProps = ConnectedProps<typeof connector> &
   ReportScreenProps<'IssueInfo'>;
@@ -32,11 +32,10 @@ export class IssueInfoScreenView extends React.Component<
   IssueInfoScreenProps,
   IssueInfoScreenState
 > {
-  private readonly flow: StepFlow<'IssueInfo'>;
+  private readonly flow = new StepFlow(this);
 
   constructor(props: IssueInfoScreenProps) {
     super(props);
-    this.flow = new StepFlow('IssueInfo', props);
     // The report's texts are taken once; coming back from the next step shows them as last typed.
     this.state = {
       title: props.title ?? '',
@@ -48,10 +47,8 @@ export class IssueInfoScreenView extends React.Component<
 
   _setDescription = (description: string) => this.setState({ description });
 
-  _back = () => this.props.navigation.goBack();
-
   _next = () => {
-    this.flow.finish(this.props.navigation, () => {
+    this.flow.finish(() => {
       const { title, description } = this.state;
       // Both keys always: an emptied input empties the report's text too.
       this.props.setBasicInfo({ title, description });
@@ -61,14 +58,7 @@ export class IssueInfoScreenView extends React.Component<
   render() {
     const { title, description } = this.state;
     return (
-      <StepShell
-        title={EditionStrings.get('issue_info', 'header_title')}
-        onBack={this._back}
-        flow={this.flow}
-        keyboard
-        dismissKeyboardOnOpen
-        footer={{ text: this.flow.isEdit ? 'SAVE' : 'NEXT', onPress: this._next }}
-      >
+      <StepShell flow={this.flow} keyboard dismissKeyboardOnOpen footer={{ onPress: this._next }}>
         <TitleDescriptionInputs
           title={title}
           description={description}

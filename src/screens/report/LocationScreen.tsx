@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { connect, type ConnectedProps } from 'react-redux';
+import type { ConnectedProps } from 'react-redux';
 
 import { EditionStrings } from '../../config/EditionStrings';
 import { degreesOf, launchCentreInWholeDegrees, LOCATION_SPAN } from '../../config/mapSettings';
@@ -9,16 +9,10 @@ import { getCurrentPosition } from '../../platform/location';
 import { log } from '../../platform/log';
 import { MapView, type MapCoordinate, type MapPadding, type MapRegion } from '../../platform/map';
 import { launchTiles } from '../../services/mapTileServices';
-import {
-  reportActions,
-  screenActions,
-  type AppDispatch,
-  type Report,
-  type RootState,
-} from '../../store';
+import { reportActions, type AppDispatch, type Report, type RootState } from '../../store';
 import { TextButton } from '../../ui/TextButton';
 import { LocationHint } from './LocationHint';
-import { StepFlow } from './stepFlow';
+import { connectStep, StepFlow } from './stepFlow';
 import { StepShell } from './StepShell';
 
 export { LOCATION_SPAN };
@@ -42,10 +36,9 @@ export const mapLocationState = (state: RootState) => ({
 
 export const mapLocationDispatch = (dispatch: AppDispatch) => ({
   setBasicInfo: (info: Partial<Report>) => dispatch(reportActions.setBasicInfo(info)),
-  setScreenKey: (name: string, key: string) => dispatch(screenActions.setScreenKey(name, key)),
 });
 
-const connector = connect(mapLocationState, mapLocationDispatch);
+const connector = connectStep(mapLocationState, mapLocationDispatch);
 
 export type LocationScreenProps = ConnectedProps<typeof connector> & ReportScreenProps<'Location'>;
 
@@ -74,13 +67,12 @@ function storedDegrees(value: unknown): number | null {
 export class LocationScreenView extends React.Component<LocationScreenProps, LocationScreenState> {
   // A position that arrives after the screen has gone changes nothing.
   private unmounted = false;
-  private readonly flow: StepFlow<'Location'>;
+  private readonly flow = new StepFlow(this);
   private readonly tiles = launchTiles();
   private readonly overlayHeights = { hint: 0, button: 0 };
 
   constructor(props: LocationScreenProps) {
     super(props);
-    this.flow = new StepFlow('Location', props);
     const centre = launchCentreInWholeDegrees();
     if (centre === null) {
       log(
@@ -97,7 +89,6 @@ export class LocationScreenView extends React.Component<LocationScreenProps, Loc
   }
 
   componentDidMount() {
-    this.props.setScreenKey('Location', this.props.route.key);
     const latitude = storedDegrees(this.props.lat);
     const longitude = storedDegrees(this.props.lng);
     if (latitude !== null && longitude !== null) {
@@ -128,10 +119,8 @@ export class LocationScreenView extends React.Component<LocationScreenProps, Loc
 
   setCurrentLocation = (coordinate: MapCoordinate) => this.setState({ currentMarker: coordinate });
 
-  _back = () => this.props.navigation.goBack();
-
   _next = () => {
-    this.flow.finish(this.props.navigation, () => {
+    this.flow.finish(() => {
       const { currentMarker } = this.state;
       // Without a pin (no position and no launch centre) there is nothing to store.
       if (currentMarker) {
@@ -157,14 +146,7 @@ export class LocationScreenView extends React.Component<LocationScreenProps, Loc
   render() {
     const { region, currentMarker, mapPadding, mapHeight } = this.state;
     return (
-      <StepShell
-        title="Location"
-        onBack={this._back}
-        flow={this.flow}
-        dismissKeyboardOnOpen
-        scroll={false}
-        body="bare"
-      >
+      <StepShell flow={this.flow} dismissKeyboardOnOpen scroll={false} body="bare">
         <View style={styles.mapArea} onLayout={this.measuredMap}>
           <MapView
             style={StyleSheet.absoluteFill}
@@ -191,7 +173,7 @@ export class LocationScreenView extends React.Component<LocationScreenProps, Loc
             pointerEvents="box-none"
             onLayout={this.measuredButton}
           >
-            <TextButton text={this.flow.isEdit ? 'SAVE' : 'CONFIRM'} onPress={this._next} />
+            <TextButton text={this.flow.confirm} onPress={this._next} />
           </View>
         </View>
       </StepShell>

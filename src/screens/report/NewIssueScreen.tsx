@@ -1,8 +1,7 @@
 import React from 'react';
-import { connect, type ConnectedProps } from 'react-redux';
+import type { ConnectedProps } from 'react-redux';
 
 import { images } from '../../assets/images';
-import { EditionStrings } from '../../config/EditionStrings';
 import type { ReportScreenProps } from '../../navigation/reportTypes';
 import { showAlert } from '../../platform/alert';
 import { pickPhoto } from '../../platform/imagePicker';
@@ -13,7 +12,7 @@ import { errorText } from '../../services/errorText';
 import { reportActions, type AppDispatch, type Report, type RootState } from '../../store';
 import { fileUriOf } from './fileUri';
 import { PicturePage } from './PicturePage';
-import { StepFlow } from './stepFlow';
+import { connectStep, StepFlow } from './stepFlow';
 import { StepShell } from './StepShell';
 
 /** The photo step reads the logged-in user's id, which becomes the report's author. */
@@ -23,21 +22,16 @@ export const mapNewIssueDispatch = (dispatch: AppDispatch) => ({
   setBasicInfo: (info: Partial<Report>) => dispatch(reportActions.setBasicInfo(info)),
 });
 
-const connector = connect(mapNewIssueState, mapNewIssueDispatch);
+const connector = connectStep(mapNewIssueState, mapNewIssueDispatch);
 
 export type NewIssueScreenProps = ConnectedProps<typeof connector> & ReportScreenProps<'NewIssue'>;
 
 export class NewIssueScreenView extends React.Component<NewIssueScreenProps> {
-  private readonly flow: StepFlow<'NewIssue'>;
+  private readonly flow = new StepFlow(this);
   // The picker's answer arrives later; a closed screen does not take it.
   private unmounted = false;
   // One picker at a time: a second tap while it is open would copy a second file for nothing.
   private picking = false;
-
-  constructor(props: NewIssueScreenProps) {
-    super(props);
-    this.flow = new StepFlow('NewIssue', props);
-  }
 
   componentDidMount() {
     // In both modes: opening the step from the preview makes the current user the author too. A
@@ -52,11 +46,6 @@ export class NewIssueScreenView extends React.Component<NewIssueScreenProps> {
   componentWillUnmount() {
     this.unmounted = true;
   }
-
-  _back = () => {
-    if (this.flow.isEdit) this.props.navigation.goBack();
-    else this.props.screenProps.switchToAppSwitch('Home');
-  };
 
   _openCamera = (mode: 'photo' | 'video') => {
     this.props.navigation.navigate('CameraView', {
@@ -102,11 +91,7 @@ export class NewIssueScreenView extends React.Component<NewIssueScreenProps> {
 
   render() {
     return (
-      <StepShell
-        title={EditionStrings.get('new_issue', 'header_title')}
-        onBack={this._back}
-        body="bare"
-      >
+      <StepShell flow={this.flow} body="bare">
         <PicturePage
           image="new_issue"
           caption="A picture is worth a thousand words."

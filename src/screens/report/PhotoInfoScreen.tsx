@@ -1,16 +1,15 @@
 import React from 'react';
-import { connect, type ConnectedProps } from 'react-redux';
+import type { ConnectedProps } from 'react-redux';
 
 import type { ReportScreenProps } from '../../navigation/reportTypes';
 import { keptFileActions, reportActions, type AppDispatch, type RootState } from '../../store';
-import { StepFlow } from './stepFlow';
+import { connectStep, StepFlow } from './stepFlow';
 import { StepShell } from './StepShell';
 import { TitleDescriptionInputs } from './TitleDescriptionInputs';
 
-/** The step reads the report's attachments (SAVE replaces the first) and the screens' keys. */
+/** The step reads the report's attachments: SAVE replaces the first. */
 export const mapPhotoInfoState = (state: RootState) => ({
   attachments: state.report.attachments,
-  screenKeys: state.screen.screenKeys,
 });
 
 export const mapPhotoInfoDispatch = (dispatch: AppDispatch) => ({
@@ -21,7 +20,7 @@ export const mapPhotoInfoDispatch = (dispatch: AppDispatch) => ({
   discardKeptFile: (path: string) => dispatch(keptFileActions.discard(path)),
 });
 
-const connector = connect(mapPhotoInfoState, mapPhotoInfoDispatch);
+const connector = connectStep(mapPhotoInfoState, mapPhotoInfoDispatch);
 
 export type PhotoInfoScreenProps = ConnectedProps<typeof connector> &
   ReportScreenProps<'PhotoInfo'>;
@@ -36,14 +35,13 @@ export class PhotoInfoScreenView extends React.Component<
   PhotoInfoScreenProps,
   PhotoInfoScreenState
 > {
-  private readonly flow: StepFlow<'PhotoInfo'>;
+  private readonly flow = new StepFlow(this);
 
   // Whether NEXT or SAVE has put the photo into the report.
   private committed = false;
 
   constructor(props: PhotoInfoScreenProps) {
     super(props);
-    this.flow = new StepFlow('PhotoInfo', props);
     // SAVE writes both texts over the first attachment's: in edit mode they start as that
     // attachment's own, so that changing only the photo does not wipe them out.
     const first = this.flow.isEdit ? props.attachments[0] : undefined;
@@ -63,36 +61,23 @@ export class PhotoInfoScreenView extends React.Component<
 
   _setDesc = (desc: string) => this.setState({ desc });
 
-  _back = () => this.props.navigation.goBack();
-
   /** NEXT adds the attachment; SAVE replaces the first one, or adds it to a report without any. */
   _next = () => {
-    const { attachments, screenKeys, navigation } = this.props;
-    this.flow.finish(
-      navigation,
-      () => {
-        const { path, title, desc } = this.state;
-        this.committed = true;
-        if (this.flow.isEdit && attachments.length > 0) {
-          this.props.editAttachment(0, path, title, desc);
-        } else {
-          this.props.addAttachment(path, title, desc);
-        }
-      },
-      { previewKey: screenKeys.Preview },
-    );
+    this.flow.finish(() => {
+      const { path, title, desc } = this.state;
+      this.committed = true;
+      if (this.flow.isEdit && this.props.attachments.length > 0) {
+        this.props.editAttachment(0, path, title, desc);
+      } else {
+        this.props.addAttachment(path, title, desc);
+      }
+    });
   };
 
   render() {
     const { title, desc } = this.state;
     return (
-      <StepShell
-        title="Photo/Video Info"
-        onBack={this._back}
-        flow={this.flow}
-        keyboard
-        footer={{ text: this.flow.isEdit ? 'SAVE' : 'NEXT', onPress: this._next }}
-      >
+      <StepShell flow={this.flow} keyboard footer={{ onPress: this._next }}>
         <TitleDescriptionInputs
           title={title}
           description={desc}

@@ -1,10 +1,9 @@
 import React from 'react';
-import { connect, type ConnectedProps } from 'react-redux';
+import type { ConnectedProps } from 'react-redux';
 
 import type { ReportScreenProps } from '../../navigation/reportTypes';
 import {
   reportActions,
-  screenActions,
   type AppDispatch,
   type Id,
   type RegionRecord,
@@ -21,7 +20,7 @@ import {
   topRegions,
   type LevelChoice,
 } from './regionLevels';
-import { StepFlow } from './stepFlow';
+import { connectStep, StepFlow } from './stepFlow';
 import { StepShell } from './StepShell';
 
 /** The step reads the regions, the level names and the report's chosen regions. */
@@ -32,12 +31,11 @@ export const mapRegionInfoState = (state: RootState) => ({
 });
 
 export const mapRegionInfoDispatch = (dispatch: AppDispatch) => ({
-  setScreenKey: (name: string, key: string) => dispatch(screenActions.setScreenKey(name, key)),
   setRegion: (index: number, regionId: Id | null) =>
     dispatch(reportActions.setRegion(index, regionId)),
 });
 
-const connector = connect(mapRegionInfoState, mapRegionInfoDispatch);
+const connector = connectStep(mapRegionInfoState, mapRegionInfoDispatch);
 
 export type RegionInfoScreenProps = ConnectedProps<typeof connector> &
   ReportScreenProps<'RegionInfo'>;
@@ -74,21 +72,16 @@ export class RegionInfoScreenView extends React.Component<
   RegionInfoScreenProps,
   RegionInfoScreenState
 > {
-  private readonly flow: StepFlow<'RegionInfo'>;
+  private readonly flow = new StepFlow(this);
 
   constructor(props: RegionInfoScreenProps) {
     super(props);
-    this.flow = new StepFlow('RegionInfo', props);
     const levelCount = props.regionLabel.length;
     this.state = {
       notAvailableChecked: false,
       levelCount,
       ...initialLevels(props.regions, levelCount, props.reportRegions),
     };
-  }
-
-  componentDidMount() {
-    this.props.setScreenKey('RegionInfo', this.props.route.key);
   }
 
   regionChanged = (regionId: LevelChoice, level: number) => {
@@ -117,10 +110,8 @@ export class RegionInfoScreenView extends React.Component<
 
   _toggleNotAvailable = (notAvailableChecked: boolean) => this.setState({ notAvailableChecked });
 
-  _back = () => this.props.navigation.goBack();
-
   _next = () => {
-    this.flow.finish(this.props.navigation, () => {
+    this.flow.finish(() => {
       const { notAvailableChecked, regionIds, levelCount } = this.state;
       for (let level = 0; level < levelCount; level += 1) {
         this.props.setRegion(level, notAvailableChecked ? null : (regionIds[level] ?? null));
@@ -131,13 +122,7 @@ export class RegionInfoScreenView extends React.Component<
   render() {
     const { notAvailableChecked, regionIds, regionList } = this.state;
     return (
-      <StepShell
-        title="Region Info"
-        onBack={this._back}
-        flow={this.flow}
-        dismissKeyboardOnOpen
-        footer={{ text: this.flow.isEdit ? 'SAVE' : 'NEXT', onPress: this._next }}
-      >
+      <StepShell flow={this.flow} dismissKeyboardOnOpen footer={{ onPress: this._next }}>
         {this.props.regionLabel.map((level, index) => (
           <Dropdown<Id>
             key={String(index)}

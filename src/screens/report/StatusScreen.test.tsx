@@ -1,6 +1,7 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
+import { nextStep } from '../../navigation/wizardSteps';
 import {
   reportActions,
   screenActions,
@@ -66,12 +67,12 @@ describe('StatusScreen', () => {
     expect(store.getState().screen.screenKeys.Status).toBe(stepKey);
   });
 
-  it('stores an empty status on NEXT without a choice, then opens Form', async () => {
+  it('stores an empty status on NEXT without a choice, then opens the next step', async () => {
     const { user, store, since, stackNames, topRoute } = await open();
     await user.press(button('NEXT'));
     expect(since()).toEqual([reportActions.setStatus(null)]);
     expect(store.getState().report.status_id).toBeNull();
-    expect(stackNames()).toEqual(['NewIssue', 'Status', 'Form']);
+    expect(stackNames()).toEqual(['NewIssue', 'Status', nextStep('Status')]);
     expect(topRoute().params).toBeUndefined();
   });
 

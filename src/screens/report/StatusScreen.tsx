@@ -1,32 +1,29 @@
 import React from 'react';
-import { connect, type ConnectedProps } from 'react-redux';
+import type { ConnectedProps } from 'react-redux';
 
 import type { ReportScreenProps } from '../../navigation/reportTypes';
 import {
   isEmptyValue,
   reportActions,
-  screenActions,
   type AppDispatch,
   type Id,
   type RootState,
 } from '../../store';
 import { Dropdown } from '../../ui/Dropdown';
-import { StepFlow } from './stepFlow';
+import { connectStep, StepFlow } from './stepFlow';
 import { StepShell } from './StepShell';
 
-/** The step reads the statuses, the report's status and the screen slice. */
+/** The step reads the statuses and the report's status. */
 export const mapStatusState = (state: RootState) => ({
   statuses: state.status.statuses,
   reportStatusId: state.report.status_id,
-  screen: state.screen,
 });
 
 export const mapStatusDispatch = (dispatch: AppDispatch) => ({
-  setScreenKey: (name: string, key: string) => dispatch(screenActions.setScreenKey(name, key)),
   setStatus: (statusId: Id | null) => dispatch(reportActions.setStatus(statusId)),
 });
 
-const connector = connect(mapStatusState, mapStatusDispatch);
+const connector = connectStep(mapStatusState, mapStatusDispatch);
 
 export type StatusScreenProps = ConnectedProps<typeof connector> & ReportScreenProps<'Status'>;
 
@@ -43,40 +40,25 @@ function shownStatus(statusId: Id | null | undefined): Id | null {
 }
 
 export class StatusScreenView extends React.Component<StatusScreenProps, StatusScreenState> {
-  private readonly flow: StepFlow<'Status'>;
+  private readonly flow = new StepFlow(this);
 
   constructor(props: StatusScreenProps) {
     super(props);
-    this.flow = new StepFlow('Status', props);
     this.state = {
       status: shownStatus(props.reportStatusId),
       statusId: props.reportStatusId ?? null,
     };
   }
 
-  componentDidMount() {
-    this.props.setScreenKey('Status', this.props.route.key);
-  }
-
   // The dropdown always shows what NEXT stores: a choice not yet stored stays shown when the
   // report or the list of statuses changes, rather than the report's status hiding it.
   statusChanged = (statusId: Id | null) => this.setState({ status: statusId, statusId });
 
-  _back = () => this.props.navigation.goBack();
-
-  _next = () => {
-    this.flow.finish(this.props.navigation, () => this.props.setStatus(this.state.statusId));
-  };
+  _next = () => this.flow.finish(() => this.props.setStatus(this.state.statusId));
 
   render() {
     return (
-      <StepShell
-        title="Status"
-        onBack={this._back}
-        flow={this.flow}
-        dismissKeyboardOnOpen
-        footer={{ text: this.flow.isEdit ? 'SAVE' : 'NEXT', onPress: this._next }}
-      >
+      <StepShell flow={this.flow} dismissKeyboardOnOpen footer={{ onPress: this._next }}>
         <Dropdown<Id>
           label="STATUS"
           placeholder="Select Status"

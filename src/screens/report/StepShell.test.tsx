@@ -7,8 +7,15 @@ jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(() => Promise.reject(new Error('no position here'))),
 }));
 
+import { reportScreens } from '../../app/reportRoutes';
 import { LaunchConfig } from '../../config/LaunchConfig';
 import type { ReportScreens } from '../../navigation/reportTypes';
+import {
+  nextStep,
+  wizardStepOrder,
+  wizardSteps,
+  type WizardStepName,
+} from '../../navigation/wizardSteps';
 import {
   formActions,
   regionActions,
@@ -56,12 +63,12 @@ interface StepCase {
   /** The forward control in create mode, and where it leads. */
   forward: string;
   next: string;
-  /** What the forward control dispatches, once. */
-  stores: string[];
+  /** What the forward control dispatches, once; unknown: what one press dispatches. */
+  stores?: string[];
   /** In edit mode: the confirm button's caption, and whether it returns by key or by back. */
   save: string;
-  /** The step hides a keyboard left open when it is shown. */
-  dismissOnOpen: boolean;
+  /** The step hides a keyboard left open when it is shown; unknown: not looked at. */
+  dismissOnOpen?: boolean;
   /** The step's controls are inputs: a tap beside them hides the keyboard. */
   tapBeside?: string;
 }
@@ -72,7 +79,7 @@ const STEPS: StepCase[] = [
     screens: { PhotoInfo: PhotoInfoScreen },
     params: (entry) => ({ path: PATH, isEdit: entry !== 'create' }),
     forward: 'NEXT',
-    next: 'IssueInfo',
+    next: nextStep('PhotoInfo'),
     stores: ['ADD_ATTACHMENT'],
     save: 'SAVE',
     dismissOnOpen: false,
@@ -82,7 +89,7 @@ const STEPS: StepCase[] = [
     route: 'IssueInfo',
     screens: { IssueInfo: IssueInfoScreen },
     forward: 'NEXT',
-    next: 'RegionInfo',
+    next: nextStep('IssueInfo'),
     stores: ['SET_BASIC_INFO'],
     save: 'SAVE',
     dismissOnOpen: true,
@@ -92,7 +99,7 @@ const STEPS: StepCase[] = [
     route: 'RegionInfo',
     screens: { RegionInfo: RegionInfoScreen },
     forward: 'NEXT',
-    next: 'Status',
+    next: nextStep('RegionInfo'),
     stores: ['SET_REGION', 'SET_REGION', 'SET_REGION'],
     save: 'SAVE',
     dismissOnOpen: true,
@@ -101,7 +108,7 @@ const STEPS: StepCase[] = [
     route: 'Status',
     screens: { Status: StatusScreen },
     forward: 'NEXT',
-    next: 'Form',
+    next: nextStep('Status'),
     stores: ['SET_STATUS'],
     save: 'SAVE',
     dismissOnOpen: true,
@@ -110,7 +117,7 @@ const STEPS: StepCase[] = [
     route: 'Form',
     screens: { Form: FormScreen },
     forward: 'NEXT',
-    next: 'Location',
+    next: nextStep('Form'),
     stores: ['CLEAR_FIELDS', 'SET_FORM'],
     save: 'SAVE',
     dismissOnOpen: false,
@@ -169,16 +176,33 @@ const STEPS: StepCase[] = [
     route: 'Location',
     screens: { Location: LocationScreen },
     forward: 'CONFIRM',
-    next: 'Submit',
+    next: nextStep('Location'),
     stores: ['SET_BASIC_INFO'],
     save: 'SAVE',
     dismissOnOpen: true,
   },
 ];
 
+// The steps of other shapes, each tested in its own file: the photo step's choices, the camera,
+// the submit screen's ways on.
+const OWN_SHAPE: readonly string[] = ['NewIssue', 'CameraView', 'Submit'];
+
+// A step with no case above is tested as the table says it leads, with no parameters.
+const TABLE_ONLY: StepCase[] = wizardStepOrder
+  .filter((route) => !OWN_SHAPE.includes(route) && !STEPS.some((step) => step.route === route))
+  .map((route) => ({
+    route: route as StepRoute,
+    screens: { [route]: reportScreens[route] },
+    forward: wizardSteps[route].forward ?? 'NEXT',
+    next: nextStep(route),
+    save: 'SAVE',
+  }));
+
 const REPORT_TYPES = new Set<string>(Object.values(reportConstants));
 
-const named = STEPS.map((step) => [`${step.route} ${step.forward}`, step] as const);
+const named = [...STEPS, ...TABLE_ONLY].map(
+  (step) => [`${step.route} ${step.forward}`, step] as const,
+);
 
 function storeWithLists(): RecordedStore {
   const store = createRecordedStore();
@@ -199,10 +223,19 @@ async function open(step: StepCase, entry: StepEntry = 'create') {
     step.params?.(entry),
   );
   const mark = opened.dispatched.length;
-  /** What the step dispatched since it was opened, but for the key it records of itself. */
-  const since = () =>
-    typesOf(opened.dispatched.slice(mark)).filter((type) => type !== 'SET_SCREEN_KEY');
+  /** What the step dispatched since it was opened. */
+  const since = () => typesOf(opened.dispatched.slice(mark));
   return { ...opened, since };
+}
+
+/** What the step's forward control dispatches: as its case says, or as one press does. */
+async function storesOf(step: StepCase): Promise<string[]> {
+  if (step.stores) return step.stores;
+  const { since, unmount } = await open(step);
+  await fireEvent.press(control(step.forward));
+  const stores = since();
+  await unmount();
+  return stores;
 }
 
 const control = (name: string) => screen.getByRole('button', { name });
@@ -214,14 +247,16 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('a step of the wizard', () => {
   it.each(named)('%s: two presses in one tick store once and lead on once', async (_n, step) => {
+    const stores = await storesOf(step);
     const { since, stackNames } = await open(step);
     const before = stackNames();
     await pressTwiceInOneTick(control(step.forward));
-    expect(since()).toEqual(step.stores);
+    expect(since()).toEqual(stores);
     expect(stackNames()).toEqual([...before, step.next]);
   });
 
   it.each(named)('%s: acts again on a later visit of its screen', async (_n, step) => {
+    const stores = await storesOf(step);
     const { since, stackNames, root } = await open(step);
     const before = stackNames();
     await fireEvent.press(control(step.forward));
@@ -229,16 +264,17 @@ describe('a step of the wizard', () => {
     await act(() => root.goBack());
     expect(stackNames()).toEqual(before);
     await fireEvent.press(control(step.forward));
-    expect(since()).toEqual([...step.stores, ...step.stores]);
+    expect(since()).toEqual([...stores, ...stores]);
     expect(stackNames()).toEqual([...before, step.next]);
   });
 
   it.each(named.filter(([, step]) => step.next !== 'FormQuestion' && step.save !== 'NEXT'))(
     '%s: two presses in one tick in edit mode store once and come back to the preview once',
     async (_n, step) => {
+      const stores = await storesOf(step);
       const { since, stackNames, topRoute, previewKey } = await open(step, 'preview');
       await pressTwiceInOneTick(control(step.save));
-      expect(since()).toEqual(step.route === 'PhotoInfo' ? ['EDIT_ATTACHMENT'] : step.stores);
+      expect(since()).toEqual(step.route === 'PhotoInfo' ? ['EDIT_ATTACHMENT'] : stores);
       // A second back would have taken the preview away too.
       expect(stackNames()).toEqual(['NewIssue', 'Preview']);
       expect(topRoute().key).toBe(previewKey);
@@ -247,24 +283,38 @@ describe('a step of the wizard', () => {
 
   // How each kind of entry leads on or back.
   it.each<[string, StepEntry, string, string[]]>([
-    ['IssueInfo', 'create', 'NEXT', ['NewIssue', 'IssueInfo', 'RegionInfo']],
+    ['IssueInfo', 'create', 'NEXT', ['NewIssue', 'IssueInfo', nextStep('IssueInfo')]],
     ['IssueInfo', 'preview', 'SAVE', ['NewIssue', 'Preview']],
     ['IssueInfo', 'edit', 'SAVE', ['UpdateIssue', 'Preview']],
     ['IssueInfo', 'sharedEdit', 'SAVE', ['UpdateIssue']],
-    ['RegionInfo', 'create', 'NEXT', ['NewIssue', 'RegionInfo', 'Status']],
+    ['RegionInfo', 'create', 'NEXT', ['NewIssue', 'RegionInfo', nextStep('RegionInfo')]],
     ['RegionInfo', 'preview', 'SAVE', ['NewIssue', 'Preview']],
     ['RegionInfo', 'edit', 'SAVE', ['UpdateIssue', 'Preview']],
     ['RegionInfo', 'sharedEdit', 'SAVE', ['UpdateIssue']],
-    ['Status', 'create', 'NEXT', ['NewIssue', 'Status', 'Form']],
+    ['Status', 'create', 'NEXT', ['NewIssue', 'Status', nextStep('Status')]],
     ['Status', 'preview', 'SAVE', ['NewIssue', 'Preview']],
     ['Status', 'edit', 'SAVE', ['UpdateIssue', 'Preview']],
     ['Status', 'sharedEdit', 'SAVE', ['UpdateIssue']],
-    ['Location', 'create', 'CONFIRM', ['NewIssue', 'Location', 'Submit']],
+    ['Location', 'create', 'CONFIRM', ['NewIssue', 'Location', nextStep('Location')]],
     ['Location', 'preview', 'SAVE', ['NewIssue', 'Preview']],
     ['Location', 'edit', 'SAVE', ['UpdateIssue', 'Preview']],
     ['Location', 'sharedEdit', 'SAVE', ['UpdateIssue']],
+    ...TABLE_ONLY.flatMap(({ route, forward, next }): [string, StepEntry, string, string[]][] => [
+      [route, 'create', forward, ['NewIssue', route, next]],
+      [route, 'preview', 'SAVE', ['NewIssue', 'Preview']],
+      [route, 'edit', 'SAVE', ['UpdateIssue', 'Preview']],
+      // No preview to return to: back to the hub, or a new preview.
+      [
+        route,
+        'sharedEdit',
+        'SAVE',
+        wizardSteps[route as WizardStepName].editReturn === 'back'
+          ? ['UpdateIssue']
+          : ['UpdateIssue', route, 'Preview'],
+      ],
+    ]),
   ])('%s entered as %s reads %s and then shows %j', async (route, entry, caption, after) => {
-    const step = STEPS.find((candidate) => candidate.route === route)!;
+    const step = [...STEPS, ...TABLE_ONLY].find((candidate) => candidate.route === route)!;
     const { stackNames } = await open(step, entry);
     await userEvent.setup().press(control(caption));
     expect(stackNames()).toEqual(after);
@@ -280,14 +330,16 @@ describe('a step of the wizard', () => {
     },
   );
 
-  it.each(named.filter(([, step]) => step.forward === 'NEXT' || step.forward === 'CONFIRM'))(
-    '%s: hides a keyboard left open when it is shown, as its step says',
-    async (_n, step) => {
-      const dismiss = jest.spyOn(Keyboard, 'dismiss');
-      await open(step);
-      expect(dismiss).toHaveBeenCalledTimes(step.dismissOnOpen ? 1 : 0);
-    },
-  );
+  it.each(
+    named.filter(
+      ([, step]) =>
+        (step.forward === 'NEXT' || step.forward === 'CONFIRM') && step.dismissOnOpen !== undefined,
+    ),
+  )('%s: hides a keyboard left open when it is shown, as its step says', async (_n, step) => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await open(step);
+    expect(dismiss).toHaveBeenCalledTimes(step.dismissOnOpen ? 1 : 0);
+  });
 
   it.each(named.filter(([, step]) => step.tapBeside !== undefined))(
     '%s: hides the keyboard on a tap beside its inputs',

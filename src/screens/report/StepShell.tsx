@@ -14,24 +14,31 @@ import { ScreenScroll } from '../../ui/ScreenScroll';
 import { TextButton } from '../../ui/TextButton';
 import { colors } from '../../ui/theme';
 
-/** What a step's shell needs of its flow: to be told of each visit of the screen. */
-interface Visited {
+/** What a step's shell takes from its flow (`StepFlow`). */
+interface ShellFlow {
+  /** Told once, when the screen is created (a step may record its navigation key). */
+  created: () => void;
+  /** Told of each visit of the screen: its forward controls may act again. */
   visited: () => void;
+  readonly title: string;
+  back: () => void;
+  readonly confirm: string;
 }
 
 export interface StepFooter {
-  text: string;
+  /** The flow's "NEXT" or "SAVE" unless given. */
+  text?: string;
   onPress: () => void;
   disabled?: boolean;
 }
 
 export interface StepShellProps {
-  title: string;
-  onBack: () => void;
+  /** The step's flow: the header's title and back button, the footer's caption. */
+  flow: ShellFlow;
+  /** Instead of the step's title from the steps' table (a form's questions show its name). */
+  title?: string;
   rightText?: string;
   rightFunc?: () => void;
-  /** The step's flow, whose forward controls may act again each time the screen is shown. */
-  flow?: Visited;
   /** The body holds inputs: a tap beside them puts the keyboard away, and they move up for it. */
   keyboard?: boolean;
   /** The keyboard another screen left open is put away when this one opens. */
@@ -40,7 +47,7 @@ export interface StepShellProps {
   scroll?: boolean;
   /** `form`: a padded column of controls; `bare`: the body draws to the edges (lists, pictures). */
   body?: 'form' | 'bare';
-  /** The confirm button under the body: "NEXT", "SAVE", "CONFIRM". */
+  /** The confirm button under the body. */
   footer?: StepFooter;
   /** Drawn under the header, in the page's flow (a running submit's progress). */
   banner?: React.ReactNode;
@@ -48,15 +55,15 @@ export interface StepShellProps {
 }
 
 /**
- * What every step of the report wizard shares: its header, a body that scrolls when it outgrows
- * the window, the keyboard's handling, and the confirm button at the bottom.
+ * What every step of the report wizard shares: its header (the step's title, and back as its flow
+ * leads), a body that scrolls when it outgrows the window, the keyboard's handling, and the
+ * confirm button at the bottom ("NEXT" or "SAVE" as the step's mode is).
  */
 export function StepShell({
-  title,
-  onBack,
+  flow,
+  title = flow.title,
   rightText,
   rightFunc,
-  flow,
   keyboard = false,
   dismissKeyboardOnOpen = false,
   scroll = true,
@@ -67,9 +74,12 @@ export function StepShell({
 }: StepShellProps) {
   useFocusEffect(
     useCallback(() => {
-      flow?.visited();
+      flow.visited();
     }, [flow]),
   );
+  useEffect(() => {
+    flow.created();
+  }, [flow]);
   useEffect(() => {
     if (dismissKeyboardOnOpen) Keyboard.dismiss();
   }, [dismissKeyboardOnOpen]);
@@ -89,7 +99,11 @@ export function StepShell({
       )}
       {footer ? (
         <View style={stepStyles.footer}>
-          <TextButton text={footer.text} onPress={footer.onPress} disabled={footer.disabled} />
+          <TextButton
+            text={footer.text ?? flow.confirm}
+            onPress={footer.onPress}
+            disabled={footer.disabled}
+          />
         </View>
       ) : null}
     </>
@@ -97,7 +111,7 @@ export function StepShell({
   const scrolled = scroll ? <ScreenScroll>{main}</ScreenScroll> : main;
   return (
     <View style={stepStyles.screen}>
-      <PageHeader title={title} leftFunc={onBack} rightText={rightText} rightFunc={rightFunc} />
+      <PageHeader title={title} leftFunc={flow.back} rightText={rightText} rightFunc={rightFunc} />
       {banner}
       {keyboard ? (
         <KeyboardAvoidingView style={stepStyles.fill} behavior="padding">

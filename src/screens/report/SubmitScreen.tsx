@@ -1,13 +1,12 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { connect, type ConnectedProps } from 'react-redux';
+import type { ConnectedProps } from 'react-redux';
 
 import { images } from '../../assets/images';
 import type { ReportScreenProps } from '../../navigation/reportTypes';
 import {
   reportActions,
   saveApiActions,
-  screenActions,
   submitApiActions,
   type AppDispatch,
   type Report,
@@ -15,6 +14,7 @@ import {
 } from '../../store';
 import { watchReportOutcome } from './reportOutcome';
 import { PicturePage } from './PicturePage';
+import { connectStep, StepFlow } from './stepFlow';
 import { StepShell } from './StepShell';
 import { SubmitStatus } from './SubmitStatus';
 
@@ -26,21 +26,18 @@ export const mapSubmitState = (state: RootState) => ({
 });
 
 export const mapSubmitDispatch = (dispatch: AppDispatch) => ({
-  setScreenKey: (name: string, key: string) => dispatch(screenActions.setScreenKey(name, key)),
   submit: (report: Report) => dispatch(submitApiActions.request(report)),
   cancelSubmit: () => dispatch(submitApiActions.cancel()),
   save: (report: Report) => dispatch(saveApiActions.request(report)),
   resetReport: () => dispatch(reportActions.resetReport()),
 });
 
-const connector = connect(mapSubmitState, mapSubmitDispatch);
+const connector = connectStep(mapSubmitState, mapSubmitDispatch);
 
 export type SubmitScreenProps = ConnectedProps<typeof connector> & ReportScreenProps<'Submit'>;
 
 export class SubmitScreenView extends React.Component<SubmitScreenProps> {
-  componentDidMount() {
-    this.props.setScreenKey('Submit', this.props.route.key);
-  }
+  private readonly flow = new StepFlow(this);
 
   componentDidUpdate(previous: SubmitScreenProps) {
     // The report leaves the slice before "Save Successfully" shows.
@@ -53,8 +50,6 @@ export class SubmitScreenView extends React.Component<SubmitScreenProps> {
   }
 
   saveReport = () => this.props.save(this.props.reportState);
-
-  _back = () => this.props.navigation.goBack();
 
   _preview = () => this.props.navigation.navigate('Preview', { type: 'create' });
 
@@ -69,13 +64,7 @@ export class SubmitScreenView extends React.Component<SubmitScreenProps> {
 
   render() {
     return (
-      <StepShell
-        title="Submit"
-        onBack={this._back}
-        dismissKeyboardOnOpen
-        body="bare"
-        banner={this.renderLoading()}
-      >
+      <StepShell flow={this.flow} dismissKeyboardOnOpen body="bare" banner={this.renderLoading()}>
         <PicturePage
           image="submit"
           caption="Thanks for your contribution!"

@@ -4,9 +4,11 @@ import { DeleteObjectsCommand, GetObjectCommand, ListObjectsV2Command } from '@a
 import { S3Store, type MetadataValue } from '@tus/s3-store';
 import { ERRORS, type KvStore, type Upload } from '@tus/server';
 
-import type { S3Settings } from './config';
-import { bucketFault, s3Client, s3ClientOptions } from './s3Files';
-import { StorageUnavailable } from './unavailable';
+import type { S3Settings } from '../../config';
+import type { ReceivedBytes } from '../../receivedFile';
+import { bucketFault, s3Client, s3ClientOptions } from '../../s3Files';
+import { StorageUnavailable } from '../../unavailable';
+import { createdAt, type UploadParts } from './parts';
 
 /** tus's parts of a PATCH are gathered up to this before they go to the bucket as one part. */
 const PART_BYTES = 8 * 1024 * 1024;
@@ -58,7 +60,7 @@ class BucketUploads extends S3Store {
   }
 }
 
-export interface HeldUpload {
+interface HeldUpload {
   id: string;
   /** The newest of its objects, by the bucket's clock. */
   lastModified: number;
@@ -69,7 +71,7 @@ export interface HeldUpload {
  * behind the load balancer sees how far each upload has come. A finished one is streamed into a
  * file of the server's own, as a posted file is, and what tus kept of it is removed.
  */
-export class S3ResumableParts {
+export class BucketParts implements UploadParts {
   readonly datastore: S3Store;
   private readonly client;
 
@@ -88,19 +90,17 @@ export class S3ResumableParts {
     });
   }
 
-  /** The bytes of a complete upload. */
-  async read(id: string): Promise<Readable> {
+  async bytesOf(id: string): Promise<ReceivedBytes> {
     try {
       const answer = await this.client.send(
         new GetObjectCommand({ Bucket: this.settings.bucket, Key: id }),
       );
-      return answer.Body as Readable;
+      return { stream: answer.Body as Readable };
     } catch (error) {
       throw bucketFault(error);
     }
   }
 
-  /** Removes what tus keeps of an upload, finished or not. */
   async remove(id: string): Promise<void> {
     // Gives up an upload still in progress; one already complete has no upload to give up.
     await this.datastore.remove(id).catch(() => undefined);
@@ -116,8 +116,27 @@ export class S3ResumableParts {
       });
   }
 
+  /** Judged by when the server took them in, else (no metadata left) by the bucket's clock. */
+  async sweep(
+    before: number,
+    orphanBefore: number,
+    busy: (id: string) => boolean,
+  ): Promise<number> {
+    let removed = 0;
+    for (const { id, lastModified } of await this.held()) {
+      if (busy(id)) continue;
+      const upload = await this.datastore.getUpload(id).catch(() => undefined);
+      const created = createdAt(upload);
+      const old = created !== undefined ? created < before : lastModified < orphanBefore;
+      if (!old) continue;
+      await this.remove(id);
+      if (upload !== undefined) removed += 1;
+    }
+    return removed;
+  }
+
   /** Every upload that tus keeps objects of. */
-  async held(): Promise<HeldUpload[]> {
+  private async held(): Promise<HeldUpload[]> {
     const uploads = new Map<string, number>();
     let token: string | undefined;
     do {

@@ -1,7 +1,7 @@
 // The organisation's map tiles, from its MBTiles file, at /tiles/{z}/{x}/{y}.png.
 import type { FastifyInstance } from 'fastify';
 
-import { MAX_TILE_ZOOM, type MapFile } from './mbtiles';
+import { MAX_TILE_ZOOM, type MapFile } from '../mbtiles';
 
 /** The path template the app is handed; {z}, {x} and {y} are filled in by its maps. */
 export const TILE_PATH_TEMPLATE = '/tiles/{z}/{x}/{y}.png';

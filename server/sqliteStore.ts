@@ -1,15 +1,18 @@
 import Database from 'better-sqlite3';
 
-import { SUBMIT_KEYS_SCHEMA, SubmitKeys } from './idempotency';
+import {
+  formsOf,
+  projectsOf,
+  projectValues,
+  type AttachmentRow,
+  type FormFieldRow,
+  type FormRow,
+  type ProjectRow,
+} from './recordRows';
+import { SQLITE_SCHEMA } from './sqliteSchema';
 import type {
-  AnswerValue,
-  AttachmentDesc,
   DownloadPayload,
-  FieldTemplate,
-  FieldValue,
-  FormFieldRecord,
   FormRecord,
-  Id,
   ProjectInput,
   ProjectRecord,
   RegionLabelRecord,
@@ -21,140 +24,17 @@ import type {
   FileAddress,
   FileRow,
   FinishedUpload,
-  Job,
   NewFile,
-  RecordStore,
-  Release,
   SeedRecords,
   SeedUser,
-  SubmitOutcome,
+  StoredReport,
   SubmitReport,
 } from './storage';
-import { USED_FILES_SCHEMA, UploadUses } from './uploadSweep';
-
-// STRICT tables with ANY columns keep a number a number and a text a text, so ids come back
-// in the type the app sent them (the app compares some ids strictly).
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE,
-  password TEXT NOT NULL,
-  is_demo INTEGER NOT NULL DEFAULT 0
-) STRICT;
-CREATE TABLE IF NOT EXISTS region_labels (
-  level INTEGER PRIMARY KEY,
-  name TEXT NOT NULL
-) STRICT;
-CREATE TABLE IF NOT EXISTS regions (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  parent_id INTEGER REFERENCES regions(id)
-) STRICT;
-CREATE TABLE IF NOT EXISTS statuses (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  position INTEGER NOT NULL
-) STRICT;
-CREATE TABLE IF NOT EXISTS forms (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  position INTEGER NOT NULL
-) STRICT;
-CREATE TABLE IF NOT EXISTS form_fields (
-  id INTEGER PRIMARY KEY,
-  form_id INTEGER NOT NULL REFERENCES forms(id),
-  position INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  field_template TEXT NOT NULL,
-  options TEXT NOT NULL,
-  is_required INTEGER NOT NULL,
-  show_if TEXT
-) STRICT;
-CREATE TABLE IF NOT EXISTS files (
-  id INTEGER PRIMARY KEY,
-  stored_name TEXT NOT NULL UNIQUE,
-  original_name TEXT NOT NULL,
-  mime_type TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  created_at TEXT NOT NULL
-) STRICT;
-CREATE TABLE IF NOT EXISTS projects (
-  id INTEGER PRIMARY KEY,
-  title TEXT,
-  description TEXT,
-  status_id ANY,
-  form_id ANY,
-  lat REAL,
-  lng REAL,
-  fields TEXT NOT NULL,
-  regions TEXT NOT NULL,
-  created_by ANY,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-) STRICT;
-CREATE TABLE IF NOT EXISTS project_attachments (
-  project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
-  position INTEGER NOT NULL,
-  file_id INTEGER NOT NULL REFERENCES files(id),
-  desc TEXT NOT NULL,
-  PRIMARY KEY (project_id, position)
-) STRICT;
-CREATE TABLE IF NOT EXISTS finished_uploads (
-  upload_id TEXT PRIMARY KEY,
-  file_id INTEGER NOT NULL,
-  size INTEGER NOT NULL,
-  finished_at INTEGER NOT NULL
-) STRICT;
-`;
-
-interface FormFieldRow {
-  id: number;
-  form_id: number;
-  name: string;
-  field_template: string;
-  options: string;
-  is_required: number;
-  show_if: string | null;
-}
-
-interface ProjectRow {
-  id: number;
-  title: string | null;
-  description: string | null;
-  status_id: Id | null;
-  form_id: Id | null;
-  lat: number | null;
-  lng: number | null;
-  fields: string;
-  regions: string;
-  created_by: Id | null;
-}
-
-interface AttachmentRow {
-  project_id: number;
-  file_id: number;
-  mime_type: string;
-  desc: string;
-}
-
-/** Thrown inside a submit's transaction so that none of it is stored. */
-class MissingFile extends Error {
-  constructor(
-    readonly index: number,
-    readonly fileId: number,
-  ) {
-    super(`attachs[${index}].id ${fileId} names no uploaded file`);
-  }
-}
 
 /** The server's records in SQLite. Every statement is prepared with parameters. */
 export class Store {
   private readonly db: Database.Database;
   private markQuery: Database.Statement | undefined;
-  /** The submits answered, by their Idempotency-Key. */
-  readonly submitKeys: SubmitKeys;
-  /** Which uploads a submit has used. */
-  readonly uploads: UploadUses;
 
   /** `now` gives the time in milliseconds; tests move it. */
   constructor(
@@ -164,9 +44,7 @@ export class Store {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA + SUBMIT_KEYS_SCHEMA + USED_FILES_SCHEMA);
-    this.submitKeys = new SubmitKeys(this.db, now);
-    this.uploads = new UploadUses(this.db);
+    this.db.exec(SQLITE_SCHEMA);
   }
 
   close(): void {
@@ -194,30 +72,17 @@ export class Store {
     return this.db.transaction(work).immediate();
   }
 
-  /** Stores a submitted report once per key, as the records contract describes. */
-  submit(key: string | null, report: SubmitReport): SubmitOutcome {
-    const { projectId, project } = report;
-    const store = (): { id: number; created: boolean } => {
-      project.attachments.forEach((attachment, index) => {
-        if (this.fileById(attachment.fileId) === undefined) {
-          throw new MissingFile(index, attachment.fileId);
-        }
-      });
-      if (projectId !== null && this.projectExists(projectId)) {
-        this.updateProject(projectId, project);
-        return { id: projectId, created: false };
-      }
-      return { id: this.createProject(project), created: true };
-    };
-    try {
-      const { result, repeat } = this.submitKeys.once(key, () => this.transaction(store));
-      return { ok: true, ...result, repeat };
-    } catch (error) {
-      if (error instanceof MissingFile) {
-        return { ok: false, missingFile: { index: error.index, fileId: error.fileId } };
-      }
-      throw error;
-    }
+  /** Opens a transaction that holds the write lock at once, for work that waits in between. */
+  begin(): void {
+    this.db.exec('BEGIN IMMEDIATE');
+  }
+
+  commit(): void {
+    this.db.exec('COMMIT');
+  }
+
+  rollback(): void {
+    if (this.db.inTransaction) this.db.exec('ROLLBACK');
   }
 
   /** Fills an empty store in one transaction; false when it already has users. */
@@ -303,6 +168,43 @@ export class Store {
     });
   }
 
+  // --- submits ---
+
+  /** The answer first given under `key`; within a transaction begun here, the key is its own. */
+  submitAnswer(key: string): StoredReport | undefined {
+    const row = this.db.prepare('SELECT answer FROM submit_keys WHERE key = ?').get(key) as
+      { answer: string } | undefined;
+    return row === undefined ? undefined : (JSON.parse(row.answer) as StoredReport);
+  }
+
+  keepSubmitAnswer(key: string, answer: StoredReport): void {
+    this.db
+      .prepare('INSERT INTO submit_keys (key, answer, created_at) VALUES (?, ?, ?)')
+      .run(key, JSON.stringify(answer), this.now());
+  }
+
+  /** Forgets the keys first seen before `time` (milliseconds since the epoch); gives how many. */
+  forgetSubmitKeysBefore(time: number): number {
+    return this.db.prepare('DELETE FROM submit_keys WHERE created_at < ?').run(time).changes;
+  }
+
+  /** The first attachment whose upload is not stored. */
+  missingFile(project: ProjectInput): { index: number; fileId: number } | undefined {
+    const index = project.attachments.findIndex(
+      (attachment) => this.fileById(attachment.fileId) === undefined,
+    );
+    return index === -1 ? undefined : { index, fileId: project.attachments[index].fileId };
+  }
+
+  /** Stores a report: an update of the project it names, or a new project if there is none. */
+  storeReport({ projectId, project }: SubmitReport): StoredReport {
+    if (projectId !== null && this.projectExists(projectId)) {
+      this.updateProject(projectId, project);
+      return { id: projectId, created: false };
+    }
+    return { id: this.createProject(project), created: true };
+  }
+
   // --- files ---
 
   insertFile(file: NewFile): number {
@@ -342,6 +244,26 @@ export class Store {
       )
       .all(JSON.stringify(storedNames)) as { name: string }[];
     return rows.map((row) => row.name);
+  }
+
+  /**
+   * Takes the uploads stored before `before` (an ISO time) that no submit named out of the
+   * store, in one transaction, and gives their stored names for removal from disk.
+   */
+  takeUnusedUploads(before: string): string[] {
+    return this.transaction(() => {
+      const rows = this.db
+        .prepare(
+          `SELECT id, stored_name AS storedName FROM files
+           WHERE created_at < ?
+             AND id NOT IN (SELECT file_id FROM used_files)
+             AND id NOT IN (SELECT file_id FROM project_attachments)`,
+        )
+        .all(before) as { id: number; storedName: string }[];
+      const remove = this.db.prepare('DELETE FROM files WHERE id = ?');
+      for (const row of rows) remove.run(row.id);
+      return rows.map((row) => row.storedName);
+    });
   }
 
   // --- resumable uploads ---
@@ -385,7 +307,7 @@ export class Store {
            (title, description, status_id, form_id, lat, lng, fields, regions, created_by, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(...projectValues(input), now, now);
+      .run(...projectValues(input, (id) => id), now, now);
     const id = Number(result.lastInsertRowid);
     this.insertAttachments(id, input);
     return id;
@@ -398,7 +320,7 @@ export class Store {
            fields = ?, regions = ?, created_by = ?, updated_at = ?
          WHERE id = ?`,
       )
-      .run(...projectValues(input), new Date().toISOString(), id);
+      .run(...projectValues(input, (id) => id), new Date().toISOString(), id);
     // The app sends the whole report, so its attachments replace the stored ones.
     this.db.prepare('DELETE FROM project_attachments WHERE project_id = ?').run(id);
     this.insertAttachments(id, input);
@@ -411,7 +333,8 @@ export class Store {
     input.attachments.forEach((attachment, index) => {
       insert.run(projectId, index, attachment.fileId, JSON.stringify(attachment.desc));
     });
-    this.uploads.markUsed(input.attachments.map((attachment) => attachment.fileId));
+    const markUsed = this.db.prepare('INSERT OR IGNORE INTO used_files (file_id) VALUES (?)');
+    for (const attachment of input.attachments) markUsed.run(attachment.fileId);
   }
 
   // --- the download ---
@@ -440,35 +363,14 @@ export class Store {
   }
 
   private forms(): FormRecord[] {
-    const forms = this.db.prepare('SELECT id, name FROM forms ORDER BY position, id').all() as {
-      id: number;
-      name: string;
-    }[];
+    const forms = this.db.prepare('SELECT id, name FROM forms ORDER BY position, id').all();
     const fields = this.db
       .prepare(
         `SELECT id, form_id, name, field_template, options, is_required, show_if
          FROM form_fields ORDER BY form_id, position`,
       )
-      .all() as FormFieldRow[];
-    const byForm = new Map<number, FormFieldRecord[]>();
-    for (const row of fields) {
-      const list = byForm.get(row.form_id) ?? [];
-      list.push({
-        id: row.id,
-        name: row.name,
-        field_template: row.field_template as FieldTemplate,
-        options: JSON.parse(row.options) as string[],
-        is_required: row.is_required === 1,
-        show_if:
-          row.show_if === null ? null : (JSON.parse(row.show_if) as Record<string, AnswerValue>),
-      });
-      byForm.set(row.form_id, list);
-    }
-    return forms.map((form) => ({
-      id: form.id,
-      name: form.name,
-      fields: byForm.get(form.id) ?? [],
-    }));
+      .all();
+    return formsOf(forms as FormRow[], fields as FormFieldRow[]);
   }
 
   private projects(fileAddress: FileAddress): ProjectRecord[] {
@@ -477,141 +379,14 @@ export class Store {
         `SELECT id, title, description, status_id, form_id, lat, lng, fields, regions, created_by
          FROM projects ORDER BY id`,
       )
-      .all() as ProjectRow[];
-    const attachmentRows = this.db
+      .all();
+    const attachments = this.db
       .prepare(
         `SELECT a.project_id, a.file_id, f.mime_type, a.desc
          FROM project_attachments a JOIN files f ON f.id = a.file_id
          ORDER BY a.project_id, a.position`,
       )
-      .all() as AttachmentRow[];
-    const attachments = new Map<number, ProjectRecord['attachments']>();
-    for (const row of attachmentRows) {
-      const list = attachments.get(row.project_id) ?? [];
-      list.push({
-        path: fileAddress(row.file_id, row.mime_type),
-        desc: JSON.parse(row.desc) as AttachmentDesc,
-      });
-      attachments.set(row.project_id, list);
-    }
-    return rows.map((row) => ({
-      id: row.id,
-      title: row.title,
-      description: row.description,
-      status_id: row.status_id,
-      form_id: row.form_id,
-      lat: row.lat,
-      lng: row.lng,
-      fields: JSON.parse(row.fields) as FieldValue[],
-      regions: JSON.parse(row.regions) as (Id | null)[],
-      attachments: attachments.get(row.id) ?? [],
-      created_by: row.created_by,
-    }));
-  }
-}
-
-function projectValues(input: ProjectInput): (string | number | null)[] {
-  return [
-    input.title,
-    input.description,
-    input.status_id,
-    input.form_id,
-    input.lat,
-    input.lng,
-    JSON.stringify(input.fields),
-    JSON.stringify(input.regions),
-    input.created_by,
-  ];
-}
-
-/**
- * The records contract over the SQLite store: one process (or a few on one machine) with the
- * database in its data folder. better-sqlite3 answers at once, so each operation is settled
- * before the next request is read.
- */
-export class SqliteRecords implements RecordStore {
-  readonly store: Store;
-
-  constructor(file: string, now: () => number = Date.now) {
-    this.store = new Store(file, now);
-  }
-
-  async dataMark(): Promise<string> {
-    return this.store.dataMark();
-  }
-
-  async download(fileAddress: FileAddress): Promise<DownloadPayload> {
-    return this.store.download(fileAddress);
-  }
-
-  async hasUsers(): Promise<boolean> {
-    return this.store.hasUsers();
-  }
-
-  async demoUsers(): Promise<UserRecord[]> {
-    return this.store.demoUsers();
-  }
-
-  async setUserPassword(userId: number, passwordHash: string): Promise<void> {
-    this.store.setUserPassword(userId, passwordHash);
-  }
-
-  async seed(data: SeedRecords): Promise<boolean> {
-    return this.store.seed(data);
-  }
-
-  async insertFile(file: NewFile): Promise<number> {
-    return this.store.insertFile(file);
-  }
-
-  async fileById(id: number): Promise<FileRow | undefined> {
-    return this.store.fileById(id);
-  }
-
-  async submit(key: string | null, report: SubmitReport): Promise<SubmitOutcome> {
-    return this.store.submit(key, report);
-  }
-
-  async takeUnusedUploads(before: Date): Promise<string[]> {
-    return this.store.uploads.takeUnused(before.toISOString());
-  }
-
-  async unrecordedNames(storedNames: readonly string[]): Promise<string[]> {
-    return this.store.unrecordedNames(storedNames);
-  }
-
-  async forgetSubmitKeysBefore(time: number): Promise<number> {
-    return this.store.submitKeys.forgetBefore(time);
-  }
-
-  async finishedUpload(uploadId: string): Promise<FinishedUpload | undefined> {
-    return this.store.finishedUpload(uploadId);
-  }
-
-  async rememberFinishedUpload(
-    uploadId: string,
-    finished: FinishedUpload,
-  ): Promise<FinishedUpload> {
-    return this.store.rememberFinishedUpload(uploadId, finished);
-  }
-
-  async forgetFinishedUploadsBefore(time: number): Promise<number> {
-    return this.store.forgetFinishedUploadsBefore(time);
-  }
-
-  async lockAcross(): Promise<Release | undefined> {
-    // The caller's lock within its process is all there is to hold.
-    return async () => undefined;
-  }
-
-  async runAlone(_job: Job, work: () => Promise<void>): Promise<boolean> {
-    // Taking the unused uploads is one transaction, so processes sharing the file that sweep at
-    // once still remove each upload once.
-    await work();
-    return true;
-  }
-
-  async close(): Promise<void> {
-    this.store.close();
+      .all();
+    return projectsOf(rows as ProjectRow[], attachments as AttachmentRow[], fileAddress);
   }
 }

@@ -1,6 +1,6 @@
 import { ERRORS, MemoryLocker, type Lock, type Locker, type RequestRelease } from '@tus/server';
 
-import type { RecordStore, Release } from './storage';
+import type { RecordStore, Release } from '../../storage';
 
 /** How long a request waits for an upload's lock, as tus's own lock waits. */
 const ACQUIRE_MS = 30_000;

@@ -6,6 +6,7 @@
 // the finished upload, so a client that lost that last answer still learns it.
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 
 import { FileStore as TusFileStore } from '@tus/file-store';
 import { MemoryLocker, Server as TusServer, type DataStore } from '@tus/server';
@@ -81,8 +82,18 @@ export async function registerResumableUploads(
   const readFinished = (id: string): Promise<Finished | undefined> => records.finishedUpload(id);
 
   // A finished upload is turned into a file once, whether its last PATCH or a HEAD gets there first.
+  // One that its creation finished (a file of no bytes) keeps its parts until the sweep: tus reads
+  // them again for the creation's answer, which would be a 404 without them.
   const finishing = new Map<string, Promise<Finished>>();
-  const turnIntoFile = async (id: string): Promise<Finished> => {
+  const removeParts = async (id: string): Promise<void> => {
+    if (inBucket !== undefined) {
+      await inBucket.remove(id);
+    } else {
+      await fs.promises.rm(path.join(partsDir, `${id}.json`), { force: true });
+      await fs.promises.rm(path.join(partsDir, id), { force: true });
+    }
+  };
+  const turnIntoFile = async (id: string, partsStay: boolean): Promise<Finished> => {
     const known = await readFinished(id);
     if (known !== undefined) return known;
     const upload = await datastore.getUpload(id);
@@ -95,8 +106,11 @@ export async function registerResumableUploads(
       throw refusal(400, refused ?? 'the upload has no file name');
     }
     let fileId: number;
-    if (inBucket !== undefined) {
-      fileId = await storeStreamedFile(records, files, await inBucket.read(id), {
+    // An upload of no bytes has nothing to read (no object in the bucket), and its part file
+    // stays for the creation's answer.
+    const streamed = upload.size === 0 ? Readable.from([]) : await inBucket?.read(id);
+    if (streamed !== undefined) {
+      fileId = await storeStreamedFile(records, files, streamed, {
         originalName: name,
         declaredType: upload.metadata?.filetype ?? undefined,
         size: upload.size,
@@ -122,18 +136,13 @@ export async function registerResumableUploads(
       size: upload.size,
       at: now(),
     });
-    if (inBucket !== undefined) {
-      await inBucket.remove(id);
-    } else {
-      await fs.promises.rm(path.join(partsDir, `${id}.json`), { force: true });
-      await fs.promises.rm(path.join(partsDir, id), { force: true });
-    }
+    if (!partsStay) await removeParts(id);
     return finished;
   };
-  const finish = (id: string): Promise<Finished> => {
+  const finish = (id: string, partsStay = false): Promise<Finished> => {
     let running = finishing.get(id);
     if (running === undefined) {
-      running = turnIntoFile(id).finally(() => finishing.delete(id));
+      running = turnIntoFile(id, partsStay).finally(() => finishing.delete(id));
       finishing.set(id, running);
     }
     return running;
@@ -157,8 +166,8 @@ export async function registerResumableUploads(
       // On this server's clock, which the sweep reads (and tests move).
       return { metadata: { ...upload.metadata, [CREATED_KEY]: String(now()) } };
     },
-    onUploadFinish: async (_request, upload) => {
-      const { fileId } = await finish(upload.id);
+    onUploadFinish: async (request, upload) => {
+      const { fileId } = await finish(upload.id, request.method === 'POST');
       return { headers: { [FILE_ID_HEADER]: String(fileId) } };
     },
     onResponseError: (_request, error) => {

@@ -14,6 +14,7 @@ import {
   launchProfile,
   projectRoot,
   readStoredValue,
+  startHoldingProxy,
   startServer,
   waitForStoredUsers,
   writeStoredValue,
@@ -69,11 +70,21 @@ async function controlledByWorker(page: Page): Promise<void> {
   throw new Error('the service worker never took the page');
 }
 
+/** Logs the demo user in; a login that fails fails the test with what the app said. */
 async function logIn(page: Page): Promise<void> {
   await page.getByPlaceholder('Enter username here').fill(DEMO_USER);
   await page.getByPlaceholder('Enter password here').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
-  await page.getByText('CREATE NEW ISSUE', { exact: true }).first().waitFor();
+  const home = page.getByText('CREATE NEW ISSUE', { exact: true }).first();
+  const alert = page.getByRole('alertdialog');
+  await home.or(alert).first().waitFor();
+  if (await alert.count()) assert.fail(`the login failed: ${await alert.innerText()}`);
+}
+
+/** From the home screen, LOGOUT, to the login screen. */
+async function logOut(page: Page): Promise<void> {
+  await press(page, 'LOGOUT');
+  await page.getByPlaceholder('Enter username here').waitFor();
 }
 
 /** Waits for the one open alert, checks its text, and presses its OK. */
@@ -112,7 +123,8 @@ async function visitOnlineOnce(
   await waitForStoredUsers(page);
   await logIn(page);
   await offlineCopyReady(page);
-  assert.equal(await controlled(page), false, 'the first page is not the worker’s');
+  // The worker takes the page it was installed from: that page needs no connection either.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return { context, page, logs };
 }
 
@@ -280,6 +292,64 @@ describe('the web app with no connection', () => {
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the first session offline', () => {
+  const suite = serverAndBrowser();
+
+  it('once the offline copy is complete: LOGOUT and LOGIN reach home, the password checked in its worker, and a reload opens the app', async () => {
+    const { context, page, logs } = await visitOnlineOnce(suite.browser, suite.server.url);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+    await context.setOffline(true);
+    await logOut(page);
+    await logIn(page);
+    assert.deepEqual(workers, ['/password-worker.js']);
+    assert.ok(
+      !logs.some((line) => line.startsWith('Password checked in the page')),
+      logs.join('\n'),
+    );
+    await page.reload();
+    await page.getByPlaceholder('Enter username here').waitFor();
+    await logIn(page);
+    await context.close();
+  });
+
+  it('before the offline copy is complete: LOGOUT and LOGIN with the right password reach home', async () => {
+    // The worker's copy of the app's code comes slowly, as on a slow link: it is still on its way
+    // when the connection goes. The page's own scripts come as they would (a script, not a fetch).
+    const proxy = await startHoldingProxy(
+      suite.server.url,
+      (request) =>
+        request.url?.startsWith('/_expo/') === true &&
+        request.headers['sec-fetch-dest'] === 'empty',
+    );
+    try {
+      const { context, logs } = await newPhone(suite.browser);
+      const page = await context.newPage();
+      await page.goto(proxy.url);
+      await press(page, 'GET STARTED');
+      await page.getByPlaceholder('Enter username here').waitFor();
+      await waitForStoredUsers(page);
+      await logIn(page);
+      await proxy.untilHeld();
+      await context.setOffline(true);
+      proxy.cutHeld();
+      assert.equal(await controlled(page), false);
+
+      await logOut(page);
+      await logIn(page);
+      // The worker's script could not be fetched; the page checked the password with the code
+      // it fetched ahead, while it still had a connection.
+      assert.ok(
+        logs.includes('Password checked in the page: the password worker did not start'),
+        logs.join('\n'),
+      );
+      await context.close();
+    } finally {
+      await proxy.close();
     }
   });
 });

@@ -70,8 +70,9 @@ function readWebSettings(): WebSettings {
 
 /**
  * The worker's own copy of launch.json, fetched when it installs. The page that registers the
- * worker is not controlled by it, so that page's fetch of launch.json never reaches the worker's
- * cache; without this a first visit would leave an offline start with no launch properties. Only
+ * worker fetched launch.json before the worker controlled it, so that fetch never reached the
+ * worker's cache; without this a first visit would leave an offline start with no launch
+ * properties. Only
  * a JSON object is kept, so a captive portal's page never replaces the last good copy; a failure
  * leaves the worker to install without it (the next controlled start keeps one).
  */
@@ -207,9 +208,12 @@ export async function generateOfflineFiles(
       },
     ],
     // A new build waits until every window of the app has closed, so a report in progress is
-    // never carried on by code of another build.
+    // never carried on by code of another build. The first worker takes the page it was installed
+    // from as soon as the offline copy is complete (that page runs the very build it keeps): until
+    // then, that page's requests, the password check's code among them, would need the network for
+    // the rest of the session, and an offline reload would show the browser's offline page.
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
     sourcemap: false,

@@ -1,5 +1,5 @@
 import { log } from '../platform/log';
-import { comparePassword } from '../platform/passwordCheck';
+import { comparePassword, preparePasswordCheck } from '../platform/passwordCheck';
 import type { UserRecord } from '../store/types';
 import { userServices } from './userServices';
 
@@ -14,11 +14,32 @@ export class UserNotFoundError extends Error {
   }
 }
 
+/**
+ * The check itself could not run (in the browser: its code could not be fetched, with no
+ * connection and no offline copy yet). The password may well be right, so this is never told as
+ * a wrong one. Named by the failure's kind only: its message might hold what was checked.
+ */
+export class PasswordNotCheckedError extends Error {
+  constructor(kind: string) {
+    super('The password could not be checked: ' + kind);
+    this.name = 'PasswordNotCheckedError';
+  }
+}
+
 export const authServices = {
   /**
+   * Fetches what the password check needs ahead of the first login, so that a login later needs
+   * no connection. Nothing waits for it; a fetch that fails is made again by the check.
+   */
+  preparePasswordCheck(): void {
+    preparePasswordCheck();
+  },
+
+  /**
    * True when the typed password matches the stored bcrypt hash; a malformed hash never matches.
-   * The hash is worked out where it does not hold the screen for the time a hash's cost demands
-   * (a worker in the browser, slices that give way on a phone).
+   * Fails with PasswordNotCheckedError when the check cannot run at all. The hash is worked out
+   * where it does not hold the screen for the time a hash's cost demands (a worker in the
+   * browser, slices that give way on a phone).
    */
   async checkPassword(password: string, hash: string | null | undefined): Promise<boolean> {
     if (typeof password !== 'string') return false;
@@ -30,8 +51,7 @@ export const authServices = {
     try {
       return await comparePassword(password, hash);
     } catch (error) {
-      log('Password check failed: ' + (error instanceof Error ? error.name : 'unknown error'));
-      return false;
+      throw new PasswordNotCheckedError(error instanceof Error ? error.name : 'unknown error');
     }
   },
 

@@ -64,6 +64,8 @@ describe('checkPassword', () => {
     ['plain text', 'plain-text'],
     ['of an unknown version', annHash.replace(/^\$2b/, '$9z')],
     ['cut short', annHash.slice(0, 40)],
+    ['of a cost bcrypt does not work with (below 4)', annHash.replace('$04$', '$03$')],
+    ['of a cost bcrypt does not work with (above 31)', annHash.replace('$04$', '$32$')],
   ])('is false, without failing, for a stored hash that is %s', async (_case, hash) => {
     await expect(authServices.checkPassword('secret-ann', hash)).resolves.toBe(false);
     expect(logs.lines()).toEqual(['Stored password is not a bcrypt hash']);

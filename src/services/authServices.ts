@@ -3,8 +3,10 @@ import { comparePassword, preparePasswordCheck } from '../platform/passwordCheck
 import type { UserRecord } from '../store/types';
 import { userServices } from './userServices';
 
-// The standard text form: version, two-digit cost, then 53 characters of salt and hash.
-const BCRYPT_HASH = /^\$2[aby]\$\d{2}\$[./A-Za-z0-9]{53}$/;
+// The standard text form: version, two-digit cost, then 53 characters of salt and hash. Only the
+// costs bcrypt works with (4 to 31): a check of any hash of this form can then fail only because
+// the check itself could not run, never because of the hash.
+const BCRYPT_HASH = /^\$2[aby]\$(?:0[4-9]|[12]\d|3[01])\$[./A-Za-z0-9]{53}$/;
 
 /** No stored user has the name: the only failure that a missing download can explain. */
 export class UserNotFoundError extends Error {

@@ -102,7 +102,7 @@ const FAULTS: LoginFault[] = [
 const OUTCOMES = {
   home: 'the home screen, no alert',
   'not checked':
-    'the plain words that the password could not be checked, with TRY AGAIN, never the wrong-password message; TRY AGAIN once the code can be had logs in with the same texts',
+    'the plain words that the password could not be checked, with TRY AGAIN, never the wrong-password message; TRY AGAIN once the code can be had checks the same texts again',
   'wrong password': 'the login message, with OK only',
 };
 

@@ -7,9 +7,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { LAUNCH_CACHE, generateOfflineFiles } from '../scripts/web/offline';
 import { emptyReportKeys } from '../src/store/report';
+import { PASSWORD_NOT_CHECKED_MESSAGE } from '../src/services/loginMessages';
 import {
   DEMO_PASSWORD,
+  DESKTOP,
   PHONE,
+  TABLET,
+  expectNoSeriousA11yViolations,
+  expectNothingCutOffOrCovered,
+  screenshot,
+  zoomed,
   freePort,
   launchProfile,
   projectRoot,
@@ -28,7 +35,7 @@ import {
   throughIssueSteps,
   waitForHeading,
 } from './reportJourney';
-import { press } from './screen';
+import { button, press } from './screen';
 
 const DEMO_USER = process.env.E2E_DEMO_USER ?? 'demo';
 
@@ -352,6 +359,48 @@ describe('the first session offline', () => {
       await proxy.close();
     }
   });
+});
+
+describe('a password check whose code cannot be had', () => {
+  const suite = serverAndBrowser();
+
+  for (const [name, size] of [
+    ['phone', PHONE],
+    ['phone-200', zoomed(PHONE)],
+    ['tablet', TABLET],
+    ['desktop', DESKTOP],
+  ] as const) {
+    it(`says so in plain words, never that the password is wrong; TRY AGAIN once it can be had logs in (${name})`, async () => {
+      // No offline copy, and none of the check's code comes: its worker's script and the page's
+      // bcrypt both fail, as with no connection in a first session.
+      const context = await suite.browser.newContext({ ...size, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.goto(suite.server.url);
+      await button(page, 'GET STARTED').waitFor();
+      const noCode = /\/(?:password-worker\.js|_expo\/static\/js\/web\/.*\.js)$/;
+      await context.route(noCode, (route) => route.abort('internetdisconnected'));
+      await press(page, 'GET STARTED');
+      await page.getByPlaceholder('Enter username here').waitFor();
+      await waitForStoredUsers(page);
+      await page.getByPlaceholder('Enter username here').fill(DEMO_USER);
+      await page.getByPlaceholder('Enter password here').fill(DEMO_PASSWORD);
+      await press(page, 'LOGIN');
+      const dialog = page.getByRole('alertdialog');
+      await dialog.waitFor();
+      assert.equal(
+        (await dialog.innerText()).replace(/\s+/g, ' ').trim(),
+        `Login failed ${PASSWORD_NOT_CHECKED_MESSAGE} TRY AGAIN OK`,
+      );
+      await screenshot(page, `login-password-not-checked-${name}`);
+      await expectNothingCutOffOrCovered(page, 'the alert of a password not checked');
+      await expectNoSeriousA11yViolations(page, 'the alert of a password not checked');
+
+      await context.unroute(noCode);
+      await dialog.getByRole('button', { name: 'TRY AGAIN', exact: true }).click();
+      await page.getByText('CREATE NEW ISSUE', { exact: true }).first().waitFor();
+      await context.close();
+    });
+  }
 });
 
 describe('the launch properties offline', () => {

@@ -9,8 +9,10 @@ import {
   PHONE,
   TABLET,
   WCAG21_AA_TAGS,
+  expectNothingCutOffOrCovered,
   keptAttachments,
   screenshot,
+  zoomed,
   withAppStore,
   serverAndBrowser,
 } from './harness';
@@ -137,11 +139,13 @@ describe('the report wizard in a phone browser', () => {
     await context.close();
   });
 
-  /** Waits for the one open alert, checks that it says `text`, and presses its OK. */
-  async function alertSaysThenOk(page: Page, text: string) {
+  /** Waits for the one open alert, checks that it says `text` and is drawn whole, presses OK. */
+  async function alertSaysThenOk(page: Page, text: string, name: string) {
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     assert.equal((await dialog.innerText()).replace(/\s+/g, ' ').trim(), `${text} OK`);
+    await screenshot(page, name);
+    await expectNothingCutOffOrCovered(page, name);
     await dialog.getByRole('button', { name: 'OK', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
   }
@@ -169,7 +173,7 @@ describe('the report wizard in a phone browser', () => {
     await button(page, 'Stop recording').waitFor();
     await page.waitForTimeout(1200);
     await press(page, 'Stop recording');
-    await alertSaysThenOk(page, EMPTY_FILE_MESSAGES.video);
+    await alertSaysThenOk(page, EMPTY_FILE_MESSAGES.video, 'camera-empty-recording-phone');
     assert.equal(await shownHeading(page), 'Camera');
     assert.deepEqual(await keptAttachments(page), []);
 
@@ -186,25 +190,32 @@ describe('the report wizard in a phone browser', () => {
     await context.close();
   });
 
-  it('offers photos only in the file chooser, refuses a chosen file of 0 bytes in plain words, and takes another', async () => {
-    const { page, context } = await openPhotoStep();
-    let chooser = page.waitForEvent('filechooser');
-    await press(page, 'CHOOSE FROM DEVICE');
-    const first = await chooser;
-    assert.equal(await first.element().getAttribute('accept'), 'image/*');
-    assert.equal(first.isMultiple(), false);
-    await first.setFiles({ name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) });
-    await alertSaysThenOk(page, EMPTY_FILE_MESSAGES.chosen);
-    assert.equal(await shownHeading(page), 'New Issue');
-    assert.deepEqual(await keptAttachments(page), []);
+  for (const [name, size] of [
+    ['phone', PHONE],
+    ['phone-200', zoomed(PHONE)],
+  ] as const) {
+    it(`offers photos only in the file chooser, refuses a chosen file of 0 bytes in plain words, and takes another (${name})`, async () => {
+      const { page, context } = await openPhotoStep(size);
+      let chooser = page.waitForEvent('filechooser');
+      await press(page, 'CHOOSE FROM DEVICE');
+      const first = await chooser;
+      assert.equal(await first.element().getAttribute('accept'), 'image/*');
+      assert.equal(first.isMultiple(), false);
+      await first.setFiles({ name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) });
+      await alertSaysThenOk(page, EMPTY_FILE_MESSAGES.chosen, `new-issue-empty-file-${name}`);
+      assert.equal(await shownHeading(page), 'New Issue');
+      assert.deepEqual(await keptAttachments(page), []);
 
-    chooser = page.waitForEvent('filechooser');
-    await press(page, 'CHOOSE FROM DEVICE');
-    await (await chooser).setFiles({ name: 'pothole.png', mimeType: 'image/png', buffer: PICKED });
-    await shownText(page, 'Photo/Video Info').waitFor();
-    assert.equal((await keptAttachments(page)).length, 1);
-    await context.close();
-  });
+      chooser = page.waitForEvent('filechooser');
+      await press(page, 'CHOOSE FROM DEVICE');
+      await (
+        await chooser
+      ).setFiles({ name: 'pothole.png', mimeType: 'image/png', buffer: PICKED });
+      await shownText(page, 'Photo/Video Info').waitFor();
+      assert.equal((await keptAttachments(page)).length, 1);
+      await context.close();
+    });
+  }
 
   it('opens one camera for a double tap on TAKE A PHOTO', async () => {
     const { page, context } = await openPhotoStep();

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -308,6 +308,16 @@ describe('the first session offline', () => {
 
   it('once the offline copy is complete: LOGOUT and LOGIN reach home, the password checked in its worker, and a reload opens the app', async () => {
     const { context, page, logs } = await visitOnlineOnce(suite.browser, suite.server.url);
+    // The offline copy holds the check's code: its worker's script, and every bundle (the page's
+    // bcrypt among them).
+    const held = Object.values(await cachedAddresses(page)).flat();
+    const bundles = readdirSync(join(projectRoot, 'dist', '_expo', 'static', 'js', 'web'))
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => `/_expo/static/js/web/${name}`);
+    assert.deepEqual(
+      ['/password-worker.js', ...bundles].filter((path) => !held.includes(path)),
+      [],
+    );
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
     await context.setOffline(true);

@@ -55,10 +55,18 @@ const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.c
  * sooner than that: the wait covers it.
  */
 async function offlineCopyReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-    undefined,
-    { timeout: 20_000 },
+  // In the page, not by waitForFunction: a predicate that returns a promise passes at once there.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        setTimeout(() => fail(new Error('the offline copy was not ready after 20 s')), 20_000);
+        void navigator.serviceWorker.ready.then(({ active }) => {
+          if (active?.state === 'activated') done();
+          active?.addEventListener('statechange', () => {
+            if (active.state === 'activated') done();
+          });
+        });
+      }),
   );
   await page.waitForTimeout(2_000);
 }

@@ -355,7 +355,7 @@ describe('Storage faults', () => {
       '%s reached while keeping a photo → the plain words; the kept photos, the report in the slice and the saved reports as they were',
       async (_case, error) => {
         const photos = resetMemoryAttachments();
-        const first = await attachmentServices.keep('file:///cache/IMG_1.jpg');
+        const first = await attachmentServices.keep('file:///cache/IMG_1.jpg', 'photo');
         const app = recordedStore();
         await flush();
         app.dispatch(reportActions.resetReport());
@@ -365,7 +365,7 @@ describe('Storage faults', () => {
         const report = app.getState().report;
 
         photos.failKeeps(error as Error);
-        await expect(attachmentServices.keep('file:///cache/IMG_2.jpg')).rejects.toThrow(
+        await expect(attachmentServices.keep('file:///cache/IMG_2.jpg', 'photo')).rejects.toThrow(
           STORAGE_FULL_MESSAGES.photo,
         );
         expect(memoryAttachments().kept()).toEqual({ [first]: 'file:///cache/IMG_1.jpg' });

@@ -2,7 +2,11 @@ import { hashSync } from 'bcryptjs';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { flush } from '../test-utils/flush';
-import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
+import {
+  resetMemoryStore,
+  storedProjectPartTexts,
+  storedValue,
+} from '../test-utils/memoryStore';
 import { clearRecordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { LaunchConfig } from '../config/LaunchConfig';
 import { formActions } from '../store/form';
@@ -346,9 +350,9 @@ describe('Bad download payloads', () => {
     const store = await download(body);
     expect(recordedTypes()).toEqual(['FETCH_REQUEST', 'FETCH_PROCESSING', 'FETCH_SUCCESS']);
     // Compared as text: a deep comparison would itself recurse past the stack.
-    expect(memoryStore().snapshot().projects).toBe(
-      `[{"id":12,"title":"Road works","deep":${'['.repeat(depth)}1${']'.repeat(depth)}}]`,
-    );
+    expect(storedProjectPartTexts()).toEqual([
+      `[[0,{"id":12,"title":"Road works","deep":${'['.repeat(depth)}1${']'.repeat(depth)}}]]`,
+    ]);
     expect(storedValue('users')).toEqual(fresh.user);
     store.dispatch({ type: 'LOGIN_REQUEST', username: 'ann', password: PASSWORD });
     await flush();

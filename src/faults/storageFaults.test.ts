@@ -156,7 +156,13 @@ describe('Storage faults', () => {
     it('no write fails (control) → FETCH_SUCCESS, all six lists new, the saved reports untouched', async () => {
       const store = await download();
       expect(store.getState().fetchApi).toEqual({ isProcessing: false, message: null });
-      expect(snapshot()).toEqual(
+      // The projects lie in parts; read back, they are the list sent.
+      const isPart = (key: string) => /^projects\.\d+$/.test(key);
+      const others = Object.entries(snapshot()).filter(([key]) => !isPart(key));
+      expect({
+        ...Object.fromEntries(others),
+        projects: JSON.stringify(storedValue('projects')),
+      }).toEqual(
         Object.fromEntries(
           Object.entries(downloaded).map(([key, value]) => [key, JSON.stringify(value)]),
         ),

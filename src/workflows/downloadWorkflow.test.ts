@@ -2,7 +2,12 @@ import { LaunchConfig } from '../config/LaunchConfig';
 import { apiServices, DOWNLOAD_UNCHANGED } from '../services/apiServices';
 
 import { flush } from '../test-utils/flush';
-import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
+import {
+  memoryStore,
+  resetMemoryStore,
+  storedProjectPartTexts,
+  storedValue,
+} from '../test-utils/memoryStore';
 import { recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { setUpWorkflowTests } from '../test-utils/workflowTest';
 
@@ -182,13 +187,13 @@ it.each([2_500, 20_000])(
     const store = await download({ user: [{ id: 3, name: 'new' }], project });
     expect(store.getState().fetchApi).toEqual({ isProcessing: false, message: null });
     // Compared as text: a deep comparison would itself recurse past the stack.
-    expect(memoryStore().snapshot().projects).toBe(
-      '[{"id":12,"title":"Deep","attachments":[{"desc":{"header":"h","more":' +
+    expect(storedProjectPartTexts()).toEqual([
+      '[[0,{"id":12,"title":"Deep","attachments":[{"desc":{"header":"h","more":' +
         '['.repeat(depth) +
         '"bottom"' +
         ']'.repeat(depth) +
-        '}}]}]',
-    );
+        '}}]}]]',
+    ]);
     expect(storedValue('users')).toEqual([{ id: 3, name: 'new' }]);
   },
 );

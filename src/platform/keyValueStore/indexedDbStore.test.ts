@@ -25,7 +25,7 @@ const fakeDatabase: UseStore = async (mode, callback) => {
   });
   const request = <T>(result: T) => {
     const request = { result, onsuccess: null, onerror: null } as unknown as IDBRequest<T>;
-    queueMicrotask(() => (request.onsuccess as (() => void) | null)?.call(request, {} as Event));
+    queueMicrotask(() => (request.onsuccess as (() => void) | null)?.call(request));
     return request;
   };
   const store = {

@@ -2,11 +2,7 @@ import { hashSync } from 'bcryptjs';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { flush } from '../test-utils/flush';
-import {
-  resetMemoryStore,
-  storedProjectPartTexts,
-  storedValue,
-} from '../test-utils/memoryStore';
+import { resetMemoryStore, storedProjectPartTexts, storedValue } from '../test-utils/memoryStore';
 import { clearRecordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { LaunchConfig } from '../config/LaunchConfig';
 import { formActions } from '../store/form';
@@ -15,6 +11,7 @@ import { isRecord } from '../store/types';
 import { watchSagaErrors } from './support/sagaErrors';
 import { LOGIN_FAILED_MESSAGE, useStoredData } from './support/useStoredData';
 import { fetchApiActions } from '../store/fetchApi';
+import { offerNoChanges } from '../test-utils/wholeDownloadOnly';
 
 // Every case runs through the real client, the real download workflow and the real store; only the
 // HTTP client answers the case's body, as a server would.
@@ -280,6 +277,8 @@ let logs: LogCapture;
 let sagaErrors: ReturnType<typeof watchSagaErrors>;
 let answerBody = '';
 beforeEach(async () => {
+  // The download of the API, asked of a server that does not answer changes.
+  offerNoChanges();
   jest.useFakeTimers();
   await resetMemoryStore({ ...earlier });
   clearRecordedActions();

@@ -13,6 +13,7 @@ import { setUpWorkflowTests } from '../test-utils/workflowTest';
 
 import { fetchApiActions } from '../store/fetchApi';
 import { STORAGE_FULL_MESSAGES, downloadStorageFullNotice } from '../services/storageFull';
+import { offerNoChanges } from '../test-utils/wholeDownloadOnly';
 
 const earlier = {
   users: [{ id: 1, name: 'old' }],
@@ -28,6 +29,8 @@ const storedLists = () => Object.fromEntries(storedKeys.map((key) => [key, store
 const workflow = setUpWorkflowTests(earlier);
 let fetchSpy: jest.SpiedFunction<typeof apiServices.fetch>;
 beforeEach(() => {
+  // The download of the API, asked of a server that does not answer changes.
+  offerNoChanges();
   fetchSpy = jest.spyOn(apiServices, 'fetch');
 });
 

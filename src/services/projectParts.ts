@@ -118,7 +118,7 @@ export interface ProjectChanges {
 
 /**
  * The rule for one part: the removed ids go, then each changed project replaces the entry of the
- * same id (compared strictly) or is added, ordered by its id.
+ * same id (compared strictly), keeping its place, or is added, placed by its id.
  */
 export function applyToPart(
   entries: readonly Entry[],
@@ -133,7 +133,9 @@ export function applyToPart(
     else withoutId.push(entry);
   }
   for (const id of removed) byId.delete(id);
-  for (const project of projects) byId.set(project.id, [project.id, project]);
+  // A changed project keeps its place; a new one goes by its id.
+  for (const project of projects)
+    byId.set(project.id, [byId.get(project.id)?.[0] ?? project.id, project]);
   return [...withoutId, ...byId.values()];
 }
 

@@ -97,7 +97,7 @@ describe('the rules of a page of changes', () => {
     ];
     expect(applyToPart(entries, [p(3, 'x')], [])).toEqual([
       [0, { title: 'no id' }],
-      [3, p(3, 'x')],
+      [1, p(3, 'x')],
     ]);
   });
 

@@ -169,9 +169,9 @@ const bench = {
     const { setItem, setMany, removeItem } = keyValueStore;
     Object.assign(keyValueStore, {
       setItem: (key: string, value: string) => ((writes += 1), setItem(key, value)),
-      setMany: (entries: readonly (readonly [string, string])[]) => (
+      setMany: (entries: readonly (readonly [string, string])[], remove?: readonly string[]) => (
         (writes += entries.length),
-        setMany(entries)
+        setMany(entries, remove)
       ),
       removeItem: (key: string) => ((writes += 1), removeItem(key)),
     });

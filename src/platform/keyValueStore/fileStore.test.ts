@@ -195,6 +195,17 @@ describe('file key-value store', () => {
       expect(await valuesNow(createFileKeyValueStore(dir))).toEqual(allNew);
     });
 
+    it('moves a failed move at the next operation, before a later write of the same key', async () => {
+      const dir = 'file:///data/app/files/laterWrite/';
+      const store = createFileKeyValueStore(dir);
+      for (const key of KEYS) await store.setItem(key, oldValues[key]);
+      // The move of "regions" (after the batch record's and that of "users") fails.
+      fake.failNext('moveAsync', new Error('EIO'), 2);
+      await expect(store.setMany(newEntries)).rejects.toThrow('EIO');
+      await store.setItem('regions', 'written later');
+      expect(await createFileKeyValueStore(dir).getItem('regions')).toBe('written later');
+    });
+
     it.each([
       ['not JSON', '{"moves'],
       ['a move out of the folder', JSON.stringify([['k-users.1.tmp', '../k-users']])],

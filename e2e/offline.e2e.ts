@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -7,13 +7,21 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { LAUNCH_CACHE, generateOfflineFiles } from '../scripts/web/offline';
 import { emptyReportKeys } from '../src/store/report';
+import { PASSWORD_NOT_CHECKED_MESSAGE } from '../src/services/loginMessages';
 import {
   DEMO_PASSWORD,
+  DESKTOP,
   PHONE,
+  TABLET,
+  expectNoSeriousA11yViolations,
+  expectNothingCutOffOrCovered,
+  screenshot,
+  zoomed,
   freePort,
   launchProfile,
   projectRoot,
   readStoredValue,
+  startHoldingProxy,
   startServer,
   waitForStoredUsers,
   writeStoredValue,
@@ -27,7 +35,7 @@ import {
   throughIssueSteps,
   waitForHeading,
 } from './reportJourney';
-import { press } from './screen';
+import { button, press } from './screen';
 
 const DEMO_USER = process.env.E2E_DEMO_USER ?? 'demo';
 
@@ -47,10 +55,18 @@ const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.c
  * sooner than that: the wait covers it.
  */
 async function offlineCopyReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-    undefined,
-    { timeout: 20_000 },
+  // In the page, not by waitForFunction: a predicate that returns a promise passes at once there.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        setTimeout(() => fail(new Error('the offline copy was not ready after 20 s')), 20_000);
+        void navigator.serviceWorker.ready.then(({ active }) => {
+          if (active?.state === 'activated') done();
+          active?.addEventListener('statechange', () => {
+            if (active.state === 'activated') done();
+          });
+        });
+      }),
   );
   await page.waitForTimeout(2_000);
 }
@@ -69,11 +85,21 @@ async function controlledByWorker(page: Page): Promise<void> {
   throw new Error('the service worker never took the page');
 }
 
+/** Logs the demo user in; a login that fails fails the test with what the app said. */
 async function logIn(page: Page): Promise<void> {
   await page.getByPlaceholder('Enter username here').fill(DEMO_USER);
   await page.getByPlaceholder('Enter password here').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
-  await page.getByText('CREATE NEW ISSUE', { exact: true }).first().waitFor();
+  const home = page.getByText('CREATE NEW ISSUE', { exact: true }).first();
+  const alert = page.getByRole('alertdialog');
+  await home.or(alert).first().waitFor();
+  if (await alert.count()) assert.fail(`the login failed: ${await alert.innerText()}`);
+}
+
+/** From the home screen, LOGOUT, to the login screen. */
+async function logOut(page: Page): Promise<void> {
+  await press(page, 'LOGOUT');
+  await page.getByPlaceholder('Enter username here').waitFor();
 }
 
 /** Waits for the one open alert, checks its text, and presses its OK. */
@@ -112,7 +138,8 @@ async function visitOnlineOnce(
   await waitForStoredUsers(page);
   await logIn(page);
   await offlineCopyReady(page);
-  assert.equal(await controlled(page), false, 'the first page is not the worker’s');
+  // The worker takes the page it was installed from: that page needs no connection either.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return { context, page, logs };
 }
 
@@ -282,6 +309,116 @@ describe('the web app with no connection', () => {
       rmSync(profile, { recursive: true, force: true });
     }
   });
+});
+
+describe('the first session offline', () => {
+  const suite = serverAndBrowser();
+
+  it('once the offline copy is complete: LOGOUT and LOGIN reach home, the password checked in its worker, and a reload opens the app', async () => {
+    const { context, page, logs } = await visitOnlineOnce(suite.browser, suite.server.url);
+    // The offline copy holds the check's code: its worker's script, and every bundle (the page's
+    // bcrypt among them).
+    const held = Object.values(await cachedAddresses(page)).flat();
+    const bundles = readdirSync(join(projectRoot, 'dist', '_expo', 'static', 'js', 'web'))
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => `/_expo/static/js/web/${name}`);
+    assert.deepEqual(
+      ['/password-worker.js', ...bundles].filter((path) => !held.includes(path)),
+      [],
+    );
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+    await context.setOffline(true);
+    await logOut(page);
+    await logIn(page);
+    assert.deepEqual(workers, ['/password-worker.js']);
+    assert.ok(
+      !logs.some((line) => line.startsWith('Password checked in the page')),
+      logs.join('\n'),
+    );
+    await page.reload();
+    await page.getByPlaceholder('Enter username here').waitFor();
+    await logIn(page);
+    await context.close();
+  });
+
+  it('before the offline copy is complete: LOGOUT and LOGIN with the right password reach home', async () => {
+    // The worker's copy of the app's code comes slowly, as on a slow link: it is still on its way
+    // when the connection goes. The page's own scripts come as they would (a script, not a fetch).
+    const proxy = await startHoldingProxy(
+      suite.server.url,
+      (request) =>
+        request.url?.startsWith('/_expo/') === true &&
+        request.headers['sec-fetch-dest'] === 'empty',
+    );
+    try {
+      const { context, logs } = await newPhone(suite.browser);
+      const page = await context.newPage();
+      await page.goto(proxy.url);
+      await press(page, 'GET STARTED');
+      await page.getByPlaceholder('Enter username here').waitFor();
+      await waitForStoredUsers(page);
+      await logIn(page);
+      await proxy.untilHeld();
+      await context.setOffline(true);
+      proxy.cutHeld();
+      assert.equal(await controlled(page), false);
+
+      await logOut(page);
+      await logIn(page);
+      // The worker's script could not be fetched; the page checked the password with the code
+      // it fetched ahead, while it still had a connection.
+      assert.ok(
+        logs.includes('Password checked in the page: the password worker did not start'),
+        logs.join('\n'),
+      );
+      await context.close();
+    } finally {
+      await proxy.close();
+    }
+  });
+});
+
+describe('a password check whose code cannot be had', () => {
+  const suite = serverAndBrowser();
+
+  for (const [name, size] of [
+    ['phone', PHONE],
+    ['phone-200', zoomed(PHONE)],
+    ['tablet', TABLET],
+    ['desktop', DESKTOP],
+  ] as const) {
+    it(`says so in plain words, never that the password is wrong; TRY AGAIN once it can be had logs in (${name})`, async () => {
+      // No offline copy, and none of the check's code comes: its worker's script and the page's
+      // bcrypt both fail, as with no connection in a first session.
+      const context = await suite.browser.newContext({ ...size, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.goto(suite.server.url);
+      await button(page, 'GET STARTED').waitFor();
+      const noCode = /\/(?:password-worker\.js|_expo\/static\/js\/web\/.*\.js)$/;
+      await context.route(noCode, (route) => route.abort('internetdisconnected'));
+      await press(page, 'GET STARTED');
+      await page.getByPlaceholder('Enter username here').waitFor();
+      await waitForStoredUsers(page);
+      await page.getByPlaceholder('Enter username here').fill(DEMO_USER);
+      await page.getByPlaceholder('Enter password here').fill(DEMO_PASSWORD);
+      await press(page, 'LOGIN');
+      const dialog = page.getByRole('alertdialog');
+      await dialog.waitFor();
+      assert.equal(
+        (await dialog.innerText()).replace(/\s+/g, ' ').trim(),
+        `Login failed ${PASSWORD_NOT_CHECKED_MESSAGE} TRY AGAIN OK`,
+      );
+      await screenshot(page, `login-password-not-checked-${name}`);
+      await expectNothingCutOffOrCovered(page, 'the alert of a password not checked');
+      await expectNoSeriousA11yViolations(page, 'the alert of a password not checked');
+
+      await context.unroute(noCode);
+      await dialog.getByRole('button', { name: 'TRY AGAIN', exact: true }).click();
+      await page.getByText('CREATE NEW ISSUE', { exact: true }).first().waitFor();
+      await context.close();
+    });
+  }
 });
 
 describe('the launch properties offline', () => {

@@ -3,13 +3,16 @@ import { describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoPng } from '../server/demoImage';
+import { EMPTY_FILE_MESSAGES } from '../src/services/emptyFileMessages';
 import { emptyReportKeys } from '../src/store/report';
 import {
   PHONE,
   TABLET,
   WCAG21_AA_TAGS,
+  expectNothingCutOffOrCovered,
   keptAttachments,
   screenshot,
+  zoomed,
   withAppStore,
   serverAndBrowser,
 } from './harness';
@@ -135,6 +138,84 @@ describe('the report wizard in a phone browser', () => {
     assert.ok(kept.size > 10_000, `a video of ${kept.size} bytes`);
     await context.close();
   });
+
+  /** Waits for the one open alert, checks that it says `text` and is drawn whole, presses OK. */
+  async function alertSaysThenOk(page: Page, text: string, name: string) {
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    assert.equal((await dialog.innerText()).replace(/\s+/g, ' ').trim(), `${text} OK`);
+    await screenshot(page, name);
+    await expectNothingCutOffOrCovered(page, name);
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  it('refuses a recording that came out empty (0 bytes, as WebKit can give) in plain words, and records another', async () => {
+    const { page, context } = await openPhotoStep();
+    // The recorder hands over no bytes while the flag is up, as WebKit's recorder sometimes does.
+    await page.evaluate(() => {
+      const flags = window as unknown as { emptyRecordings: boolean };
+      flags.emptyRecordings = true;
+      const data = Object.getOwnPropertyDescriptor(BlobEvent.prototype, 'data')!.get!;
+      Object.defineProperty(BlobEvent.prototype, 'data', {
+        get(this: BlobEvent) {
+          const real = data.call(this) as Blob;
+          return flags.emptyRecordings ? new Blob([], { type: real.type }) : real;
+        },
+      });
+    });
+    await press(page, 'TAKE A VIDEO');
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 4;
+    });
+    await press(page, 'Start recording');
+    await button(page, 'Stop recording').waitFor();
+    await page.waitForTimeout(1200);
+    await press(page, 'Stop recording');
+    await alertSaysThenOk(page, EMPTY_FILE_MESSAGES.video, 'camera-empty-recording-phone');
+    assert.equal(await shownHeading(page), 'Camera');
+    assert.deepEqual(await keptAttachments(page), []);
+
+    await page.evaluate(() => {
+      (window as unknown as { emptyRecordings: boolean }).emptyRecordings = false;
+    });
+    await press(page, 'Start recording');
+    await button(page, 'Stop recording').waitFor();
+    await page.waitForTimeout(1200);
+    await press(page, 'Stop recording');
+    await shownText(page, 'Photo/Video Info').waitFor();
+    const [kept] = await keptAttachments(page);
+    assert.ok(kept.size > 0, `a video of ${kept.size} bytes`);
+    await context.close();
+  });
+
+  for (const [name, size] of [
+    ['phone', PHONE],
+    ['phone-200', zoomed(PHONE)],
+  ] as const) {
+    it(`offers photos only in the file chooser, refuses a chosen file of 0 bytes in plain words, and takes another (${name})`, async () => {
+      const { page, context } = await openPhotoStep(size);
+      let chooser = page.waitForEvent('filechooser');
+      await press(page, 'CHOOSE FROM DEVICE');
+      const first = await chooser;
+      assert.equal(await first.element().getAttribute('accept'), 'image/*');
+      assert.equal(first.isMultiple(), false);
+      await first.setFiles({ name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) });
+      await alertSaysThenOk(page, EMPTY_FILE_MESSAGES.chosen, `new-issue-empty-file-${name}`);
+      assert.equal(await shownHeading(page), 'New Issue');
+      assert.deepEqual(await keptAttachments(page), []);
+
+      chooser = page.waitForEvent('filechooser');
+      await press(page, 'CHOOSE FROM DEVICE');
+      await (
+        await chooser
+      ).setFiles({ name: 'pothole.png', mimeType: 'image/png', buffer: PICKED });
+      await shownText(page, 'Photo/Video Info').waitFor();
+      assert.equal((await keptAttachments(page)).length, 1);
+      await context.close();
+    });
+  }
 
   it('opens one camera for a double tap on TAKE A PHOTO', async () => {
     const { page, context } = await openPhotoStep();

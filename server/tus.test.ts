@@ -271,6 +271,28 @@ describe('resumable uploads (tus 1.0)', () => {
     });
   }
 
+  it('take a file of no bytes as a POST takes one: the creation answers with its file id', async () => {
+    const fields = { filename: 'VID_0004.mp4', filetype: 'video/mp4' };
+    const posted = await upload(
+      server,
+      uploadForm(new Uint8Array(0), fields.filename, 'video/mp4'),
+    );
+    assert.equal(posted.status, 200, JSON.stringify(posted.body));
+    // Nothing is left to send: the creation itself finishes the upload.
+    const created = await createAnswer(server, 0, fields);
+    assert.equal(created.status, 201, await created.text());
+    const fileId = created.headers.get(FILE_ID_HEADER);
+    assert.match(String(fileId), /^[1-9][0-9]*$/);
+    const address = new URL(created.headers.get('location') ?? '', endpoint(server)).toString();
+    assert.deepEqual(await offsetOf(address), { status: 200, offset: 0, fileId });
+    const [one, other] = [
+      await served(server, posted.body.id as number),
+      await served(server, fileId as string),
+    ];
+    assert.deepEqual(other, one);
+    assert.equal(other.bytes.length, 0);
+  });
+
   it('take a file of exactly the limit', async () => {
     const bytes = Buffer.alloc(limit, 5);
     const address = await create(server, limit, { filename: 'edge.jpg' });

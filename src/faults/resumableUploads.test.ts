@@ -38,6 +38,8 @@ function videoBytes(size: number): Uint8Array<ArrayBuffer> {
 // Two and a half chunks: a break can fall inside a chunk and between two.
 const VIDEO = videoBytes(Math.floor(CHUNK_BYTES * 2.5));
 const PHOTO = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(30_000).fill(5)]);
+// A recording that came out empty, kept before the app refused such files.
+const EMPTY = new Uint8Array(0);
 const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 let fileHost: { url: string; close: () => Promise<void> };
@@ -66,7 +68,11 @@ function report(title: string, files: string[] = ['VID_0001.mp4']): Report {
 
 beforeAll(async () => {
   globalThis.fetch = nodeFetch;
-  fileHost = await startFileHost({ 'VID_0001.mp4': VIDEO, 'IMG_0002.jpg': PHOTO });
+  fileHost = await startFileHost({
+    'VID_0001.mp4': VIDEO,
+    'IMG_0002.jpg': PHOTO,
+    'VID_0000.mp4': EMPTY,
+  });
 });
 afterAll(async () => {
   await fileHost.close();
@@ -252,6 +258,18 @@ describe('Resumable uploads', () => {
     },
   );
 
+  it('a file of 0 bytes → its upload is created and finished in one request, the report arrives with it', async () => {
+    const title = 'An empty recording, resumable';
+    const store = recordedStore();
+    store.dispatch(submitApiActions.request(report(title, ['VID_0000.mp4', 'IMG_0002.jpg'])));
+    await runSubmit(store);
+    expect(steps()).toEqual(SUCCEEDED);
+    const requests = proxy.requests();
+    expect(requests.filter(isCreation)).toHaveLength(2);
+    expect(requests.filter(isPatch)).toHaveLength(1);
+    expect(await storedDigests(server, title)).toEqual([digest(EMPTY), digest(PHOTO)]);
+  });
+
   it('the report’s answer is lost after the server stored it → sent again with its key: one press, one project', async () => {
     const title = 'Answer lost on the way';
     proxy.cutNextSubmitAnswer();
@@ -347,7 +365,11 @@ describe('A server that does not speak tus', () => {
     expect(steps()).toEqual(SUCCEEDED);
     const apiRequests = proxy
       .requests()
-      .filter((request) => request.url.startsWith('/api/v1/') && !request.url.endsWith('/download'))
+      // The sync that follows the submit is not the submit's.
+      .filter(
+        (request) =>
+          request.url.startsWith('/api/v1/') && !/\/(download|changes)(\?|$)/.test(request.url),
+      )
       .map((request) => `${request.method} ${request.url}`);
     expect(apiRequests).toEqual([
       'OPTIONS /api/v1/uploads',
@@ -356,5 +378,15 @@ describe('A server that does not speak tus', () => {
       'POST /api/v1/submit',
     ]);
     expect(await storedDigests(server, title)).toEqual([digest(VIDEO), digest(PHOTO)]);
+  });
+
+  it('gets a file of 0 bytes in one POST too, and the report with it', async () => {
+    LaunchConfig.init({ PelgraAppUrl: proxy.url, PelgraApiVersion: 'v1' });
+    const title = 'An empty recording, posted';
+    const store = recordedStore();
+    store.dispatch(submitApiActions.request(report(title, ['VID_0000.mp4'])));
+    await runSubmit(store);
+    expect(steps()).toEqual(SUCCEEDED);
+    expect(await storedDigests(server, title)).toEqual([digest(EMPTY)]);
   });
 });

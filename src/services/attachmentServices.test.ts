@@ -1,9 +1,12 @@
 import { captureLogLines, type LogCapture } from '../test-utils/captureLogLines';
 import { memoryAttachments, resetMemoryAttachments } from '../test-utils/memoryAttachments';
+import { EmptyFileError } from '../platform/attachmentStore/emptyFile';
 import {
   attachmentPathsOf,
   attachmentServices,
+  EMPTY_FILE_MESSAGES,
   KEEP_FAILED_MESSAGE,
+  type KeptFileSource,
   PAGE_ONLY_NOTICE,
   uriForLog,
 } from './attachmentServices';
@@ -36,7 +39,7 @@ describe('attachmentServices', () => {
   });
 
   it('keeps a file and gives the copy its own path', async () => {
-    const path = await attachmentServices.keep('file:///cache/IMG_1.jpg');
+    const path = await attachmentServices.keep('file:///cache/IMG_1.jpg', 'photo');
     expect(memoryAttachments().kept()).toEqual({ [path]: 'file:///cache/IMG_1.jpg' });
   });
 
@@ -48,12 +51,33 @@ describe('attachmentServices', () => {
     async (_case, reason, message) => {
       memoryAttachments().failKeeps(new Error(reason));
       await expect(
-        attachmentServices.keep('data:image/jpeg;base64,' + 'A'.repeat(5000)),
+        attachmentServices.keep('data:image/jpeg;base64,' + 'A'.repeat(5000), 'photo'),
       ).rejects.toThrow(message);
       expect(memoryAttachments().kept()).toEqual({});
       // The log names the source without copying a whole picture into it.
       expect(logs.lines()).toEqual([
         `Keeping data:image/jpeg;base64,… (5023 characters) failed: ${reason}`,
+      ]);
+    },
+  );
+
+  it.each<[KeptFileSource, RegExp]>([
+    ['photo', /^The photo is empty.*take the photo again\.$/],
+    ['video', /^The recording is empty.*record the video again\.$/],
+    ['chosen', /^The chosen file is empty.*choose another photo\.$/],
+  ])(
+    'says a %s with no bytes is empty, what to do instead, and keeps nothing',
+    async (source, message) => {
+      memoryAttachments().failKeeps(new EmptyFileError());
+      const failure = await attachmentServices.keep('blob:http://localhost/0', source).then(
+        () => null,
+        (error: Error) => error.message,
+      );
+      expect(failure).toBe(EMPTY_FILE_MESSAGES[source]);
+      expect(failure).toMatch(message);
+      expect(memoryAttachments().kept()).toEqual({});
+      expect(logs.lines()).toEqual([
+        'Keeping blob:http://localhost/0 failed: The file has no bytes',
       ]);
     },
   );
@@ -79,7 +103,7 @@ describe('attachmentServices', () => {
     it('removes the kept files no holder refers to, and only those', async () => {
       const [a, b, c] = await Promise.all(
         ['file:///c/1.jpg', 'file:///c/2.jpg', 'file:///c/3.mp4'].map((uri) =>
-          attachmentServices.keep(uri),
+          attachmentServices.keep(uri, 'photo'),
         ),
       );
       await attachmentServices.removeFiles(
@@ -101,7 +125,7 @@ describe('attachmentServices', () => {
     });
 
     it('never fails: a file that cannot be removed is written to the log', async () => {
-      const path = await attachmentServices.keep('file:///c/1.jpg');
+      const path = await attachmentServices.keep('file:///c/1.jpg', 'photo');
       memoryAttachments().failRemoves(new Error('EBUSY'));
       await expect(attachmentServices.removeFiles([path, path], [])).resolves.toBeUndefined();
       expect(logs.lines()).toEqual([`Removing the kept file ${path} failed: EBUSY`]);
@@ -109,7 +133,7 @@ describe('attachmentServices', () => {
   });
 
   it('gives an address to show a kept file from, and null once it is gone', async () => {
-    const path = await attachmentServices.keep('file:///c/1.jpg');
+    const path = await attachmentServices.keep('file:///c/1.jpg', 'photo');
     await expect(attachmentServices.displayUri(path)).resolves.toBe(path);
     await attachmentServices.removeFiles([path], []);
     await expect(attachmentServices.displayUri(path)).resolves.toBeNull();
@@ -121,11 +145,11 @@ describe('attachmentServices', () => {
   it('says once, on the first file a browser keeps only for the life of the page, to submit before closing it', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     try {
-      await attachmentServices.keep('blob:http://localhost/stored');
+      await attachmentServices.keep('blob:http://localhost/stored', 'photo');
       expect(alert).not.toHaveBeenCalled();
       memoryAttachments().keepForPageOnly(true);
-      await attachmentServices.keep('blob:http://localhost/1');
-      await attachmentServices.keep('blob:http://localhost/2');
+      await attachmentServices.keep('blob:http://localhost/1', 'photo');
+      await attachmentServices.keep('blob:http://localhost/2', 'photo');
       expect(alert.mock.calls).toEqual([
         [PAGE_ONLY_NOTICE.title, PAGE_ONLY_NOTICE.message, [{ text: 'OK' }]],
       ]);

@@ -1,10 +1,14 @@
 import { showAlert } from '../platform/alert';
 import { attachmentStore } from '../platform/attachmentStore';
+import { EmptyFileError } from '../platform/attachmentStore/emptyFile';
 import { log } from '../platform/log';
 import { isRecord } from '../store/types';
 import { contentTypeOf } from './apiServices';
+import { EMPTY_FILE_MESSAGES, type KeptFileSource } from './emptyFileMessages';
 import { errorText } from './errorText';
 import { isStorageFull, STORAGE_FULL_MESSAGES } from './storageFull';
+
+export { EMPTY_FILE_MESSAGES, type KeptFileSource } from './emptyFileMessages';
 
 /** What the user is told when a photo or video cannot be copied into the app's own store. */
 export const KEEP_FAILED_MESSAGE = 'The photo or video could not be kept on this device';
@@ -42,14 +46,16 @@ export const attachmentServices = {
   /**
    * Copies a file that the camera or the picker handed over into the attachment store and completes
    * with the copy's path, the one a report keeps. Fails with KEEP_FAILED_MESSAGE (on a full device,
-   * the plain words saying what to do), keeping nothing.
+   * the plain words saying what to do; for a file with no bytes, that it is empty), keeping
+   * nothing: an empty file would only fail the submit later, with no word of why.
    */
-  async keep(sourceUri: string): Promise<string> {
+  async keep(sourceUri: string, source: KeptFileSource): Promise<string> {
     let path: string;
     try {
       path = await attachmentStore.keep(sourceUri);
     } catch (error) {
       log('Keeping ' + uriForLog(sourceUri) + ' failed: ' + errorText(error));
+      if (error instanceof EmptyFileError) throw new Error(EMPTY_FILE_MESSAGES[source]);
       throw new Error(isStorageFull(error) ? STORAGE_FULL_MESSAGES.photo : KEEP_FAILED_MESSAGE);
     }
     if (attachmentStore.isPageOnly(path) && !pageOnlyTold) {

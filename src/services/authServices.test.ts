@@ -1,9 +1,17 @@
 import { hashSync } from 'bcryptjs';
+import { comparePassword } from '../platform/passwordCheck';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { resetMemoryStore } from '../test-utils/memoryStore';
-import { authServices } from './authServices';
+import { authServices, PasswordNotCheckedError } from './authServices';
 import { userServices } from './userServices';
+
+// The platform's check as it is, unless a test makes it fail.
+jest.mock('../platform/passwordCheck', () => {
+  const actual = jest.requireActual('../platform/passwordCheck');
+  return { ...actual, comparePassword: jest.fn(actual.comparePassword) };
+});
+const compare = jest.mocked(comparePassword);
 
 // Low cost keeps the fixtures quick; the check reads the cost from the hash itself.
 const annHash = hashSync('secret-ann', 4);
@@ -56,6 +64,8 @@ describe('checkPassword', () => {
     ['plain text', 'plain-text'],
     ['of an unknown version', annHash.replace(/^\$2b/, '$9z')],
     ['cut short', annHash.slice(0, 40)],
+    ['of a cost bcrypt does not work with (below 4)', annHash.replace('$04$', '$03$')],
+    ['of a cost bcrypt does not work with (above 31)', annHash.replace('$04$', '$32$')],
   ])('is false, without failing, for a stored hash that is %s', async (_case, hash) => {
     await expect(authServices.checkPassword('secret-ann', hash)).resolves.toBe(false);
     expect(logs.lines()).toEqual(['Stored password is not a bcrypt hash']);
@@ -76,6 +86,37 @@ describe('checkPassword', () => {
       expect(logs.lines()).toEqual([]);
     },
   );
+});
+
+describe('a check that cannot run', () => {
+  // What a browser gives when the check's code cannot be fetched (no connection, no offline copy).
+  const noCode = new Error('Loading module /_expo/static/js/web/index-0f.js failed.');
+
+  it('fails as a check not made, never as a password that does not match', async () => {
+    compare.mockRejectedValueOnce(noCode);
+    await expect(authServices.checkPassword('secret-ann', annHash)).rejects.toThrow(
+      PasswordNotCheckedError,
+    );
+    compare.mockRejectedValueOnce(noCode);
+    await expect(authServices.login('ann', 'secret-ann')).rejects.toThrow(
+      new PasswordNotCheckedError('Error'),
+    );
+  });
+
+  it('names the failure by its kind only, never with the password or the hash', async () => {
+    compare.mockRejectedValueOnce(new TypeError(`secret-ann ${annHash}`));
+    const failure = await authServices.login('ann', 'secret-ann').catch((error: Error) => error);
+    expect(String(failure)).toBe(
+      'PasswordNotCheckedError: The password could not be checked: TypeError',
+    );
+    expect(logs.lines()).toEqual([]);
+  });
+
+  it('checks again at the next login', async () => {
+    compare.mockRejectedValueOnce(noCode);
+    await expect(authServices.login('ann', 'secret-ann')).rejects.toThrow(PasswordNotCheckedError);
+    await expect(authServices.login('ann', 'secret-ann')).resolves.toEqual(users[0]);
+  });
 });
 
 describe('login', () => {

@@ -1,4 +1,5 @@
-// What a failed login tells the user when the accounts never reached the device.
+// What a failed login tells the user when the accounts never reached the device, or when the
+// password could not be checked at all: never that a password which may be right is wrong.
 
 /** A name that is not stored, after a download that could not be kept on a full device. */
 export const LOGIN_DATA_NOT_KEPT_MESSAGE =
@@ -17,3 +18,8 @@ export const LOGIN_DATA_MISSING_MESSAGES: readonly string[] = [
   LOGIN_DATA_NOT_KEPT_MESSAGE,
   LOGIN_DATA_NOT_COME_MESSAGE,
 ];
+
+/** The password could not be checked at all: the check's code could not be had on this device. */
+export const PASSWORD_NOT_CHECKED_MESSAGE =
+  'The password cannot be checked on this device right now. Please try again. If it happens ' +
+  'again, connect to the internet, then press TRY AGAIN.';

@@ -1,10 +1,12 @@
 import { hashSync } from 'bcryptjs';
+import { comparePassword } from '../platform/passwordCheck';
 import { authServices } from '../services/authServices';
 import { apiServices } from '../services/apiServices';
 import { fetchApiActions } from '../store/fetchApi';
 import {
   LOGIN_DATA_NOT_COME_MESSAGE,
   LOGIN_DATA_NOT_KEPT_MESSAGE,
+  PASSWORD_NOT_CHECKED_MESSAGE,
 } from '../services/loginMessages';
 import { LOGIN_FAILED_MESSAGE } from './loginWorkflow';
 
@@ -12,10 +14,22 @@ import { flush } from '../test-utils/flush';
 import { memoryStore } from '../test-utils/memoryStore';
 import { recordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { setUpWorkflowTests } from '../test-utils/workflowTest';
+import { offerNoChanges } from '../test-utils/wholeDownloadOnly';
 
 const ann = { id: 7, name: 'ann', password: hashSync('right', 4), team: 'north' };
 
+// The platform's check as it is, unless a test makes it fail.
+jest.mock('../platform/passwordCheck', () => {
+  const actual = jest.requireActual('../platform/passwordCheck');
+  return { ...actual, comparePassword: jest.fn(actual.comparePassword) };
+});
+const compare = jest.mocked(comparePassword);
+
 const workflow = setUpWorkflowTests({ users: [ann] });
+// The download of the API, asked of a server that does not answer changes.
+beforeEach(() => {
+  offerNoChanges();
+});
 
 function login(username: unknown, password: unknown) {
   return { type: 'LOGIN_REQUEST', username, password };
@@ -56,6 +70,25 @@ it.each([
       message: LOGIN_FAILED_MESSAGE,
     });
     expect(workflow.logs().lines()).toEqual([reason]);
+  },
+);
+
+it.each(['right', 'wrong'])(
+  'tells a check that could not run (its code could not be fetched) as such, for the %s password; the next request checks again',
+  async (password) => {
+    compare.mockRejectedValueOnce(new Error('Loading module /_expo/static/js/web/x.js failed.'));
+    const store = recordedStore();
+    store.dispatch(login('ann', password));
+    await flush();
+    expect(store.getState().auth).toMatchObject({
+      isLoggedIn: false,
+      isLoginFailed: true,
+      message: PASSWORD_NOT_CHECKED_MESSAGE,
+    });
+    expect(workflow.logs().lines()).toEqual(['The password could not be checked: Error']);
+    store.dispatch(login('ann', password));
+    await flush();
+    expect(store.getState().auth.isLoggedIn).toBe(password === 'right');
   },
 );
 

@@ -5,11 +5,12 @@ import { authActions, authConstants } from '../store/auth';
 import type { ActionOfType } from '../store/actions';
 import type { UserRecord } from '../store/types';
 import type { RootState } from '../store/rootReducer';
-import { authServices, UserNotFoundError } from '../services/authServices';
+import { authServices, PasswordNotCheckedError, UserNotFoundError } from '../services/authServices';
 import { errorText } from '../services/errorText';
 import {
   LOGIN_DATA_NOT_COME_MESSAGE,
   LOGIN_DATA_NOT_KEPT_MESSAGE,
+  PASSWORD_NOT_CHECKED_MESSAGE,
 } from '../services/loginMessages';
 import { downloadStorageFullNotice } from '../services/storageFull';
 
@@ -19,11 +20,13 @@ const lastDownload = (state: RootState) => state.fetchApi;
 
 /**
  * What the user is told of a failed login. A name missing from the stored users after the last
- * download failed is most likely an account that download would have brought: saying the password
- * is wrong would send the user to retype what is right. A stored name with a wrong password is
- * always the plain login message, so a login never tells which check failed.
+ * download failed is most likely an account that download would have brought, and a password
+ * whose check could not run may well be right: saying the password is wrong would send the user
+ * to retype what is right. A stored name with a wrong password is always the plain login message,
+ * so a login never tells which check failed.
  */
 function* failureMessage(error: unknown): SagaIterator<string> {
+  if (error instanceof PasswordNotCheckedError) return PASSWORD_NOT_CHECKED_MESSAGE;
   if (!(error instanceof UserNotFoundError)) return LOGIN_FAILED_MESSAGE;
   const download = (yield select(lastDownload)) as RootState['fetchApi'];
   if (download.isProcessing || !download.message) return LOGIN_FAILED_MESSAGE;

@@ -104,8 +104,8 @@ function tusServer(
       // On this server's clock, which the sweep reads (and tests move).
       return { metadata: { ...upload.metadata, [CREATED_KEY]: String(now()) } };
     },
-    onUploadFinish: async (_request, upload) => {
-      const { fileId } = await finisher.finish(upload.id);
+    onUploadFinish: async (request, upload) => {
+      const { fileId } = await finisher.finish(upload.id, request.method === 'POST');
       return { headers: { [FILE_ID_HEADER]: String(fileId) } };
     },
     onResponseError: (request, error) => {

@@ -1,5 +1,7 @@
 // A finished resumable upload becomes a file of the server as a posted one does, once, whether its
 // last PATCH or a HEAD asks first, and whichever process on the same records asks.
+import { Readable } from 'node:stream';
+
 import { checkFileName, keepReceivedFile } from '../../receivedFile';
 import type { FileStore, FinishedUpload, RecordStore } from '../../storage';
 import type { UploadParts } from './parts';
@@ -44,17 +46,21 @@ export class UploadFinisher {
     return this.finishing.has(id);
   }
 
-  /** Makes the complete upload `id` a file, or gives the file it already became. */
-  finish(id: string): Promise<FinishedUpload> {
+  /**
+   * Makes the complete upload `id` a file, or gives the file it already became. One that its
+   * creation finished (a file of no bytes) keeps its parts until the sweep (`partsStay`): tus reads
+   * them again for the creation's answer, which would be a 404 without them.
+   */
+  finish(id: string, partsStay = false): Promise<FinishedUpload> {
     let running = this.finishing.get(id);
     if (running === undefined) {
-      running = this.turnIntoFile(id).finally(() => this.finishing.delete(id));
+      running = this.turnIntoFile(id, partsStay).finally(() => this.finishing.delete(id));
       this.finishing.set(id, running);
     }
     return running;
   }
 
-  private async turnIntoFile(id: string): Promise<FinishedUpload> {
+  private async turnIntoFile(id: string, partsStay: boolean): Promise<FinishedUpload> {
     const known = await this.finished(id);
     if (known !== undefined) return known;
     const upload = await this.parts.datastore.getUpload(id);
@@ -67,7 +73,9 @@ export class UploadFinisher {
       throw refusal(400, refused ?? 'the upload has no file name');
     }
     const fileId = await keepReceivedFile(this.records, this.files, {
-      bytes: await this.parts.bytesOf(id),
+      // An upload of no bytes has nothing to read (no object in the bucket), and its part file
+      // stays for the creation's answer.
+      bytes: upload.size === 0 ? { stream: Readable.from([]) } : await this.parts.bytesOf(id),
       originalName: name,
       declaredType: upload.metadata?.filetype ?? undefined,
     });
@@ -78,7 +86,7 @@ export class UploadFinisher {
       size: upload.size,
       at: this.now(),
     });
-    await this.parts.remove(id);
+    if (!partsStay) await this.parts.remove(id);
     return finished;
   }
 }

@@ -1,6 +1,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
 import type { FileSystemFake } from '../keyValueStore/fileSystemFake';
+import { EmptyFileError } from './emptyFile';
 import type * as FolderStore from './documentFolderStore';
 
 jest.mock('expo-file-system/legacy', () =>
@@ -68,6 +69,14 @@ describe('attachment store in the document folder', () => {
       fake.files.set(to.replace('file://', ''), 'jpeg');
     });
     await expect(attachmentStore.keep(cachePhoto)).rejects.toThrow('is incomplete');
+    expect(keptFiles()).toEqual([]);
+  });
+
+  it('refuses a file with no bytes (a recording that came out empty), keeping nothing', async () => {
+    fake.files.set('/data/app/cache/Camera/VID_0003.mp4', '');
+    await expect(
+      attachmentStore.keep('file:///data/app/cache/Camera/VID_0003.mp4'),
+    ).rejects.toThrow(EmptyFileError);
     expect(keptFiles()).toEqual([]);
   });
 

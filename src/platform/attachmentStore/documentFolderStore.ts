@@ -1,6 +1,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
 import { log } from '../log';
+import { EmptyFileError } from './emptyFile';
 import { extensionOfUri, isKeptName, newKeptName } from './attachmentName';
 import type { AttachmentStore } from './types';
 
@@ -40,6 +41,7 @@ export function createFolderAttachmentStore(directoryUri: string): AttachmentSto
         if (copied === null || (expected !== null && copied !== expected)) {
           throw new Error(`The copy of ${sourceUri} is incomplete`);
         }
+        if (copied === 0) throw new EmptyFileError();
       } catch (error) {
         // A full disk can leave half a file behind; it must not stay and fill the disk further.
         await FileSystem.deleteAsync(target, { idempotent: true }).catch((cleanupError: unknown) =>

@@ -1,3 +1,4 @@
+import { EmptyFileError } from './emptyFile';
 import type * as IndexedDbStore from './indexedDbStore';
 
 // Node has no IndexedDB; this stands in for idb-keyval's database with a map that holds what was
@@ -64,6 +65,17 @@ describe('attachment store in IndexedDB', () => {
     const read = await store.read(path);
     expect(read.kind).toBe('blob');
     expect(read.kind === 'blob' && (await read.blob.text())).toBe('some bytes');
+  });
+
+  it.each([
+    ['a recording that came out empty', 'blob:http://localhost/rec-0', 'video/webm'],
+    ['a picked file of 0 bytes', 'blob:http://localhost/pick-0', 'image/jpeg'],
+    ['a camera photo with no bytes', 'data:image/jpeg;base64,', 'image/jpeg'],
+  ])('refuses %s as empty, keeping nothing', async (_case, source, type) => {
+    browserFetchOf(new Blob([], { type }));
+    const store = createIndexedDbAttachmentStore();
+    await expect(store.keep(source)).rejects.toThrow(EmptyFileError);
+    expect([...mockDatabase.keys()]).toEqual([]);
   });
 
   it('fails, keeping nothing, when the quota is used up', async () => {

@@ -2,6 +2,7 @@ import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 import { extensionOfType, extensionOfUri, isKeptName, newKeptName } from './attachmentName';
 import { log } from '../log';
+import { EmptyFileError } from './emptyFile';
 import type { AttachmentStore } from './types';
 
 // A blob: address from the camera or the picker dies with the page; IndexedDB keeps the file as a
@@ -90,6 +91,7 @@ export function createIndexedDbAttachmentStore(
       if (!response.ok) throw new Error(`The file ${sourceUri} could not be read`);
       // A handle on the same bytes: fetching a blob: address copies nothing into the page's memory.
       const blob = await response.blob();
+      if (blob.size === 0) throw new EmptyFileError();
       const name = newKeptName(extensionOfType(blob.type) ?? extensionOfUri(sourceUri));
       await store(name, blob);
       return ATTACHMENT_PREFIX + name;

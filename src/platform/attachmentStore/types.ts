@@ -11,7 +11,7 @@ export interface AttachmentStore {
   /**
    * Copies the file at `sourceUri` into the store and completes with the copy's path, which lasts
    * until `remove`. Fails, keeping nothing, when the file cannot be copied whole (a full disk, a
-   * quota, a source that is gone). The copy does not pass the file's bytes through JavaScript where
+   * quota, a source that is gone), and with EmptyFileError when it has no bytes. The copy does not pass the file's bytes through JavaScript where
    * the platform allows.
    */
   keep(sourceUri: string): Promise<string>;

@@ -1,6 +1,6 @@
 import type { ComparePassword, PasswordAnswer, PasswordQuestion } from './types';
 
-jest.mock('./inPage', () => ({ compareInPage: jest.fn() }));
+jest.mock('./inPage', () => ({ compareInPage: jest.fn(), prepareInPage: jest.fn() }));
 jest.mock('../log', () => ({ log: jest.fn() }));
 
 const { compareInPage } = jest.requireMock('./inPage') as { compareInPage: jest.Mock };

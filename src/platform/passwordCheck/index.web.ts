@@ -1,8 +1,10 @@
 // In the browser the check runs in a worker of its own, so the page never waits on bcrypt's
-// slices (each about 100 ms). Where no worker can start (no Worker, or a server without the web
-// build's worker script, such as the development server) it runs in the page instead.
+// slices (each about 100 ms). Where no worker can start (no Worker, a server without the web
+// build's worker script, such as the development server, or no connection in a page the service
+// worker does not control yet) it runs in the page instead, whose copy of bcrypt is fetched ahead
+// for that.
 import { log } from '../log';
-import { compareInPage } from './inPage';
+import { compareInPage, prepareInPage } from './inPage';
 import {
   PASSWORD_WORKER_FILE,
   type ComparePassword,
@@ -10,7 +12,9 @@ import {
   type PasswordQuestion,
 } from './types';
 
-export type { ComparePassword } from './types';
+export type { ComparePassword, PreparePasswordCheck } from './types';
+
+export const preparePasswordCheck = prepareInPage;
 
 // A worker that has said nothing by then is given up; bcrypt at the highest usual cost is done.
 const WORKER_TIMEOUT_MS = 30_000;

@@ -4,6 +4,7 @@ import React from 'react';
 import { Alert, TextInput } from 'react-native';
 
 import { keyValueStore } from '../../platform/keyValueStore';
+import { comparePassword } from '../../platform/passwordCheck';
 import { apiServices } from '../../services/apiServices';
 import { STORAGE_FULL_MESSAGES } from '../../services/storageFull';
 import { apiConstants, authConstants, fetchApiActions } from '../../store';
@@ -11,16 +12,33 @@ import { captureLogLines, type LogCapture } from '../../test-utils/captureLogLin
 import { memoryStore, resetMemoryStore } from '../../test-utils/memoryStore';
 import { createMockNavigation } from '../../test-utils/mockNavigation';
 import { renderWithStore, typesOf } from '../../test-utils/renderWithStore';
-import { LOGIN_DATA_NOT_COME_MESSAGE } from '../../services/loginMessages';
+import {
+  LOGIN_DATA_NOT_COME_MESSAGE,
+  PASSWORD_NOT_CHECKED_MESSAGE,
+} from '../../services/loginMessages';
 import { LoginScreen } from './LoginScreen';
+import { offerNoChanges } from '../../test-utils/wholeDownloadOnly';
 
 const FAILED = 'Login failed, please check your username and password';
+
+// The platform's check as it is, unless a test makes it fail or looks at its preparation.
+jest.mock('../../platform/passwordCheck', () => {
+  const actual = jest.requireActual('../../platform/passwordCheck');
+  return {
+    ...actual,
+    comparePassword: jest.fn(actual.comparePassword),
+    preparePasswordCheck: jest.fn(),
+  };
+});
+const compare = jest.mocked(comparePassword);
 
 let logs: LogCapture;
 let alert: jest.SpyInstance;
 let serverDownload: jest.SpyInstance;
 
 beforeEach(() => {
+  // The download of the API, asked of a server that does not answer changes.
+  offerNoChanges();
   logs = captureLogLines();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   // The screen's download comes and brings nothing, unless a test says otherwise.
@@ -162,6 +180,44 @@ describe('LoginScreen', () => {
       }
     },
   );
+
+  it('fetches what the password check needs when it is built, before any login', async () => {
+    const { preparePasswordCheck } = jest.requireMock('../../platform/passwordCheck') as {
+      preparePasswordCheck: jest.Mock;
+    };
+    preparePasswordCheck.mockClear();
+    const { dispatched } = await renderLogin();
+    expect(preparePasswordCheck).toHaveBeenCalledTimes(1);
+    expect(typesOf(dispatched)).not.toContain(authConstants.LOGIN_REQUEST);
+  });
+
+  it('says so when the password could not be checked, never that it is wrong; TRY AGAIN logs in with the same texts', async () => {
+    await storeUsers([{ id: 7, name: 'ann', password: bcrypt.hashSync('secret', 4) }]);
+    compare.mockRejectedValueOnce(new Error('Loading module /_expo/static/js/web/x.js failed.'));
+    const { dispatched, navigate, store, user } = await renderLogin();
+    await user.type(usernameInput(), 'ann');
+    await user.type(passwordInput(), 'secret');
+    await user.press(loginButton());
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    const [[title, text, buttons]] = alert.mock.calls as [
+      string,
+      string,
+      { text: string; onPress?: () => void }[],
+    ][];
+    expect([title, text]).toEqual(['Login failed', PASSWORD_NOT_CHECKED_MESSAGE]);
+    expect(`${title} ${text}`).not.toContain(FAILED);
+    expect(buttons.map((button) => button.text)).toEqual(['TRY AGAIN', 'OK']);
+    expect(usernameInput()).toHaveDisplayValue('ann');
+    expect(passwordInput()).toHaveDisplayValue('secret');
+
+    buttons[0].onPress?.();
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('Home'));
+    expect(
+      dispatched.filter((action) => action.type === authConstants.LOGIN_REQUEST).slice(-1),
+    ).toEqual([{ type: authConstants.LOGIN_REQUEST, username: 'ann', password: 'secret' }]);
+    expect(store.getState().auth).toMatchObject({ isLoggedIn: true, user: { id: 7 } });
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
 
   it('shows no second alert when another slice changes or the user types again', async () => {
     const { store, user } = await renderLogin();

@@ -4,9 +4,13 @@ import { connect, type ConnectedProps } from 'react-redux';
 
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
+import { authServices } from '../../services/authServices';
 import { helperServices } from '../../services/helperServices';
 import { downloadStorageFullNotice } from '../../services/storageFull';
-import { LOGIN_DATA_MISSING_MESSAGES } from '../../services/loginMessages';
+import {
+  LOGIN_DATA_MISSING_MESSAGES,
+  PASSWORD_NOT_CHECKED_MESSAGE,
+} from '../../services/loginMessages';
 import type { RootNavigationProp } from '../../navigation/rootTypes';
 import { authActions, fetchApiActions, type AppDispatch, type RootState } from '../../store';
 import { LabeledInput } from '../../ui/LabeledInput';
@@ -61,6 +65,8 @@ export class LoginScreenView extends React.Component<LoginScreenProps, LoginScre
   password = React.createRef<TextInput>();
 
   componentDidMount() {
+    // While the user types, so that the login needs no connection for the check's code.
+    authServices.preparePasswordCheck();
     // Coming to this screen always ends the login and refreshes the phone's reference data.
     this.props.logout();
     this.props.fetchData();
@@ -90,6 +96,12 @@ export class LoginScreenView extends React.Component<LoginScreenProps, LoginScre
       // connection, the download is one press away, without leaving the screen.
       showAlert('Login failed', message, [
         { text: 'TRY AGAIN', onPress: this.props.fetchData },
+        { text: 'OK' },
+      ]);
+    } else if (isLoginFailed && message === PASSWORD_NOT_CHECKED_MESSAGE) {
+      // The typed texts stay: the same login, once more, is what the user wants.
+      showAlert('Login failed', message, [
+        { text: 'TRY AGAIN', onPress: this._login },
         { text: 'OK' },
       ]);
     } else if (isLoginFailed) {

@@ -10,6 +10,8 @@ import type {
 } from '../../platform/camera';
 import { saveToGallery } from '../../platform/gallery';
 import { STORAGE_FULL_MESSAGES } from '../../services/storageFull';
+import { EMPTY_FILE_MESSAGES } from '../../services/attachmentServices';
+import { EmptyFileError } from '../../platform/attachmentStore/emptyFile';
 import { captureLogLines, type LogCapture } from '../../test-utils/captureLogLines';
 import { memoryAttachments, resetMemoryAttachments } from '../../test-utils/memoryAttachments';
 import { reportProbeProps, renderReportNavigator } from '../../test-utils/renderReportNavigator';
@@ -208,6 +210,18 @@ describe('CameraScreen', () => {
     expect(kept()).toEqual([]);
   });
 
+  it('says a photo with no bytes is empty, and takes another', async () => {
+    mockCamera.takePicture.mockResolvedValue({ uri: 'data:image/jpeg;base64,' });
+    memoryAttachments().failKeeps(new EmptyFileError());
+    const { user, stackNames } = await openCamera();
+    await user.press(captureButton());
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(EMPTY_FILE_MESSAGES.photo));
+    expect(stackNames()).toEqual(['NewIssue', 'CameraView']);
+    memoryAttachments().failKeeps(null);
+    await user.press(captureButton());
+    await waitFor(() => expect(stackNames()).toEqual(['NewIssue', 'CameraView', 'PhotoInfo']));
+  });
+
   it('says so and stays when the file cannot be kept, and can try again', async () => {
     mockCamera.takePicture.mockResolvedValue({ uri: 'file:///cache/IMG_1.jpg' });
     memoryAttachments().failKeeps(new Error('ENOSPC'));
@@ -256,6 +270,24 @@ describe('CameraScreen', () => {
           "Video data { uri: 'file:///cache/Camera/VID_1.mp4' }",
         ]),
       );
+    });
+
+    it('says a recording that came out empty is empty, keeps nothing, and records again', async () => {
+      recordingThatEnds();
+      memoryAttachments().failKeeps(new EmptyFileError());
+      const { user, stackNames } = await openCamera({ mode: 'video' });
+      await user.press(screen.getByRole('button', { name: 'Start recording' }));
+      await user.press(screen.getByRole('button', { name: 'Stop recording' }));
+      await waitFor(() => expect(showAlert).toHaveBeenCalledWith(EMPTY_FILE_MESSAGES.video));
+      expect(stackNames()).toEqual(['NewIssue', 'CameraView']);
+      expect(kept()).toEqual([]);
+
+      memoryAttachments().failKeeps(null);
+      recordingThatEnds();
+      await user.press(screen.getByRole('button', { name: 'Start recording' }));
+      await user.press(screen.getByRole('button', { name: 'Stop recording' }));
+      await waitFor(() => expect(stackNames()).toEqual(['NewIssue', 'CameraView', 'PhotoInfo']));
+      expect(kept()).toHaveLength(1);
     });
 
     it('takes the stopping path after a recording that failed to start', async () => {

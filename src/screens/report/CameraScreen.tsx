@@ -124,7 +124,7 @@ export class CameraScreenView extends React.Component<CameraScreenProps, CameraS
     this.setState({ isKeeping: true });
     let path: string;
     try {
-      path = await attachmentServices.keep(uri);
+      path = await attachmentServices.keep(uri, this.isPhotoMode() ? 'photo' : 'video');
     } catch (error) {
       this.handedOn = false;
       if (!this.unmounted) {

@@ -10,6 +10,8 @@ import { memoryAttachments, resetMemoryAttachments } from '../../test-utils/memo
 import { reportProbeProps, renderReportNavigator } from '../../test-utils/renderReportNavigator';
 import { typesOf } from '../../test-utils/renderWithStore';
 import { STORAGE_FULL_MESSAGES } from '../../services/storageFull';
+import { EMPTY_FILE_MESSAGES } from '../../services/attachmentServices';
+import { EmptyFileError } from '../../platform/attachmentStore/emptyFile';
 import { NewIssueScreen } from './NewIssueScreen';
 import { createRecordedStore } from '../../test-utils/recordActions';
 
@@ -160,6 +162,28 @@ describe('NewIssueScreen', () => {
       await waitFor(() => expect(showAlert).toHaveBeenCalledWith(STORAGE_FULL_MESSAGES.photo));
       expect(stackNames()).toEqual(['NewIssue']);
       expect(store.getState().report).toBe(before);
+    });
+
+    it('says a chosen file with no bytes is empty, keeps nothing, and lets the user choose another', async () => {
+      pick.mockResolvedValue({
+        didCancel: false,
+        path: 'blob:http://localhost/0',
+        type: 'image/jpeg',
+      });
+      resetMemoryAttachments().failKeeps(new EmptyFileError());
+      const { user, stackNames } = await openCreate();
+      await user.press(button('CHOOSE FROM DEVICE'));
+      await waitFor(() => expect(showAlert).toHaveBeenCalledWith(EMPTY_FILE_MESSAGES.chosen));
+      expect(stackNames()).toEqual(['NewIssue']);
+      memoryAttachments().failKeeps(null);
+      pick.mockResolvedValue({
+        didCancel: false,
+        path: 'blob:http://localhost/1',
+        type: 'image/jpeg',
+      });
+      await user.press(button('CHOOSE FROM DEVICE'));
+      await waitFor(() => expect(stackNames()).toEqual(['NewIssue', 'PhotoInfo']));
+      expect(Object.values(memoryAttachments().kept())).toEqual(['blob:http://localhost/1']);
     });
 
     it('opens one picker at a time', async () => {

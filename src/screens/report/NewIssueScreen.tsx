@@ -74,7 +74,7 @@ export class NewIssueScreenView extends React.Component<NewIssueScreenProps> {
       log(response);
       let path: string;
       try {
-        path = await attachmentServices.keep(fileUriOf(response.path));
+        path = await attachmentServices.keep(fileUriOf(response.path), 'chosen');
       } catch (error) {
         showAlert(errorText(error));
         return;

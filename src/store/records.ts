@@ -40,6 +40,12 @@ export interface Report {
   regions: (Id | null)[];
   attachments: Attachment[];
   created_by: Id | null;
+  /**
+   * The Idempotency-Key of a submit of this report that has not ended (it runs, or a reload, a
+   * Cancel or a saved copy left behind by its success came between); the phone's own, never sent
+   * in the body.
+   */
+  submitKey?: string;
   [key: string]: unknown;
 }
 

@@ -3,7 +3,6 @@ import type { Report } from '../store/types';
 import { apiServices, HttpStatusError, type ResumableUploadOptions } from '../services/apiServices';
 import { UploadFailure, type UploadRetryReason } from '../services/resumableUpload';
 import * as submitKeyModule from '../services/submitKey';
-import { submitKeyOf } from '../services/submitKey';
 import { LaunchConfig } from '../config/LaunchConfig';
 import { flush } from '../test-utils/flush';
 import { memoryStore, storedValue } from '../test-utils/memoryStore';
@@ -169,16 +168,16 @@ describe('a submit to a server that takes resumable uploads', () => {
     recordedStore().dispatch(submitApiActions.request(report([PHOTO])));
     await flush(1000);
     expect(fetched).toHaveBeenCalledTimes(2);
-    const key = await submitKeyOf(JSON.parse(JSON.stringify(report([PHOTO]))));
     const keys = fetched.mock.calls.map(
       (call) => (call[1]?.headers as Record<string, string>)['Idempotency-Key'],
     );
-    expect(keys).toEqual([key, key]);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
     expect(steps().slice(0, 3)).toEqual(SUCCEEDED);
   });
 
   it('does not send a report without a key again: the server could not tell the repeat', async () => {
-    jest.spyOn(submitKeyModule, 'submitKeyOf').mockRejectedValue(new Error('no digest here'));
+    jest.spyOn(submitKeyModule, 'newSubmitKey').mockRejectedValue(new Error('no random bytes'));
     submitReport.mockRestore();
     LaunchConfig.init({ PelgraAppUrl: 'http://server.test', PelgraApiVersion: 'v1' });
     const fetched = jest
@@ -200,12 +199,12 @@ describe('a submit to a server that takes resumable uploads', () => {
     await flush();
     expect(steps()).toEqual(FAILED);
     expect(submitReport).toHaveBeenCalledTimes(1);
-    expect(Object.keys(Object.values(keptWhenSent as object)[0])).toEqual([PHOTO, VIDEO]);
+    expect(Object.keys(keptWhenSent as object)).toEqual([PHOTO, VIDEO]);
     // A file the server no longer has may be why: the next submit sends them again.
     expect(storedValue('sentUploads')).toBeUndefined();
   });
 
-  describe('a file an earlier try of the same report sent', () => {
+  describe('a file an earlier submit sent', () => {
     it('is not sent again; its id goes into the report, and is forgotten once it is in', async () => {
       tries = [
         { outcome: { id: 71 } },
@@ -215,12 +214,9 @@ describe('a submit to a server that takes resumable uploads', () => {
       store.dispatch(submitApiActions.request(report()));
       await flush(1000);
       expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
-      const key = await submitKeyOf(JSON.parse(JSON.stringify(report())));
       expect(storedValue('sentUploads')).toEqual({
-        [key]: {
-          [PHOTO]: { id: 71, at: expect.any(Number) },
-          [VIDEO]: { url: 'http://server.test/uploads/v', at: expect.any(Number) },
-        },
+        [PHOTO]: { id: 71, at: expect.any(Number) },
+        [VIDEO]: { url: 'http://server.test/uploads/v', at: expect.any(Number) },
       });
 
       uploadResumable.mockClear();
@@ -246,15 +242,19 @@ describe('a submit to a server that takes resumable uploads', () => {
       expect(uploadResumable.mock.calls.map((call) => call[0])).toEqual([PHOTO, VIDEO]);
     });
 
-    it('counts for another report only when that has the same key (the same content)', async () => {
+    it('counts for the report changed since, and for no file of another path', async () => {
       tries = [{ outcome: { id: 71 } }, { outcome: failure(null) }];
       const store = recordedStore();
       store.dispatch(submitApiActions.request(report()));
       await flush(1000);
       uploadResumable.mockClear();
-      store.dispatch(submitApiActions.request({ ...report(), title: 'Water main burst again' }));
+      const OTHER = 'file:///data/app/files/attachments/a-3.jpg';
+      store.dispatch(
+        submitApiActions.request({ ...report([PHOTO, OTHER]), title: 'Water main burst again' }),
+      );
       await flush();
-      expect(uploadResumable.mock.calls.map((call) => call[0])).toEqual([PHOTO, VIDEO]);
+      expect(uploadResumable.mock.calls.map((call) => call[0])).toEqual([OTHER]);
+      expect(submitReport.mock.calls[0][0]).toMatchObject({ attachs: [{ id: 71 }, { id: 900 }] });
     });
   });
 

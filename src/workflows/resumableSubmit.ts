@@ -89,11 +89,11 @@ export function* forwardProgress(
   }
 }
 
-/** Keeps each upload address the server gives with the report, for a later try of the submit. */
-function* keepUploadUrls(urls: Channel<string>, submitKey: string, path: string): SagaIterator {
+/** Keeps each upload address the server gives for the file, for a later try of a submit. */
+function* keepUploadUrls(urls: Channel<string>, path: string): SagaIterator {
   for (;;) {
     const url: string = yield take(urls);
-    yield call([sentUploadServices, sentUploadServices.keepUploadUrl], submitKey, path, url);
+    yield call([sentUploadServices, sentUploadServices.keepUploadUrl], path, url);
   }
 }
 
@@ -103,20 +103,18 @@ export interface ResumableFile {
   /** The file's number (from 1) among the report's `files`. */
   file: number;
   files: number;
-  /** What an earlier try of this report left of the file on the server, if anything. */
+  /** What an earlier submit left of the file on the server, if anything. */
   sent: SentUpload | undefined;
-  /** The report's Idempotency-Key, under which what is sent is kept; none when it has none. */
-  submitKey: string | undefined;
 }
 
 /**
  * Sends one file by the resumable protocol and completes with the server's answer (`{ id }`).
- * A file an earlier try of the same report stored is not sent again; one it began goes on where
- * the server holds it. A failure of the link is waited out and tried again (see
+ * A file an earlier submit stored is not sent again; one it began goes on where the server holds
+ * it. A failure of the link is waited out and tried again (see
  * pauseBeforeRetry); an answer of the server that refuses the file fails at once.
  */
 export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIterator {
-  const { path, name, file, files, submitKey } = job;
+  const { path, name, file, files } = job;
   if (job.sent?.id !== undefined) {
     log('Sent before, not again: ' + name);
     yield put(submitApiActions.progress(file, files, 100));
@@ -132,8 +130,7 @@ export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIt
     const reports = channel<UploadProgress>(buffers.sliding(1));
     const urls = channel<string>(buffers.expanding(4));
     const forwarder: Task = yield fork(forwardProgress, reports, file, files, shown);
-    const keeper: Task | null =
-      submitKey === undefined ? null : yield fork(keepUploadUrls, urls, submitKey, path);
+    const keeper: Task = yield fork(keepUploadUrls, urls, path);
     try {
       const answer: unknown = yield call([apiServices, apiServices.uploadResumable], path, name, {
         uploadUrl,
@@ -158,7 +155,7 @@ export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIt
       reports.close();
       urls.close();
       yield cancel(forwarder);
-      if (keeper !== null) yield join(keeper);
+      yield join(keeper);
     }
   }
 }
@@ -167,19 +164,21 @@ export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIt
  * Sends the report, trying again when the link fails or goes quiet. Only a report with an
  * Idempotency-Key is sent again: the server may have stored it and lost only its answer, and the
  * key makes it answer the repeat as the first. An answer of the server that refuses the report
- * fails at once, and forgets the files kept for it: one the server no longer has may be why.
+ * fails at once, and forgets what was kept of its files (`paths`): one the server no longer has
+ * may be why.
  */
 export function* submitReportWithRetries(
   copy: Record<string, unknown>,
   submitKey: string | undefined,
   retries: Retries,
+  paths: string[],
 ): SagaIterator {
   for (;;) {
     try {
       return yield call([apiServices, apiServices.submitReport], copy, submitKey);
     } catch (error) {
-      if (error instanceof HttpStatusError && submitKey !== undefined) {
-        yield call([sentUploadServices, sentUploadServices.forget], submitKey);
+      if (error instanceof HttpStatusError) {
+        yield call([sentUploadServices, sentUploadServices.forget], paths);
       }
       const reason = retryReasonOf(error);
       if (reason === null || submitKey === undefined) throw error;

@@ -396,6 +396,34 @@ describe('Resumable uploads', () => {
     expect(storedValue('sentUploads')).toBeUndefined();
   });
 
+  it('the report is refused (400) → the server keeps its files: the corrected SUBMIT sends none again', async () => {
+    const title = 'Refused, then corrected';
+    const files = ['IMG_0002.jpg', 'VID_0001.mp4'];
+    // A title the server does not take: it answers the report 400 and stores nothing.
+    const store = recordedStore();
+    store.dispatch(submitApiActions.request(report(title.padEnd(1001, '!'), files)));
+    await runSubmit(store);
+    expect(steps()).toEqual(FAILED);
+    expect(logs.lines()).toContain(SUBMIT_FAILED_MESSAGE + ': Request failed with status 400');
+    expect(Object.keys(storedValue('sentUploads') as object)).toEqual(
+      files.map((name) => `${fileHost.url}/${name}`),
+    );
+
+    clearRecordedActions();
+    const before = proxy.requests().length;
+    const sentBefore = proxy.sentBytes();
+    store.dispatch(submitApiActions.request(report(title, files)));
+    await runSubmit(store);
+    expect(steps()).toEqual(SUCCEEDED);
+    const again = proxy.requests().slice(before);
+    expect(again.filter((request) => /\/uploads/.test(request.url))).toEqual([
+      expect.objectContaining({ method: 'OPTIONS' }),
+    ]);
+    expect(proxy.sentBytes() - sentBefore).toBeLessThan(10_000);
+    expect(await storedDigests(server, title)).toEqual([digest(PHOTO), digest(VIDEO)]);
+    expect(storedValue('sentUploads')).toBeUndefined();
+  });
+
   it('Cancel while a try waits leaves the slice idle; SUBMIT again goes on where the server holds the video', async () => {
     const title = 'Cancelled and sent again';
     proxy.cutOnceAfter(Math.floor(VIDEO.length / 2));

@@ -189,20 +189,32 @@ describe('a submit to a server that takes resumable uploads', () => {
     expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
   });
 
-  it('fails at once when the server refuses the report, and forgets the files kept for it', async () => {
-    let keptWhenSent: unknown;
-    submitReport.mockImplementationOnce(async () => {
-      keptWhenSent = storedValue('sentUploads');
-      throw new HttpStatusError(400);
-    });
-    recordedStore().dispatch(submitApiActions.request(report([PHOTO, VIDEO])));
-    await flush();
-    expect(steps()).toEqual(FAILED);
-    expect(submitReport).toHaveBeenCalledTimes(1);
-    expect(Object.keys(keptWhenSent as object)).toEqual([PHOTO, VIDEO]);
-    // A file the server no longer has may be why: the next submit sends them again.
-    expect(storedValue('sentUploads')).toBeUndefined();
-  });
+  it.each([400, 404, 413, 500, 503])(
+    'fails at once when the server refuses the report (%i), and keeps what it has of the files: the corrected report sends none again',
+    async (status) => {
+      tries = [{ outcome: { id: 71 } }, { outcome: { id: 72 } }];
+      submitReport.mockRejectedValueOnce(new HttpStatusError(status));
+      const store = recordedStore();
+      store.dispatch(submitApiActions.request(report([PHOTO, VIDEO])));
+      await flush(1000);
+      expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
+      expect(submitReport).toHaveBeenCalledTimes(1);
+      expect(storedValue('sentUploads')).toEqual({
+        [PHOTO]: { id: 71, at: expect.any(Number) },
+        [VIDEO]: { id: 72, at: expect.any(Number) },
+      });
+
+      uploadResumable.mockClear();
+      store.dispatch(submitApiActions.request({ ...report([PHOTO, VIDEO]), title: 'Corrected' }));
+      await flush();
+      expect(uploadResumable).not.toHaveBeenCalled();
+      expect(submitReport.mock.calls[1][0]).toMatchObject({
+        title: 'Corrected',
+        attachs: [{ id: 71 }, { id: 72 }],
+      });
+      expect(storedValue('sentUploads')).toBeUndefined();
+    },
+  );
 
   describe('a file an earlier submit sent', () => {
     it('is not sent again; its id goes into the report, and is forgotten once it is in', async () => {

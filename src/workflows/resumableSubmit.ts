@@ -5,7 +5,7 @@ import { call, cancel, cancelled, delay, fork, join, put, take } from 'redux-sag
 import { log } from '../platform/log';
 import type { UploadProgress } from '../platform/upload';
 import { submitApiActions } from '../store/submitApi';
-import { apiServices, HttpStatusError, retryReasonOf } from '../services/apiServices';
+import { apiServices, retryReasonOf } from '../services/apiServices';
 import { errorText } from '../services/errorText';
 import { UploadFailure, type UploadRetryReason } from '../services/resumableUpload';
 import { sentUploadServices } from '../services/sentUploadServices';
@@ -164,22 +164,18 @@ export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIt
  * Sends the report, trying again when the link fails or goes quiet. Only a report with an
  * Idempotency-Key is sent again: the server may have stored it and lost only its answer, and the
  * key makes it answer the repeat as the first. An answer of the server that refuses the report
- * fails at once, and forgets what was kept of its files (`paths`): one the server no longer has
- * may be why.
+ * fails at once; what is kept of its files stays, since the server keeps them all the same, and
+ * the corrected report sends none of them again.
  */
 export function* submitReportWithRetries(
   copy: Record<string, unknown>,
   submitKey: string | undefined,
   retries: Retries,
-  paths: string[],
 ): SagaIterator {
   for (;;) {
     try {
       return yield call([apiServices, apiServices.submitReport], copy, submitKey);
     } catch (error) {
-      if (error instanceof HttpStatusError) {
-        yield call([sentUploadServices, sentUploadServices.forget], paths);
-      }
       const reason = retryReasonOf(error);
       if (reason === null || submitKey === undefined) throw error;
       log('Sending the report failed: ' + errorText(error));

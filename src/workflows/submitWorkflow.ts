@@ -173,7 +173,7 @@ export function* submitTask(
     delete copy.attachments;
 
     reportSent = true;
-    if (resumable) yield call(submitReportWithRetries, copy, submitKey, retries, paths);
+    if (resumable) yield call(submitReportWithRetries, copy, submitKey, retries);
     else yield call([apiServices, apiServices.submitReport], copy, submitKey);
     acknowledged = true;
     run.sending = false;

@@ -53,6 +53,10 @@ function fileIdOf(text: string): string | number {
   return /^[0-9]{1,15}$/.test(text) ? Number(text) : text;
 }
 
+function isLinkFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as Error).name === 'TypeError';
+}
+
 function failureOf(error: Error, progressed: boolean): UploadFailure {
   const detailed = error as Partial<DetailedError>;
   const response: HttpResponse | null | undefined = detailed.originalResponse;
@@ -63,8 +67,10 @@ function failureOf(error: Error, progressed: boolean): UploadFailure {
     const reason = status === 409 || status === 423 ? 'offset' : null;
     return new UploadFailure('Request failed with status ' + status, reason, progressed);
   }
-  // A request was under way and no answer came: the link.
-  if (detailed.originalRequest) {
+  // A request was under way and no answer came: the link. The HTTP stacks fail so with a
+  // TypeError (by name: a stack of another realm has its own); the client names the request also
+  // when the chunk for it could not be read, which another try would meet again.
+  if (detailed.originalRequest && isLinkFailure(detailed.causingError)) {
     const cause = detailed.causingError ? ': ' + String(detailed.causingError) : '';
     return new UploadFailure('Upload request failed' + cause, 'network', progressed);
   }

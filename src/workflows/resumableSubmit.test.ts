@@ -1,6 +1,11 @@
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
-import { apiServices, HttpStatusError, type ResumableUploadOptions } from '../services/apiServices';
+import {
+  apiServices,
+  HttpStatusError,
+  StallError,
+  type ResumableUploadOptions,
+} from '../services/apiServices';
 import { UploadFailure, type UploadRetryReason } from '../services/resumableUpload';
 import * as submitKeyModule from '../services/submitKey';
 import { LaunchConfig } from '../config/LaunchConfig';
@@ -106,21 +111,38 @@ describe('a submit to a server that takes resumable uploads', () => {
     expect(submitReport.mock.calls[0][0]).toMatchObject({ attachs: [{ id: 900 }] });
   });
 
-  it('pauses 1, 2, 4, 8, 16 and then 30 s while nothing moves, and gives up after 10 minutes', async () => {
-    tries = Array.from({ length: 60 }, () => ({ outcome: failure('network') }));
-    const store = recordedStore();
-    store.dispatch(submitApiActions.request(report([VIDEO])));
-    await flush(RETRY_FOR_MS + 60_000);
-    const begun = waitsBegun();
-    expect(begun.slice(0, 7)).toEqual([...RETRY_PAUSES_S, 30]);
-    const waited = begun.reduce((sum, seconds) => sum + seconds * 1000, 0);
-    expect(waited).toBeLessThanOrEqual(RETRY_FOR_MS);
-    expect(waited).toBeGreaterThan(RETRY_FOR_MS - 30_000);
-    expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
-    expect(workflow.logs().lines()).toContain(
-      'Connection lost (network); no more tries after 10 minutes without progress',
-    );
-  });
+  it.each<[string, () => void, string]>([
+    [
+      'a file',
+      () => (tries = Array.from({ length: 60 }, () => ({ outcome: failure('network') }))),
+      'network',
+    ],
+    [
+      'the report itself',
+      () => submitReport.mockRejectedValue(new StallError('Request timed out after 60 s')),
+      'stall',
+    ],
+  ])(
+    'sending %s, pauses 1, 2, 4, 8, 16 and then 30 s while nothing moves, and gives up after 10 minutes',
+    async (_case, arrange, reason) => {
+      arrange();
+      const store = recordedStore();
+      store.dispatch(submitApiActions.request(report([VIDEO])));
+      await flush(RETRY_FOR_MS + 60_000);
+      const begun = waitsBegun();
+      expect(begun.slice(0, 7)).toEqual([...RETRY_PAUSES_S, 30]);
+      const waited = begun.reduce((sum, seconds) => sum + seconds * 1000, 0);
+      expect(waited).toBeLessThanOrEqual(RETRY_FOR_MS);
+      expect(waited).toBeGreaterThan(RETRY_FOR_MS - 30_000);
+      // One try at the start and one after each pause.
+      const sends = reason === 'stall' ? submitReport : uploadResumable;
+      expect(sends).toHaveBeenCalledTimes(begun.length + 1);
+      expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
+      expect(workflow.logs().lines()).toContain(
+        `Connection lost (${reason}); no more tries after 10 minutes without progress`,
+      );
+    },
+  );
 
   it('starts the pauses again from 1 s once a try has moved the upload on', async () => {
     tries = [

@@ -31,11 +31,11 @@ jest.mock('../src/platform/mapTiles', () => {
 });
 
 // The phone's upload task is native and has no side in Jest: uploads go by fetch there, which the
-// tests fake or point at a server on loopback; so do a resumable upload's requests.
-// src/platform/upload tests its own files itself.
+// tests fake or point at a server on loopback; so do a resumable upload's requests (by a stack of
+// the tests' own, as Node has no XMLHttpRequest). src/platform/upload tests its own files itself.
 jest.mock('../src/platform/upload', () => {
   const { sendByFetch } = jest.requireActual('../src/platform/upload/fetchUpload');
-  const { fetchHttpStack } = jest.requireActual('../src/platform/upload/fetchHttpStack');
+  const { fetchHttpStack } = jest.requireActual('../src/test-utils/fetchHttpStack');
   return { sendUpload: sendByFetch, resumableHttpStack: fetchHttpStack };
 });
 

@@ -1,6 +1,7 @@
 import type { UploadSource } from '../platform/uploadBody';
 import { FakeRequest, installFakeXhr } from '../test-utils/fakeXhr';
-import { CHUNK_BYTES, sendResumable, UploadFailure, type ResumableTry } from './resumableUpload';
+import { UploadFailure } from './requestFailures';
+import { CHUNK_BYTES, sendResumable, type ResumableTry } from './resumableUpload';
 
 // The platform's own stack of the browser and the phone, over a stand-in XMLHttpRequest that the
 // test plays the link with: bytes leaving as slowly as it says, an answer, or a link that drops.

@@ -1,5 +1,7 @@
 import type { UploadSource } from '../platform/uploadBody';
-import { CHUNK_BYTES, sendResumable, UploadFailure, type ResumableTry } from './resumableUpload';
+import { FILE_ID_HEADER } from '../store/records';
+import { UploadFailure } from './requestFailures';
+import { CHUNK_BYTES, sendResumable, type ResumableTry } from './resumableUpload';
 
 // jest/setup.ts puts the fetch stack behind the platform's requests; fetch here is a tus server
 // in memory, with the faults each test gives it.
@@ -59,7 +61,7 @@ function tusServer({ namesFile = true, fileId = '42' } = {}) {
     const done = upload.bytes.length === upload.length;
     return answer(204, {
       'Upload-Offset': String(upload.bytes.length),
-      ...(done && namesFile ? { 'File-Id': fileId } : {}),
+      ...(done && namesFile ? { [FILE_ID_HEADER]: fileId } : {}),
     });
   });
   return { uploads, faults, seen, fetchSpy };

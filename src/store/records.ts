@@ -6,6 +6,9 @@
 // ids as numbers or texts) and, prefixed "Sent", exactly what the reference server sends. A type
 // check (records.test.ts) holds every sent form to the form the app reads.
 
+/** The header in which the server names the stored file of a finished resumable upload. */
+export const FILE_ID_HEADER = 'File-Id';
+
 /** Ids come from the server as numbers or texts; stores compare them strictly, screens loosely. */
 export type Id = number | string;
 

@@ -1,12 +1,12 @@
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
+import { apiServices, type ResumableTryOptions } from '../services/apiServices';
 import {
-  apiServices,
   HttpStatusError,
   StallError,
-  type ResumableUploadOptions,
-} from '../services/apiServices';
-import { UploadFailure, type UploadRetryReason } from '../services/resumableUpload';
+  UploadFailure,
+  type RetryReason,
+} from '../services/requestFailures';
 import * as submitKeyModule from '../services/submitKey';
 import { LaunchConfig } from '../config/LaunchConfig';
 import { flush } from '../test-utils/flush';
@@ -56,7 +56,7 @@ beforeEach(() => {
   submitReport = jest.spyOn(apiServices, 'submitReport').mockResolvedValue({ id: 1 });
   uploadResumable = jest
     .spyOn(apiServices, 'uploadResumable')
-    .mockImplementation(async (_path, _name, options: ResumableUploadOptions) => {
+    .mockImplementation(async (_path, _name, options: ResumableTryOptions) => {
       signals.push(options.signal);
       const attempt = tries.shift() ?? { outcome: { id: 900 } };
       if (attempt.url !== undefined) options.onUploadUrl(attempt.url);
@@ -67,7 +67,7 @@ beforeEach(() => {
     });
 });
 
-const failure = (reason: UploadRetryReason | null, progressed = false) =>
+const failure = (reason: RetryReason | null, progressed = false) =>
   new UploadFailure(
     reason === null ? 'Request failed with status 500' : 'link',
     reason,
@@ -169,6 +169,32 @@ describe('a submit to a server that takes resumable uploads', () => {
     expect(store.getState().submitApi.message).toBe('Submit data failed');
     expect(uploadResumable).toHaveBeenCalledTimes(1);
     expect(waitsBegun()).toEqual([]);
+  });
+
+  it('sends a file this device cannot read in chunks in one request, says so once, and tries it again on the same terms', async () => {
+    // A server issue's photo on the phone: its address is the server's, not a file of the device.
+    uploadResumable.mockRestore();
+    LaunchConfig.init({ PelgraAppUrl: 'http://server.test', PelgraApiVersion: 'v1' });
+    const upload = jest
+      .spyOn(apiServices, 'upload')
+      .mockRejectedValueOnce(new StallError('Request timed out after 60 s'))
+      .mockResolvedValueOnce({ id: 5 });
+    const photo = 'http://server.test/files/12.jpg';
+    recordedStore().dispatch(submitApiActions.request(report([photo])));
+    await flush(1000);
+    expect(upload.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      [photo, '12.jpg'],
+      [photo, '12.jpg'],
+    ]);
+    expect(waitsBegun()).toEqual([1]);
+    expect(steps().slice(0, 3)).toEqual(SUCCEEDED);
+    expect(submitReport.mock.calls[0][0]).toMatchObject({ attachs: [{ id: 5 }] });
+    expect(
+      workflow
+        .logs()
+        .lines()
+        .filter((line) => line.includes('goes in one request')),
+    ).toEqual(['12.jpg goes in one request: this device cannot read it in chunks']);
   });
 
   it('asks again after an offset the server does not hold (409), after the first pause', async () => {

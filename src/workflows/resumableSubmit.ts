@@ -5,9 +5,9 @@ import { call, cancel, cancelled, delay, fork, join, put, take } from 'redux-sag
 import { log } from '../platform/log';
 import type { UploadProgress } from '../platform/upload';
 import { submitApiActions } from '../store/submitApi';
-import { apiServices, retryReasonOf } from '../services/apiServices';
+import { apiServices } from '../services/apiServices';
 import { errorText } from '../services/errorText';
-import { UploadFailure, type UploadRetryReason } from '../services/resumableUpload';
+import { nextStepAfter, type RetryReason } from '../services/requestFailures';
 import { sentUploadServices } from '../services/sentUploadServices';
 import type { SentUpload } from '../services/storageKeys';
 
@@ -41,7 +41,7 @@ function moved(retries: Retries): void {
 export function* pauseBeforeRetry(
   retries: Retries,
   progressed: boolean,
-  reason: UploadRetryReason,
+  reason: RetryReason,
 ): SagaIterator<boolean> {
   if (progressed) moved(retries);
   const now: number = yield call(Date.now);
@@ -110,8 +110,9 @@ export interface ResumableFile {
 /**
  * Sends one file by the resumable protocol and completes with the server's answer (`{ id }`).
  * A file an earlier submit stored is not sent again; one it began goes on where the server holds
- * it. A failure of the link is waited out and tried again (see
- * pauseBeforeRetry); an answer of the server that refuses the file fails at once.
+ * it. A failure of the link is waited out and tried again (see pauseBeforeRetry); an answer of
+ * the server that refuses the file fails at once; a file this platform cannot read in chunks goes
+ * in one request, tried again on the same terms.
  */
 export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIterator {
   const { path, name, file, files } = job;
@@ -122,6 +123,7 @@ export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIt
     return { id: job.sent.id };
   }
   let uploadUrl = job.sent?.url ?? null;
+  let inOneRequest = false;
   const shown: Shown = { percent: null };
   yield put(submitApiActions.progress(file, files, null));
   for (;;) {
@@ -131,24 +133,31 @@ export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIt
     const urls = channel<string>(buffers.expanding(4));
     const forwarder: Task = yield fork(forwardProgress, reports, file, files, shown);
     const keeper: Task = yield fork(keepUploadUrls, urls, path);
+    const onProgress = (progress: UploadProgress) => reports.put(progress);
     try {
-      const answer: unknown = yield call([apiServices, apiServices.uploadResumable], path, name, {
-        uploadUrl,
-        onUploadUrl: (url: string) => {
-          uploadUrl = url;
-          urls.put(url);
-        },
-        onProgress: (progress: UploadProgress) => reports.put(progress),
-        signal: controller.signal,
-      });
+      const answer: unknown = inOneRequest
+        ? yield call([apiServices, apiServices.upload], path, name, onProgress)
+        : yield call([apiServices, apiServices.uploadResumable], path, name, {
+            uploadUrl,
+            onUploadUrl: (url: string) => {
+              uploadUrl = url;
+              urls.put(url);
+            },
+            onProgress,
+            signal: controller.signal,
+          });
       moved(retries);
       return answer;
     } catch (error) {
-      const reason = error instanceof UploadFailure ? error.reason : retryReasonOf(error);
-      if (reason === null) throw error;
-      const progressed = error instanceof UploadFailure && error.progressed;
-      const again: boolean = yield call(pauseBeforeRetry, retries, progressed, reason);
-      if (!again) throw error;
+      const step = nextStepAfter(error);
+      if (step.next === 'fail') throw error;
+      if (step.next === 'one request') {
+        log(name + ' goes in one request: this device cannot read it in chunks');
+        inOneRequest = true;
+      } else {
+        const again: boolean = yield call(pauseBeforeRetry, retries, step.progressed, step.reason);
+        if (!again) throw error;
+      }
     } finally {
       // A cancelled submit stops sending at once; what the server holds stays for the next one.
       if ((yield cancelled()) as boolean) controller.abort();
@@ -176,10 +185,10 @@ export function* submitReportWithRetries(
     try {
       return yield call([apiServices, apiServices.submitReport], copy, submitKey);
     } catch (error) {
-      const reason = retryReasonOf(error);
-      if (reason === null || submitKey === undefined) throw error;
+      const step = nextStepAfter(error);
+      if (step.next !== 'retry' || submitKey === undefined) throw error;
       log('Sending the report failed: ' + errorText(error));
-      const again: boolean = yield call(pauseBeforeRetry, retries, false, reason);
+      const again: boolean = yield call(pauseBeforeRetry, retries, false, step.reason);
       if (!again) throw error;
     }
   }

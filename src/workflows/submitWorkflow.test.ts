@@ -1,7 +1,8 @@
 import { emptyReportKeys, reportActions } from '../store/report';
 import { submitApiActions } from '../store/submitApi';
 import type { Attachment, Report } from '../store/types';
-import { apiServices, HttpStatusError, StallError } from '../services/apiServices';
+import { apiServices } from '../services/apiServices';
+import { HttpStatusError, StallError } from '../services/requestFailures';
 import { reportServices } from '../services/reportServices';
 import * as submitKey from '../services/submitKey';
 import { fileNameOf, percentOf } from './submitWorkflow';

@@ -7,10 +7,11 @@ import { submitApiActions } from '../store/submitApi';
 import { isEmptyValue, isRecord, type Id } from '../store/types';
 import type { ActionOfType } from '../store/actions';
 import type { RootState } from '../store/rootReducer';
-import { apiServices, HttpStatusError } from '../services/apiServices';
+import { apiServices } from '../services/apiServices';
 import { attachmentPathsOf } from '../services/attachmentServices';
 import { errorText } from '../services/errorText';
 import { reportServices } from '../services/reportServices';
+import { HttpStatusError } from '../services/requestFailures';
 import { sentUploadServices } from '../services/sentUploadServices';
 import type { SentUpload } from '../services/storageKeys';
 import {

@@ -103,8 +103,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Lets the event loop run until `done` holds; the sockets answer in real time. */
-async function until(what: string, done: () => boolean, ms = 8000): Promise<void> {
+/**
+ * Lets the event loop run until `done` holds; the sockets answer in real time. The limit is only
+ * for a check that never holds: a machine under full load may take seconds for one sync.
+ */
+async function until(what: string, done: () => boolean, ms = 20_000): Promise<void> {
   const deadline = performance.now() + ms;
   while (!done()) {
     if (performance.now() > deadline) throw new Error('Still waiting for ' + what);

@@ -386,6 +386,20 @@ describe('offersResumableUploads', () => {
     ]);
   });
 
+  it.each([429, 502, 503, 504])(
+    'takes a busy answer (%i) as no answer: a server that said yes before in this run is still taken at its word',
+    async (status) => {
+      LaunchConfig.init({ PelgraAppUrl: `http://busy${status}.test`, PelgraApiVersion: 'v1' });
+      fetchSpy.mockResolvedValueOnce(withHeaders(204, { 'Tus-Resumable': '1.0.0' }));
+      await expect(apiServices.offersResumableUploads()).resolves.toBe(true);
+      fetchSpy.mockResolvedValueOnce(withHeaders(status, { 'Retry-After': '5' }));
+      await expect(apiServices.offersResumableUploads()).resolves.toBe(true);
+      expect(logs.lines()).toEqual([
+        `Whether the server takes resumable uploads is not known (Request failed with status ${status}); it did before`,
+      ]);
+    },
+  );
+
   it('asks no server when none is configured', async () => {
     LaunchConfig.init({ PelgraApiVersion: 'v1' });
     await expect(apiServices.offersResumableUploads()).resolves.toBe(false);

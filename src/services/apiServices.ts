@@ -242,7 +242,8 @@ export const apiServices = {
    * Whether the server takes resumable uploads (tus 1.0): its answer to OPTIONS of "/uploads"
    * carries Tus-Resumable. Any other answer, or none, is a no, and the files go by `upload` as the
    * API has them; except that a server that said yes earlier in this run is taken at its word when
-   * no answer comes now, so that a submit started while the link is down waits for it.
+   * no answer comes now, or a busy one, so that a submit started while the link is down or the
+   * server busy waits for it.
    */
   async offersResumableUploads(): Promise<boolean> {
     let url: string;
@@ -256,6 +257,8 @@ export const apiServices = {
     const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
     try {
       const answer = await fetch(url, { method: 'OPTIONS', signal: controller.signal });
+      // A busy server (or the gateway before it) tells nothing of what it takes.
+      if (isBusyStatus(answer.status)) throw new HttpStatusError(answer.status);
       const offered =
         answer.status >= 200 &&
         answer.status <= 299 &&

@@ -126,9 +126,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Lets the event loop run until `done` holds; the sockets answer in real time. */
+/**
+ * Lets the event loop run until `done` holds; the sockets answer in real time. The limit is only
+ * for a check that never holds: under a full test run a machine may take seconds to answer.
+ */
 async function until(what: string, done: () => boolean): Promise<void> {
-  const deadline = performance.now() + 4000;
+  const deadline = performance.now() + 20_000;
   while (!done()) {
     if (performance.now() > deadline) throw new Error('Still waiting for ' + what);
     await new Promise((resolve) => setImmediate(resolve));

@@ -47,8 +47,9 @@ afterEach(async () => {
   await server.close();
 });
 
+/** Waits for `done` over real sockets; the limit is only for a check that never holds. */
 async function until(what: string, done: () => boolean): Promise<void> {
-  const deadline = performance.now() + 8000;
+  const deadline = performance.now() + 20_000;
   while (!done()) {
     if (performance.now() > deadline) throw new Error('Still waiting for ' + what);
     await new Promise((resolve) => setTimeout(resolve, 2));

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { FILE_ID_HEADER } from '../../src/store/records';
+
 // What the app reads of an answer from another origin: the submit's and the uploads' headers.
 const EXPOSED = [
   'ETag',
@@ -11,7 +13,7 @@ const EXPOSED = [
   'Tus-Version',
   'Tus-Max-Size',
   'Tus-Extension',
-  'File-Id',
+  FILE_ID_HEADER,
 ];
 
 /**

@@ -17,6 +17,7 @@ import { bucketFault } from '../../s3Files';
 import { RETRY_AFTER_S, StorageUnavailable, UNAVAILABLE_MESSAGES } from '../../unavailable';
 import type { FileStore, FinishedUpload, RecordStore } from '../../storage';
 import { SWEEP_EVERY_MS, UNUSED_UPLOAD_MS, type SweepSettings } from '../../uploadSweep';
+import { FILE_ID_HEADER } from '../../../src/store/records';
 import { BucketParts } from './bucketParts';
 import { isRefusal, refusal, UploadFinisher, type Refusal } from './finishing';
 import { FolderParts } from './folderParts';
@@ -24,8 +25,8 @@ import { CREATED_KEY, UPLOAD_ID, type UploadParts } from './parts';
 import { SharedLocker } from './sharedLocker';
 import { startResumableSweeps } from './sweep';
 
-/** The response header that names the stored file of a finished upload. */
-export const FILE_ID_HEADER = 'File-Id';
+// The response header that names the stored file of a finished upload, as the app reads it.
+export { FILE_ID_HEADER };
 const TUS_VERSION = '1.0.0';
 
 export interface ResumableUploadOptions {

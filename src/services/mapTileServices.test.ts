@@ -5,7 +5,6 @@ import type { MemoryTileKeeper } from '../platform/mapTiles/memory';
 import { setUpWorkflowTests } from '../test-utils/workflowTest';
 import { memoryStore, storedValue } from '../test-utils/memoryStore';
 import {
-  AREA_BUDGET_BYTES,
   AREA_EVERY_MS,
   keepOpeningArea,
   launchTiles,
@@ -190,11 +189,51 @@ describe('fetching the opening area ahead', () => {
     ).toBe(true);
   });
 
-  it('fetches no more once its budget is spent', async () => {
-    keeper().answerWith(() => 8 * 1024 * 1024);
-    expect(await keepOpeningArea(NOON)).toBe('budget spent');
+  it.each([
     // 8, 16, then 24 MB: past 20 MB, no fourth tile is asked for.
-    expect(keeper().asked()).toHaveLength(Math.ceil(AREA_BUDGET_BYTES / (8 * 1024 * 1024)));
+    [8, 3],
+    // 5, 10, 15, then 20 MB: the budget reached exactly, no fifth.
+    [5, 4],
+  ])('fetches no more once its budget is spent: %p MB tiles, %p asked', async (mb, asked) => {
+    keeper().answerWith(() => mb * 1024 * 1024);
+    expect(await keepOpeningArea(NOON)).toBe('budget spent');
+    expect(keeper().asked()).toHaveLength(asked);
+  });
+
+  it('says in the log how many tiles it kept of how many, and what came over the network', async () => {
+    // Of the first level's tiles, two are beyond the server's map.
+    let count = 0;
+    keeper().answerWith(() => (++count <= 2 ? 'absent' : 2048));
+    expect(await keepOpeningArea(NOON)).toBe('complete');
+    const planned = keeper().asked().length;
+    expect(test.logs().lines()).toContain(
+      `Map tiles for offline use: ${planned - 2} of ${planned} tiles of the opening area kept, ` +
+        `${2 * (planned - 2)} KB fetched (complete)`,
+    );
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a note that is no JSON', () => memoryStore().setItem('mapAreaKept', '{"at":')],
+    ['a note of another shape', () => memoryStore().setItem('mapAreaKept', '{"at":"noon"}')],
+    [
+      'a store that cannot be read',
+      async () => memoryStore().failReads(new Error('The store is locked')),
+    ],
+  ])('counts %s as no run before', async (_case, damage) => {
+    await keepOpeningArea(NOON);
+    await damage();
+    expect(await keepOpeningArea(NOON + 1000)).toBe('complete');
+  });
+
+  it('tells the log why the last run could not be read', async () => {
+    memoryStore().failReads(new Error('The store is locked'));
+    await keepOpeningArea(NOON);
+    expect(
+      test
+        .logs()
+        .lines()
+        .some((line) => line.startsWith('Reading "mapAreaKept" failed:')),
+    ).toBe(true);
   });
 
   it('counts only what came over the network: tiles kept already cost nothing', async () => {

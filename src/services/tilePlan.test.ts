@@ -53,6 +53,20 @@ describe('the tiles a map shows', () => {
     expect(at9[0]).toEqual({ z: 9, x: 307, y: 257 });
   });
 
+  it('takes no tile beyond a view whose edges fall on tile edges', () => {
+    // 0°, 0° is the corner of four tiles at any zoom; 512 pixels at zoom 3 are two tiles each way.
+    const tiles = tilesOfView({ latitude: 0, longitude: 0 }, 3, { width: 512, height: 512 }, [3]);
+    expect(new Set(tiles.map((tile) => `${tile.x}/${tile.y}`))).toEqual(
+      new Set(['3/3', '3/4', '4/3', '4/4']),
+    );
+  });
+
+  it('gives each tile once where the view is wider than the world', () => {
+    // At zoom 1 the world is 512 pixels across: 1,200 pixels show columns 0 and 1 more than once.
+    const tiles = tilesOfView({ latitude: 0, longitude: 0 }, 1, { width: 1200, height: 400 }, [1]);
+    expect(tiles.map((tile) => `${tile.x}/${tile.y}`).sort()).toEqual(['0/0', '0/1', '1/0', '1/1']);
+  });
+
   it('goes round the date line and stops at the edges of the world', () => {
     const tiles = tilesOfView(
       { latitude: 84, longitude: 179.9 },

@@ -193,6 +193,23 @@ describe('a later fill', () => {
     expect(refilled.regionIds).toEqual([null, null, null]);
     expect(offeredAt(refilled, 1)).toEqual(['Ashgrove', 'Brennick']);
   });
+
+  it('leaves a lower level offering nothing when the parameters name a region above it', () => {
+    const regions = regionsWith(asNumber);
+    const refilled = fillSearchForm(
+      filled({}),
+      {
+        regions,
+        regionLabel: LABELS,
+        statuses: statusesWith(asNumber),
+        params: { regionIds: [2, 20, ''] },
+      },
+      false,
+    );
+    expect(refilled.regionIds).toEqual([2, 20, null]);
+    expect(offeredAt(refilled, 1)).toEqual([]);
+    expect(offeredAt(refilled, 2)).toEqual([]);
+  });
 });
 
 describe('without region levels', () => {
@@ -211,8 +228,8 @@ describe('without region levels', () => {
     });
   });
 
-  it('ignores a pick at a level that does not exist', () => {
+  it.each([3, -1])('ignores a pick at level %p, which does not exist', (level) => {
     const form = filled({});
-    expect(chooseRegion(form, regionsWith(asNumber), 1, 3)).toBe(form);
+    expect(chooseRegion(form, regionsWith(asNumber), 1, level)).toBe(form);
   });
 });

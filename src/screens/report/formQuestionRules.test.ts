@@ -63,6 +63,9 @@ describe('answerMatches', () => {
     ['an absent answer and 0', undefined, 0, false],
     ['the empty text expecting nothing', '', null, false],
     ['false expecting nothing', false, undefined, false],
+    // Neither a text, a number nor a truth value: no rule makes it match.
+    ['a list answer', ['Other'], 'Other', false],
+    ['an object expected', 'Other', { value: 'Other' }, false],
   ])('%s: %p against %p gives %p', (_case, answer, expected, result) => {
     expect(answerMatches(answer, expected)).toBe(result);
   });
@@ -92,14 +95,28 @@ describe('isShown', () => {
     ['a question without answer, expecting nothing', { '9': null }, true],
     ['only the first key counts', { '1': 'Other', '3': 'never' }, true],
     ['a key that is no question id', { abc: 'Other' }, false],
+    ['a key with blanks around the id', { ' 1 ': 'Other' }, true],
+    // Whole numbers in decimal digits only, though the platform's Number reads these as 1.
+    ['a key in hexadecimal', { '0x1': 'Other' }, false],
+    ['a key with an exponent', { '1e0': 'Other' }, false],
   ])('%s', (_case, showIf, shown) => {
     expect(isShown(question(10, showIf as FormFieldRecord['show_if']), answers)).toBe(shown);
   });
 
-  it('passes over an entry that is no answer at all (a null in a list read from elsewhere)', () => {
-    const withGaps = [null, undefined, { id: 1, value: 'Other' }] as unknown as FieldValue[];
-    expect(isShown(question(10, { '1': 'Other' }), withGaps)).toBe(true);
-    expect(isShown(question(10, { '1': 'Pothole' }), withGaps)).toBe(false);
+  // A list read from elsewhere may hold entries that answer no question: they are passed over,
+  // even for question 0, which an empty or blank text or null would read as by Number.
+  it.each<[string, unknown, string]>([
+    ['null', null, '1'],
+    ['undefined', undefined, '1'],
+    ['an entry without id', { value: 'Pothole' }, '0'],
+    ['an id null', { id: null, value: 'Pothole' }, '0'],
+    ['an id the empty text', { id: '', value: 'Pothole' }, '0'],
+    ['an id of blanks', { id: '  ', value: 'Pothole' }, '0'],
+    ['an id true', { id: true, value: 'Pothole' }, '1'],
+  ])('passes over %s among the answers', (_case, entry, key) => {
+    const answers = [entry, { id: Number(key), value: 'Other' }] as FieldValue[];
+    expect(isShown(question(10, { [key]: 'Other' }), answers)).toBe(true);
+    expect(isShown(question(10, { [key]: 'Pothole' }), answers)).toBe(false);
   });
 
   it('takes the first answer of that id', () => {
@@ -204,6 +221,17 @@ describe('chooseQuestion', () => {
       ],
     ],
     ['an index from beyond the form ends it', form, 4, [], 'end', 5, [], []],
+    [
+      'an arrived index that is no whole number starts at the first',
+      form,
+      NaN,
+      [],
+      'show',
+      0,
+      [],
+      [],
+    ],
+    ['an arrived index of 1.5 starts at the first', form, 1.5, [], 'show', 0, [], []],
   ])('%s', (_case, fields, arrived, before, kind, index, passedOver, after) => {
     const answers = before.map((entry) => ({ ...entry }));
     expect(chooseQuestion(fields, arrived, answers)).toEqual({ kind, index, passedOver });
@@ -344,6 +372,104 @@ describe('entryState', () => {
   });
 });
 
+/**
+ * Long texts as phones write them, with the instant each names and the day written in it: every
+ * month's name, in the evening of the 15th west of UTC (already the 16th in UTC), and zones whose
+ * offset has minutes.
+ */
+const LONG_TEXTS: [string, number, string][] = [
+  [
+    'Sun Jan 15 2023 20:00:00 GMT-0800 (Pacific Standard Time)',
+    Date.UTC(2023, 0, 16, 4),
+    '2023-01-15',
+  ],
+  [
+    'Wed Feb 15 2023 20:00:00 GMT-0800 (Pacific Standard Time)',
+    Date.UTC(2023, 1, 16, 4),
+    '2023-02-15',
+  ],
+  [
+    'Wed Mar 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+    Date.UTC(2023, 2, 16, 3),
+    '2023-03-15',
+  ],
+  [
+    'Sat Apr 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+    Date.UTC(2023, 3, 16, 3),
+    '2023-04-15',
+  ],
+  [
+    'Mon May 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+    Date.UTC(2023, 4, 16, 3),
+    '2023-05-15',
+  ],
+  [
+    'Thu Jun 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+    Date.UTC(2023, 5, 16, 3),
+    '2023-06-15',
+  ],
+  [
+    'Sat Jul 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+    Date.UTC(2023, 6, 16, 3),
+    '2023-07-15',
+  ],
+  [
+    'Tue Aug 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+    Date.UTC(2023, 7, 16, 3),
+    '2023-08-15',
+  ],
+  [
+    'Fri Sep 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+    Date.UTC(2023, 8, 16, 3),
+    '2023-09-15',
+  ],
+  [
+    'Sun Oct 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+    Date.UTC(2023, 9, 16, 3),
+    '2023-10-15',
+  ],
+  [
+    'Wed Nov 15 2023 20:00:00 GMT-0800 (Pacific Standard Time)',
+    Date.UTC(2023, 10, 16, 4),
+    '2023-11-15',
+  ],
+  [
+    'Fri Dec 15 2023 20:00:00 GMT-0800 (Pacific Standard Time)',
+    Date.UTC(2023, 11, 16, 4),
+    '2023-12-15',
+  ],
+  ['Thu Nov 02 2023 05:30:00 GMT+0530 (India Standard Time)', Date.UTC(2023, 10, 2), '2023-11-02'],
+  ['Thu Nov 02 2023 05:45:00 GMT+0545 (Nepal Time)', Date.UTC(2023, 10, 2), '2023-11-02'],
+  ['Wed Nov 01 2023 14:30:00 GMT-0930 (Marquesas Time)', Date.UTC(2023, 10, 2), '2023-11-01'],
+  [
+    'Thu Nov 02 2023 01:00:00 GMT+0100 (Central European Standard Time)',
+    Date.UTC(2023, 10, 2),
+    '2023-11-02',
+  ],
+  ['Wed Nov 01 2023 19:00:00 GMT-0500', Date.UTC(2023, 10, 2), '2023-11-01'],
+];
+
+/**
+ * Runs `read` where the platform's date parser reads ISO 8601 texts only, as a phone's engine
+ * may: the long text must then be read without it.
+ */
+function withIsoOnlyParser<T>(read: () => T): T {
+  const PlatformDate = Date;
+  class IsoOnlyDate extends PlatformDate {
+    constructor(value?: string | number) {
+      if (value === undefined) super();
+      else if (typeof value === 'string' && !/^\d{4}-\d{2}-\d{2}(T|$)/.test(value)) super(NaN);
+      else super(value);
+    }
+  }
+  globalThis.Date = IsoOnlyDate as DateConstructor;
+  try {
+    return read();
+  } finally {
+    globalThis.Date = PlatformDate;
+  }
+}
+
 describe('dates', () => {
   it.each([
     new Date(2024, 0, 31, 0, 0, 0),
@@ -354,76 +480,8 @@ describe('dates', () => {
     expect(readDate(date.toString())?.getTime()).toBe(date.getTime());
   });
 
-  // Every month's name, in the text a phone west of UTC writes: the evening of the 15th there is
-  // already the 16th in UTC, and the answer still names the 15th.
-  it.each<[string, number, string]>([
-    [
-      'Sun Jan 15 2023 20:00:00 GMT-0800 (Pacific Standard Time)',
-      Date.UTC(2023, 0, 16, 4),
-      '2023-01-15',
-    ],
-    [
-      'Wed Feb 15 2023 20:00:00 GMT-0800 (Pacific Standard Time)',
-      Date.UTC(2023, 1, 16, 4),
-      '2023-02-15',
-    ],
-    [
-      'Wed Mar 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
-      Date.UTC(2023, 2, 16, 3),
-      '2023-03-15',
-    ],
-    [
-      'Sat Apr 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
-      Date.UTC(2023, 3, 16, 3),
-      '2023-04-15',
-    ],
-    [
-      'Mon May 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
-      Date.UTC(2023, 4, 16, 3),
-      '2023-05-15',
-    ],
-    [
-      'Thu Jun 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
-      Date.UTC(2023, 5, 16, 3),
-      '2023-06-15',
-    ],
-    [
-      'Sat Jul 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
-      Date.UTC(2023, 6, 16, 3),
-      '2023-07-15',
-    ],
-    [
-      'Tue Aug 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
-      Date.UTC(2023, 7, 16, 3),
-      '2023-08-15',
-    ],
-    [
-      'Fri Sep 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
-      Date.UTC(2023, 8, 16, 3),
-      '2023-09-15',
-    ],
-    [
-      'Sun Oct 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
-      Date.UTC(2023, 9, 16, 3),
-      '2023-10-15',
-    ],
-    [
-      'Wed Nov 15 2023 20:00:00 GMT-0800 (Pacific Standard Time)',
-      Date.UTC(2023, 10, 16, 4),
-      '2023-11-15',
-    ],
-    [
-      'Fri Dec 15 2023 20:00:00 GMT-0800 (Pacific Standard Time)',
-      Date.UTC(2023, 11, 16, 4),
-      '2023-12-15',
-    ],
-  ])('reads the long text %p as its instant and names its own day', (text, time, day) => {
-    expect(readDate(text)?.getTime()).toBe(time);
-    expect(dayOfAnswer(text)).toBe(day);
-  });
-
-  // What this phone's clock writes, in whatever zone the tests run (the test command runs these
-  // again west of UTC and far east).
+  // What this phone's clock writes in every month, in whatever zone the tests run (the test
+  // command runs these again west of UTC and far east).
   it.each(Array.from({ length: 12 }, (_, month) => new Date(2023, month, 15, 20, 0, 0)))(
     'reads the long local text of %s back to that instant and that day',
     (date) => {
@@ -432,13 +490,35 @@ describe('dates', () => {
     },
   );
 
+  it.each(LONG_TEXTS)('reads %p as its instant and names its own day', (text, time, day) => {
+    expect(readDate(text)?.getTime()).toBe(time);
+    expect(dayOfAnswer(text)).toBe(day);
+  });
+
+  it.each(LONG_TEXTS)(
+    'reads %p without the platform’s parser, blanks around it too',
+    (text, time, day) => {
+      withIsoOnlyParser(() => {
+        expect(readDate(text)?.getTime()).toBe(time);
+        expect(readDate(` ${text} `)?.getTime()).toBe(time);
+        expect(dayOfAnswer(` ${text} `)).toBe(day);
+      });
+    },
+  );
+
+  it('reads an ISO text with blanks around it where the platform’s parser would not', () => {
+    withIsoOnlyParser(() => {
+      expect(readDate(' 2023-11-02T00:00:00.000Z ')?.getTime()).toBe(Date.UTC(2023, 10, 2));
+    });
+  });
+
   it.each<[unknown, number | null]>([
     ['2023-11-02T00:00:00.000Z', Date.UTC(2023, 10, 2)],
-    ['Thu Nov 02 2023 01:00:00 GMT+0100 (Central European Standard Time)', Date.UTC(2023, 10, 2)],
-    ['Wed Nov 01 2023 19:00:00 GMT-0500', Date.UTC(2023, 10, 2)],
     ['', null],
     ['   ', null],
     ['not a date', null],
+    // A month no phone writes.
+    ['Thu Nom 02 2023 01:00:00 GMT+0100', null],
     [true, null],
     [false, null],
     [20231102, null],
@@ -453,6 +533,9 @@ describe('dates', () => {
     ['2024-13-01', null],
     ['5 March 2024', null],
     ['', null],
+    // The picker's day and nothing else: no time after it, no digit before it.
+    ['2024-03-05T10:00', null],
+    ['12024-03-05', null],
   ])('writes the picked day %p as midnight UTC: %p', (day, iso) => {
     expect(midnightUtcOf(day)).toBe(iso);
   });
@@ -462,10 +545,14 @@ describe('dates', () => {
     // A day alone is midnight UTC to the platform's parser: west of UTC, the evening before.
     ['2023-11-02', '2023-11-02'],
     [' 2023-11-02 ', '2023-11-02'],
+    // The day as written, not the day of that instant in UTC (the 3rd) or on this phone.
+    ['2023-11-02T23:30:00-08:00', '2023-11-02'],
+    [' 2023-11-02T23:30:00-08:00', '2023-11-02'],
     ['2023-01-01T00:00:00.000Z', '2023-01-01'],
     ['Wed Nov 01 2023 19:00:00 GMT-0500 (Eastern Standard Time)', '2023-11-01'],
     ['Thu Nov 02 2023 01:00:00 GMT+0100', '2023-11-02'],
     ['Sun Dec 31 2023 23:59:59 GMT+1400 (Line Islands Time)', '2023-12-31'],
+    ['Thu Nom 02 2023 01:00:00 GMT+0100', null],
     ['', null],
     ['not a date', null],
     [true, null],
@@ -477,5 +564,7 @@ describe('dates', () => {
     expect(shownDay('2024-03-05T00:00:00.000Z')).toBe('2024-03-05');
     expect(shownDay(new Date(2024, 2, 5, 23, 30))).toBe('2024-03-05');
     expect(shownDay(new Date(2024, 2, 5, 0, 10))).toBe('2024-03-05');
+    // The picker's "YYYY-MM-DD" has four digits of year.
+    expect(shownDay(new Date(999, 0, 5, 12))).toBe('0999-01-05');
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { DownloadPayload, UserRecord } from './records';
 import { Store } from './sqliteStore';
 import type {
+  ChangesReader,
   FileAddress,
   FileRow,
   FinishedUpload,
@@ -12,6 +13,7 @@ import type {
   Release,
   SeedRecords,
   SubmitTransaction,
+  VersionState,
 } from './storage';
 
 /**
@@ -52,6 +54,25 @@ export class SqliteRecords implements RecordStore {
   }
 
   async submitTransaction<T>(work: (transaction: SubmitTransaction) => Promise<T>): Promise<T> {
+    const store = this.store;
+    return this.alone(
+      // Immediate: another process on the file with the same key waits, then reads its answer.
+      () => store.begin(),
+      () =>
+        work({
+          claimKey: async (key) => store.submitAnswer(key),
+          keepAnswer: async (key, answer) => store.keepSubmitAnswer(key, answer),
+          missingFile: async (project) => store.missingFile(project),
+          storeReport: async (report) => store.storeReport(report),
+        }),
+    );
+  }
+
+  /**
+   * Runs `work` in a transaction that `begin` opens, while no other operation on the file in
+   * this process runs: committed when it ends, rolled back when it throws.
+   */
+  private async alone<T>(begin: () => void, work: () => Promise<T>): Promise<T> {
     // Looked at and taken with no await between, so that two transactions never both start.
     for (let open = openTransactions.get(this.file); open; open = openTransactions.get(this.file)) {
       await open;
@@ -60,14 +81,8 @@ export class SqliteRecords implements RecordStore {
     openTransactions.set(this.file, new Promise((resolve) => (ended = resolve)));
     const store = this.store;
     try {
-      // Immediate: another process on the file with the same key waits, then reads its answer.
-      store.begin();
-      const result = await work({
-        claimKey: async (key) => store.submitAnswer(key),
-        keepAnswer: async (key, answer) => store.keepSubmitAnswer(key, answer),
-        missingFile: async (project) => store.missingFile(project),
-        storeReport: async (report) => store.storeReport(report),
-      });
+      begin();
+      const result = await work();
       store.commit();
       return result;
     } catch (error) {
@@ -80,7 +95,34 @@ export class SqliteRecords implements RecordStore {
   }
 
   dataMark(): Promise<string> {
-    return this.whenIdle(() => this.store.dataMark());
+    return this.whenIdle(() => {
+      const state = this.store.versionState();
+      return `${state.epoch}-${state.version}`;
+    });
+  }
+
+  versionState(): Promise<VersionState> {
+    return this.whenIdle(() => this.store.versionState());
+  }
+
+  async readChanges<T>(work: (reader: ChangesReader) => Promise<T>): Promise<T> {
+    const store = this.store;
+    return this.alone(
+      () => store.beginRead(),
+      () =>
+        work({
+          state: async () => store.versionState(),
+          changedProjects: async (after, limit, upTo, fileAddress) =>
+            store.changedProjects(after, limit, upTo, fileAddress),
+          removedProjects: async (after, limit, upTo) => store.removedProjects(after, limit, upTo),
+          listVersions: async () => store.listVersions(),
+          lists: async (names) => store.lists(names),
+        }),
+    );
+  }
+
+  forgetRemovalsBefore(time: number): Promise<number> {
+    return this.whenIdle(() => this.store.forgetRemovalsBefore(time));
   }
 
   download(fileAddress: FileAddress): Promise<DownloadPayload> {

@@ -129,6 +129,9 @@ async function serveBench(script: string, payload: string) {
   const server = createServer((request, response) => {
     if (request.url === '/bench.js') {
       response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    } else if (request.url?.startsWith('/api/v1/changes')) {
+      // A server of the download alone, as the Parts' API has it.
+      response.writeHead(404, { 'content-type': 'application/json' }).end('{"error":"not found"}');
     } else if (request.url?.startsWith('/api/v1/download')) {
       const socket = request.socket;
       const before = socket.bytesWritten;
@@ -353,8 +356,53 @@ async function loginTasks(browser: Browser, url: string): Promise<[string, numbe
   return rows;
 }
 
+const CHANGES_PROJECTS = 100_000;
+const CHANGES_ROUNDS = 7;
+
+/** Applying a page of 10 changed projects at 100,000 stored, and a search over them. */
+async function benchChanges(page: Page) {
+  const seeded = await page.evaluate(
+    ([count, saved]) => window.bench.seedTypical(count, saved),
+    [CHANGES_PROJECTS, 1_000],
+  );
+  console.log(
+    `Changes: ${seeded.count.toLocaleString('en')} typical projects stored in parts (${(seeded.bytes / 1e6).toFixed(1)} MB of JSON as one value)`,
+  );
+  const applied = await page.evaluate(
+    ([count, rounds]) => window.bench.applyChanges(count, 10, rounds),
+    [CHANGES_PROJECTS, CHANGES_ROUNDS],
+  );
+  console.log(
+    `  a page of 10 changed projects applied (median of ${CHANGES_ROUNDS}): ${ms(applied.ms)}, ${kb(applied.bytes)} written (goal: under 200 ms and under 2 MB; ${applied.times.map((time) => time.toFixed(0)).join(', ')} ms)`,
+  );
+  const search = await page.evaluate(
+    (rounds) => window.bench.searchTypical({ name: 'road', statusId: 2, regionIds: [] }, rounds),
+    SEARCH_ROUNDS,
+  );
+  console.log(
+    `Search, ${CHANGES_PROJECTS.toLocaleString('en')} projects in parts + 1,000 saved reports (median):`,
+  );
+  console.log(
+    `  app ${ms(search.app)}, floor over the parts ${ms(search.floorParts)}, ${ratio(search.app, search.floorParts)}; floor over one value ${ms(search.floorOne)}, ${ratio(search.app, search.floorOne)} (${search.results} results)`,
+  );
+}
+
 async function main() {
   const browser = await launchBrowser();
+  if (process.env.BENCH_ONLY === 'changes') {
+    try {
+      const bench = await serveBench(await bundle(), '{}');
+      const page = await browser.newPage();
+      await page.goto(bench.url);
+      await page.waitForFunction(() => 'bench' in window);
+      await benchChanges(page);
+      await page.close();
+      await bench.close();
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
   try {
     const payload = downloadPayload();
     const bench = await serveBench(await bundle(), payload);
@@ -372,6 +420,8 @@ async function main() {
     console.log(
       `  app ${ms(search.app)}, floor ${ms(search.floor)}, ${ratio(search.app, search.floor)} (${search.results} results)`,
     );
+
+    await benchChanges(page);
 
     const store = await page.evaluate(
       ([url, rounds]) => window.bench.store(url as string, rounds as number),

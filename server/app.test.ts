@@ -13,6 +13,7 @@ import { precompress } from '../scripts/web/compress';
 import type { ProjectRecord } from './records';
 import {
   appReport,
+  nameInReport,
   sameStorageAs,
   startTestServer,
   submit,
@@ -817,6 +818,7 @@ describe('a request on which nothing moves', () => {
     assert.ok(sent.openMs > 5 * stallMs, `open for ${sent.openMs} ms`);
     assert.match(sent.answer, /^HTTP\/1\.1 200 /);
     const id = Number(/"id":(\d+)/.exec(sent.answer)?.[1]);
+    await nameInReport(server.url, id);
     const file = await fetch(`${server.url}/files/${id}`);
     assert.equal(await file.text(), pieces.join(''));
   });
@@ -840,10 +842,22 @@ describe('stored files', () => {
   });
   after(() => server.close());
 
+  it('serves an upload to no one until a submit names it', async () => {
+    const answer = await upload(server, uploadForm('secret', 'note.txt', 'text/plain'));
+    const address = `${server.url}/files/${answer.body.id}`;
+    for (const method of ['GET', 'HEAD']) {
+      const response = await fetch(address, { method });
+      assert.equal(response.status, 404, method);
+    }
+    await nameInReport(server.url, answer.body.id as number);
+    assert.equal(await (await fetch(address)).text(), 'secret');
+  });
+
   it("keeps the bytes under a name of its own, not the client's", async () => {
     const answer = await upload(server, uploadForm('<p>hi</p>', 'page.html', 'text/html'));
     const names = await server.storedFiles();
     assert.ok(!names.includes('page.html'));
+    await nameInReport(server.url, answer.body.id as number);
     const response = await fetch(`${server.url}/files/${answer.body.id}`);
     assert.equal(await response.text(), '<p>hi</p>');
     // A page uploaded by someone must not run as a page of this server.
@@ -858,6 +872,7 @@ describe('stored files', () => {
   it('serves a range of a file, and its length to a HEAD, as a video player asks', async () => {
     const bytes = Buffer.from(Array.from({ length: 1000 }, (_, index) => index % 251));
     const answer = await upload(server, uploadForm(bytes, 'clip.mp4', 'video/mp4'));
+    await nameInReport(server.url, answer.body.id as number);
     const address = `${server.url}/files/${answer.body.id}`;
     const part = await fetch(address, { headers: { range: 'bytes=100-199' } });
     assert.equal(part.status, 206);
@@ -879,6 +894,7 @@ describe('stored files', () => {
     for (let index = 0; index < bytes.length; index += 4) bytes.writeUInt32LE(index, index);
     const answer = await upload(server, uploadForm(bytes, 'long.mp4', 'video/mp4'));
     assert.equal(answer.status, 200);
+    await nameInReport(server.url, answer.body.id as number);
     const served = Buffer.from(
       await (await fetch(`${server.url}/files/${answer.body.id}`)).arrayBuffer(),
     );
@@ -903,13 +919,13 @@ describe('stored files', () => {
   for (const [name, fileName, sentType, expected, extension] of typeCases) {
     it(`serves the file with its type: ${name}`, async () => {
       const answer = await upload(server, uploadForm(jpeg, fileName, sentType));
-      const response = await fetch(`${server.url}/files/${answer.body.id}`);
-      assert.equal(response.headers.get('content-type'), expected);
-
       const sent = await submit(
         server,
         appReport({ attachs: [{ id: answer.body.id, desc: { header: '', content: '' } }] }),
       );
+      const response = await fetch(`${server.url}/files/${answer.body.id}`);
+      assert.equal(response.headers.get('content-type'), expected);
+
       const stored = (await server.download()).project.find((record) => record.id === sent.body.id);
       // The address ends in an extension, so a client can look the type up from it again.
       assert.equal(

@@ -11,7 +11,7 @@ import { allowDevOrigin } from './http/cors';
 import { rateLimitPerMinute } from './http/rateLimit';
 import { logAnswers } from './http/requestLog';
 import { cutStalledRequests } from './http/stallTimeout';
-import type { LingerLimits } from './lingeringClose';
+import { answerClientError, type LingerLimits } from './lingeringClose';
 import { openMapFile, type MapFile } from './mbtiles';
 import { openStorage, type Storage } from './openStorage';
 import { registerChanges } from './routes/changes';
@@ -70,6 +70,7 @@ export async function buildServer(
     logController: new LogController({ disableRequestLogging: true }),
     // Behind a load balancer, the client's address (for the rate limit) comes from the proxies named.
     trustProxy: config.trustProxy ?? false,
+    clientErrorHandler: answerClientError,
   });
   app.addHook('onClose', async () => mapFile?.close());
   const { records, files } = await openSeededStorage(app, config, paths, options);
@@ -87,11 +88,12 @@ export async function buildServer(
 
   registerDownload(app, { config, records, limited, keepCopy: options.keepDownloadCopy !== false });
   registerChanges(app, { config, records, limited, bounds: options.changeBounds });
-  registerSubmit(app, { config, records, limited });
+  registerSubmit(app, { config, records, limited, linger: options.linger });
   await registerFiles(app, {
     config,
     records,
     files,
+    limited,
     failUpload: options.failUpload,
     linger: options.linger,
   });
@@ -103,6 +105,7 @@ export async function buildServer(
       files,
       now,
       sweep: options.sweep,
+      creation: limited,
     });
   }
   if (mapFile !== undefined) registerTiles(app, mapFile);

@@ -28,6 +28,8 @@ describe('loadConfig', () => {
       textIds: false,
       databaseUrl: undefined,
       databasePoolSize: 10,
+      databaseConnectTimeoutMs: 5000,
+      databaseQueryTimeoutMs: 10000,
       s3: undefined,
       rateLimitPerMinute: undefined,
       trustProxy: undefined,
@@ -38,10 +40,13 @@ describe('loadConfig', () => {
     const config = loadConfig({
       DATABASE_URL: 'postgres://pelgra:s3cret@db.example.org:5432/pelgra',
       DATABASE_POOL_SIZE: '25',
+      DATABASE_CONNECT_TIMEOUT_S: '2.5',
+      DATABASE_QUERY_TIMEOUT_S: '30',
       S3_BUCKET: 'pelgra-files',
       S3_ENDPOINT: 'https://objects.example.org',
       S3_REGION: 'eu-west-3',
       S3_FORCE_PATH_STYLE: 'true',
+      S3_TIMEOUT_S: '4',
       AWS_ACCESS_KEY_ID: 'AKIDEXAMPLE',
       AWS_SECRET_ACCESS_KEY: ' wJalr/EXAMPLEKEY ',
       RATE_LIMIT_PER_MINUTE: '120',
@@ -49,6 +54,8 @@ describe('loadConfig', () => {
     });
     assert.equal(config.databaseUrl, 'postgres://pelgra:s3cret@db.example.org:5432/pelgra');
     assert.equal(config.databasePoolSize, 25);
+    assert.equal(config.databaseConnectTimeoutMs, 2500);
+    assert.equal(config.databaseQueryTimeoutMs, 30_000);
     assert.deepEqual(config.s3, {
       bucket: 'pelgra-files',
       endpoint: 'https://objects.example.org',
@@ -57,6 +64,7 @@ describe('loadConfig', () => {
       secretAccessKey: ' wJalr/EXAMPLEKEY ',
       sessionToken: undefined,
       forcePathStyle: true,
+      timeoutMs: 4000,
     });
     assert.equal(config.rateLimitPerMinute, 120);
     assert.equal(config.trustProxy, '127.0.0.1,10.0.0.0/8,::1');
@@ -68,6 +76,7 @@ describe('loadConfig', () => {
     assert.equal(config.s3?.secretAccessKey, undefined);
     assert.equal(config.s3?.region, 'ap-south-1');
     assert.equal(config.s3?.forcePathStyle, false);
+    assert.equal(config.s3?.timeoutMs, 10_000);
   });
 
   it('never shows the value of DATABASE_URL in its refusal', () => {
@@ -157,6 +166,10 @@ describe('loadConfig', () => {
     ],
     [{ S3_BUCKET: 'pelgra', AWS_ACCESS_KEY_ID: 'AKID' }, /set both AWS_ACCESS_KEY_ID/],
     [{ S3_BUCKET: 'pelgra', S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE must be 1/],
+    [{ S3_BUCKET: 'pelgra', S3_TIMEOUT_S: '0' }, /S3_TIMEOUT_S must be a number of seconds/],
+    [{ S3_TIMEOUT_S: '5' }, /S3_TIMEOUT_S is set, but S3_BUCKET is not/],
+    [{ DATABASE_CONNECT_TIMEOUT_S: 'soon' }, /DATABASE_CONNECT_TIMEOUT_S must be a number/],
+    [{ DATABASE_QUERY_TIMEOUT_S: '-1' }, /DATABASE_QUERY_TIMEOUT_S must be a number of seconds/],
     [{ RATE_LIMIT_PER_MINUTE: '0' }, /RATE_LIMIT_PER_MINUTE must be a whole number/],
     [{ RATE_LIMIT_PER_MINUTE: '2.5' }, /RATE_LIMIT_PER_MINUTE must be a whole number/],
     [{ TRUST_PROXY: 'everyone' }, /TRUST_PROXY must list the proxies/],

@@ -16,6 +16,11 @@ export interface S3Settings {
   sessionToken: string | undefined;
   /** Addresses of the form endpoint/bucket/key, which most servers other than AWS need. */
   forcePathStyle: boolean;
+  /**
+   * How long one request to the bucket may take to connect and to be answered (its headers), in
+   * milliseconds; a request is tried twice.
+   */
+  timeoutMs: number;
 }
 
 export interface ServerConfig {
@@ -64,6 +69,13 @@ export interface ServerConfig {
   databaseUrl: string | undefined;
   /** Connections each process keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  /**
+   * How long a new connection to PostgreSQL (or a wait for a free one of the pool) may take, and
+   * how long a statement may go unanswered, in milliseconds: a database that is down or hung is
+   * then answered 503, not waited on.
+   */
+  databaseConnectTimeoutMs: number;
+  databaseQueryTimeoutMs: number;
   /** When set, the uploaded files live in this bucket instead of the data folder. */
   s3: S3Settings | undefined;
   /** Downloads and submits each answered per client address and minute; no limit when absent. */
@@ -100,6 +112,18 @@ function number(
     throw new ConfigError(`${name} must be ${rule}, got "${raw}"`);
   }
   return value;
+}
+
+/** A time setting given in seconds (fractions allowed), as milliseconds. */
+function seconds(env: Env, name: string, fallback: number): number {
+  const value = number(
+    env,
+    name,
+    fallback,
+    (n) => n > 0 && n <= 3600,
+    'a number of seconds, above 0 and at most 3600',
+  );
+  return Math.max(1, Math.round(value * 1000));
 }
 
 /** The address `raw` names, or undefined where it names none. */
@@ -189,7 +213,7 @@ const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 
 function s3Settings(env: Env): S3Settings | undefined {
   const bucket = text(env, 'S3_BUCKET');
-  const others = ['S3_ENDPOINT', 'S3_REGION', 'S3_FORCE_PATH_STYLE'].filter(
+  const others = ['S3_ENDPOINT', 'S3_REGION', 'S3_FORCE_PATH_STYLE', 'S3_TIMEOUT_S'].filter(
     (name) => text(env, name) !== undefined,
   );
   if (bucket === undefined) {
@@ -232,6 +256,7 @@ function s3Settings(env: Env): S3Settings | undefined {
     secretAccessKey,
     sessionToken: env.AWS_SESSION_TOKEN === '' ? undefined : env.AWS_SESSION_TOKEN,
     forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+    timeoutMs: seconds(env, 'S3_TIMEOUT_S', 10),
   };
 }
 
@@ -303,6 +328,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       (n) => Number.isInteger(n) && n >= 1 && n <= 1000,
       'a whole number from 1 to 1000',
     ),
+    databaseConnectTimeoutMs: seconds(env, 'DATABASE_CONNECT_TIMEOUT_S', 5),
+    databaseQueryTimeoutMs: seconds(env, 'DATABASE_QUERY_TIMEOUT_S', 10),
     s3: s3Settings(env),
     rateLimitPerMinute:
       text(env, 'RATE_LIMIT_PER_MINUTE') === undefined

@@ -52,6 +52,20 @@ export class DiskFiles implements FileStore {
     return (await fs.promises.readdir(this.paths.files)).sort();
   }
 
+  async storedBefore(time: number): Promise<string[]> {
+    const old: string[] = [];
+    // A data folder that has never stored a file has no folder for them yet.
+    const names = await this.names().catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    });
+    for (const name of names) {
+      const stat = await fs.promises.stat(path.join(this.paths.files, name)).catch(() => undefined);
+      if (stat !== undefined && stat.mtimeMs < time) old.push(name);
+    }
+    return old;
+  }
+
   async close(): Promise<void> {}
 
   private pathOf(name: string): string {

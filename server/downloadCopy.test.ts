@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { acceptsGzip, DownloadCopies, matchesEtag } from './downloadCopy';
+import { StorageUnavailable } from './unavailable';
 
 describe('acceptsGzip', () => {
   const cases: [string | undefined, boolean][] = [
@@ -128,5 +129,28 @@ describe('DownloadCopies', () => {
     assert.deepEqual(JSON.parse((await copies.get('http://a')).json.toString('utf8')), {
       ok: true,
     });
+  });
+
+  it('serves the last copy, told as stale, while the database cannot be reached, and nothing it never made', async () => {
+    let down: Error | undefined;
+    const copies = new DownloadCopies(
+      async () => {
+        if (down !== undefined) throw down;
+        return 'm';
+      },
+      async (base) => ({ base }),
+    );
+    const made = await copies.serve('http://a');
+    assert.equal(made.stale, false);
+    down = new StorageUnavailable('database', new Error('Connection terminated'));
+    const kept = await copies.serve('http://a');
+    assert.equal(kept.stale, true);
+    assert.equal(kept.copy, made.copy);
+    await assert.rejects(copies.serve('http://b'), StorageUnavailable);
+    // Any other failure is no outage: it is not hidden behind an old copy.
+    down = new Error('column "changes" does not exist');
+    await assert.rejects(copies.serve('http://a'), /does not exist/);
+    down = undefined;
+    assert.equal((await copies.serve('http://a')).stale, false);
   });
 });

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
+import { StorageUnavailable } from './unavailable';
+
 const gzipAsync = promisify(gzip);
 
 /** The download as bytes, made once per change of the data and per server address. */
@@ -11,6 +13,12 @@ export interface DownloadCopy {
   gzipped(): Promise<Buffer>;
   etag: string;
   gzipEtag: string;
+}
+
+/** A copy to serve; `stale` when the database could not say whether it is still the latest. */
+export interface ServedCopy {
+  copy: DownloadCopy;
+  stale: boolean;
 }
 
 // A few addresses at most in use at once (loopback, the LAN address, the emulator's); a client
@@ -34,6 +42,20 @@ export class DownloadCopies {
     /** The download's value for a server address, read after the mark. */
     private readonly build: (base: string) => Promise<unknown>,
   ) {}
+
+  /**
+   * The copy for `base`, as `get` gives it; while the database cannot be reached, the last one
+   * made. A phone keeps working on it, and its next download after the outage brings the changes.
+   */
+  async serve(base: string): Promise<ServedCopy> {
+    try {
+      return { copy: await this.get(base), stale: false };
+    } catch (error) {
+      const kept = this.copies.get(base);
+      if (!(error instanceof StorageUnavailable) || kept === undefined) throw error;
+      return { copy: await kept.catch(() => Promise.reject(error)), stale: true };
+    }
+  }
 
   async get(base: string): Promise<DownloadCopy> {
     const mark = await this.dataMark();

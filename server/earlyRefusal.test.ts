@@ -44,7 +44,12 @@ describe('an upload refused before its body is read', () => {
    * Writes the head and then `bodyBytes` as fast as the socket takes them (or only `pauseAfter`
    * of them), reading only at the end.
    */
-  function sendWholeBodyFirst(bodyBytes: number, pauseAfter = Infinity): Promise<Outcome> {
+  function sendWholeBodyFirst(
+    bodyBytes: number,
+    pauseAfter = Infinity,
+    head = 'POST /api/v1/file HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      'Content-Type: multipart/form-data; boundary=XX\r\n',
+  ): Promise<Outcome> {
     const { port } = new URL(server.url);
     const started = Date.now();
     return new Promise((resolve) => {
@@ -57,11 +62,7 @@ describe('an upload refused before its body is read', () => {
       socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
       socket.on('error', (failure: NodeJS.ErrnoException) => (error = failure.code));
       socket.on('close', () => resolve({ answer, written, error, openMs: Date.now() - started }));
-      socket.write(
-        'POST /api/v1/file HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
-          'Content-Type: multipart/form-data; boundary=XX\r\n' +
-          `Content-Length: ${bodyBytes}\r\n\r\n`,
-      );
+      socket.write(`${head}Content-Length: ${bodyBytes}\r\n\r\n`);
       const piece = Buffer.alloc(64 * 1024, 1);
       const pump = () => {
         while (written < Math.min(bodyBytes, pauseAfter) && !socket.destroyed) {
@@ -86,6 +87,20 @@ describe('an upload refused before its body is read', () => {
     assert.match(outcome.answer, /^HTTP\/1\.1 413 /);
     assert.match(outcome.answer, /\r\nconnection: close\r\n/i);
     assert.match(outcome.answer, /the upload is larger than the upload limit/);
+  });
+
+  it('refuses a submit declared over its limit the same way: the client still sending reads the 413', async () => {
+    const before = stored();
+    const outcome = await sendWholeBodyFirst(
+      8 * 1024 * 1024,
+      Infinity,
+      'POST /api/v1/submit HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n',
+    );
+    assert.equal(outcome.error, undefined);
+    assert.match(outcome.answer, /^HTTP\/1\.1 413 /);
+    assert.match(outcome.answer, /\r\nconnection: close\r\n/i);
+    assert.match(outcome.answer, /the body is too large/);
+    assert.deepEqual(stored(), before);
   });
 
   it('closes the connection once more than the bounded size of body has come', async () => {
@@ -116,4 +131,39 @@ describe('an upload refused before its body is read', () => {
     }
     assert.match(String(await ended), /^(EPIPE|ECONNRESET)$/);
   });
+});
+
+// Requests that Node's parser cannot read are answered and their connection ended: the answer says
+// so, so that a keep-alive client sends its next request on a new connection.
+describe('a request the parser cannot read', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const cases: [string, string, RegExp][] = [
+    [
+      'headers too large',
+      `GET /api/v1/download HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      /^HTTP\/1\.1 431 [^]*the request headers are too large/,
+    ],
+    ['a malformed request line', 'GET / HTTP/9.x\r\nHost: 127.0.0.1\r\n\r\n', /^HTTP\/1\.1 400 /],
+  ];
+  for (const [what, request, status] of cases) {
+    it(`${what}: answered with connection: close, and closed after the answer`, async () => {
+      const { port } = new URL(server.url);
+      const socket = net.connect(Number(port), '127.0.0.1');
+      let answer = '';
+      let error: string | undefined;
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('error', (failure: NodeJS.ErrnoException) => (error = failure.code));
+      const closed = new Promise((done) => socket.once('close', done));
+      socket.write(request);
+      await closed;
+      assert.match(answer, status);
+      assert.match(answer, /\r\nconnection: close\r\n/i);
+      assert.equal(error, undefined, 'the connection was reset');
+    });
+  }
 });

@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -58,4 +59,46 @@ export function answerAndLinger(
   request.raw.resume();
   // Fastify writes no line for an answer it did not send; this one is the same line.
   logAnswer(request, status, performance.now() - started);
+}
+
+const CLIENT_ERRORS: Record<number, string> = {
+  400: 'the request could not be read',
+  408: 'the request took too long to arrive',
+  431: 'the request headers are too large',
+};
+
+/**
+ * Answers a request that Node's parser could not read (headers too large, a malformed request)
+ * and ends its connection. The answer says `connection: close`, so that a keep-alive client does
+ * not send its next request on a connection that is going, and the socket is shut only after
+ * the answer and what the client still sends, so that the client reads the answer, not a reset.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const text = JSON.stringify({ error: CLIENT_ERRORS[status] });
+  const timer = setTimeout(() => socket.destroy(), LINGER_LIMITS.ms);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+  socket.on('error', () => socket.destroy());
+  socket.resume();
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(
+    [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+      'content-type: application/json; charset=utf-8',
+      `content-length: ${Buffer.byteLength(text)}`,
+      'connection: close',
+      '',
+      text,
+    ].join('\r\n'),
+  );
 }

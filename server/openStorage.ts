@@ -35,6 +35,8 @@ export async function openStorage(
       : await PgRecords.open({
           connectionString: config.databaseUrl,
           poolSize: config.databasePoolSize,
+          connectTimeoutMs: config.databaseConnectTimeoutMs,
+          queryTimeoutMs: config.databaseQueryTimeoutMs,
           now,
           onIdleError: (error) =>
             (options.log ?? console).error(

@@ -22,6 +22,7 @@ import type {
   StatusRecord,
   UserRecord,
 } from './records';
+import { EngineUnusable, isDatabaseOutage, reportingOutages, whatHappened } from './unavailable';
 import type {
   ChangedProject,
   ChangeLists,
@@ -58,9 +59,32 @@ const types = {
 export interface PgOptions {
   connectionString: string;
   poolSize: number;
+  /** How long a connection may take to open, or a request may wait for a free one. */
+  connectTimeoutMs: number;
+  /** How long a statement may go unanswered before its connection is given up. */
+  queryTimeoutMs: number;
   now: () => number;
-  /** Where a connection that broke while idle is told of; the pool opens another for the next query. */
+  /** Where a connection that broke is told of; the pool opens another for the next query. */
   onIdleError: (error: Error) => void;
+}
+
+/** The settings of every connection, the pool's and the lock connection. */
+function connectionSettings(options: PgOptions): pg.ClientConfig {
+  return {
+    connectionString: options.connectionString,
+    types,
+    connectionTimeoutMillis: options.connectTimeoutMs,
+    // A database hung mid-statement (or cut off without a word) is noticed on the client's
+    // clock, since it sends nothing more.
+    query_timeout: options.queryTimeoutMs,
+    keepAlive: true,
+  };
+}
+
+/** Gives a connection back; one that failed is closed rather than handed to the next request. */
+function release(client: pg.PoolClient, error?: unknown): void {
+  // A connection whose statement timed out is still busy with it; a broken one is of no use.
+  client.release(error === undefined ? undefined : error instanceof Error ? error : true);
 }
 
 /** A statement's values: ids the app sent keep their JSON type in jsonb columns. */
@@ -82,26 +106,36 @@ export class PgRecords implements RecordStore {
     private readonly options: PgOptions,
   ) {}
 
-  /** Connects and brings the schema up to date before anything else is asked. */
+  /**
+   * Connects and brings the schema up to date before anything else is asked. Every operation of
+   * what it gives fails with StorageUnavailable when the database cannot be used.
+   */
   static async open(options: PgOptions): Promise<PgRecords> {
-    const pool = new pg.Pool({
-      connectionString: options.connectionString,
-      max: options.poolSize,
-      types,
-    });
-    pool.on('error', options.onIdleError);
+    const pool = new pg.Pool({ ...connectionSettings(options), max: options.poolSize });
+    // A connection that breaks while a request holds it emits its error there, where the pool
+    // no longer listens: unheard, it would end the process. Every connection is heard from its
+    // first moment; the request's own statement fails as well, and its answer says so.
+    pool.on('connect', (client) => client.on('error', options.onIdleError));
+    // The pool passes on an idle connection's error, which the connection's listener has told.
+    pool.on('error', () => undefined);
     try {
       const client = await pool.connect();
       try {
         await migrate(client);
-      } finally {
-        client.release();
+        release(client);
+      } catch (error) {
+        release(client, error);
+        throw error;
       }
     } catch (error) {
-      await pool.end();
-      throw error;
+      await pool.end().catch(() => undefined);
+      const url = new URL(options.connectionString);
+      throw new EngineUnusable(
+        'DATABASE_URL',
+        `PostgreSQL at ${url.host}${url.pathname} ${whatHappened(error, options.connectTimeoutMs)}`,
+      );
     }
-    return new PgRecords(pool, options);
+    return reportingOutages(new PgRecords(pool, options), 'database', isDatabaseOutage);
   }
 
   async close(): Promise<void> {
@@ -123,12 +157,12 @@ export class PgRecords implements RecordStore {
       await client.query(begin);
       const result = await work(client);
       await client.query('COMMIT');
+      release(client);
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      // Closing the connection rolls the transaction back, also where it hangs or broke.
+      release(client, error);
       throw error;
-    } finally {
-      client.release();
     }
   }
 
@@ -384,19 +418,17 @@ export class PgRecords implements RecordStore {
   }
 
   async insertFile(file: NewFile): Promise<number> {
-    const client = await this.pool.connect();
-    try {
-      return await this.insertFileWith(client, file);
-    } finally {
-      client.release();
-    }
+    const { rows } = await this.pool.query<{ id: number }>(
+      INSERT_FILE,
+      fileValues(file, this.options.now()),
+    );
+    return rows[0].id;
   }
 
   private async insertFileWith(client: pg.ClientBase, file: NewFile): Promise<number> {
     const { rows } = await client.query<{ id: number }>(
-      `INSERT INTO files (stored_name, original_name, mime_type, size, created_at)
-       VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-      [file.storedName, file.originalName, file.mimeType, file.size, new Date(this.options.now())],
+      INSERT_FILE,
+      fileValues(file, this.options.now()),
     );
     return rows[0].id;
   }
@@ -404,7 +436,10 @@ export class PgRecords implements RecordStore {
   async fileById(id: number): Promise<FileRow | undefined> {
     const { rows } = await this.pool.query<FileRow>(
       `SELECT id, stored_name AS "storedName", original_name AS "originalName",
-              mime_type AS "mimeType", size FROM files WHERE id = $1`,
+              mime_type AS "mimeType", size,
+              (EXISTS (SELECT 1 FROM used_files u WHERE u.file_id = f.id)
+                OR EXISTS (SELECT 1 FROM project_attachments a WHERE a.file_id = f.id)) AS named
+       FROM files f WHERE id = $1`,
       [id],
     );
     return rows[0];
@@ -547,6 +582,15 @@ export class PgRecords implements RecordStore {
     });
   }
 
+  async unrecordedNames(storedNames: readonly string[]): Promise<string[]> {
+    const { rows } = await this.pool.query<{ name: string }>(
+      `SELECT name FROM unnest($1::text[]) AS name
+       WHERE NOT EXISTS (SELECT 1 FROM files f WHERE f.stored_name = name) ORDER BY name`,
+      [storedNames],
+    );
+    return rows.map((row) => row.name);
+  }
+
   async forgetSubmitKeysBefore(time: number): Promise<number> {
     const result = await this.pool.query('DELETE FROM submit_keys WHERE created_at < $1', [
       new Date(time),
@@ -559,7 +603,8 @@ export class PgRecords implements RecordStore {
     // database itself if this process dies holding it.
     const client = await this.lockConnection();
     const [space, id] = lockKey(job);
-    const { rows } = await client.query<{ got: boolean }>(
+    const { rows } = await this.lockQuery<{ got: boolean }>(
+      client,
       'SELECT pg_try_advisory_lock($1, $2) AS got',
       [space, id],
     );
@@ -567,7 +612,7 @@ export class PgRecords implements RecordStore {
     try {
       await work();
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1, $2)', [space, id]);
+      await this.lockQuery(client, 'SELECT pg_advisory_unlock($1, $2)', [space, id]);
     }
     return true;
   }
@@ -609,7 +654,8 @@ export class PgRecords implements RecordStore {
     // another process waits, and the waiter tries again until it is let go.
     for (let tries = 0; !signal.aborted; tries += 1) {
       const client = await this.lockConnection();
-      const { rows } = await client.query<{ got: boolean }>(
+      const { rows } = await this.lockQuery<{ got: boolean }>(
+        client,
         'SELECT pg_try_advisory_lock($1, hashtext($2)) AS got',
         [NAMED_LOCKS, name],
       );
@@ -618,9 +664,10 @@ export class PgRecords implements RecordStore {
         return async () => {
           this.held.delete(name);
           // A lock connection that broke meanwhile took its locks with it.
-          await client
-            .query('SELECT pg_advisory_unlock($1, hashtext($2))', [NAMED_LOCKS, name])
-            .catch(() => undefined);
+          await this.lockQuery(client, 'SELECT pg_advisory_unlock($1, hashtext($2))', [
+            NAMED_LOCKS,
+            name,
+          ]).catch(() => undefined);
         };
       }
       if (tries % 20 === 0) {
@@ -633,7 +680,7 @@ export class PgRecords implements RecordStore {
 
   private lockConnection(): Promise<pg.Client> {
     if (this.lockClient === undefined) {
-      const client = new pg.Client({ connectionString: this.options.connectionString, types });
+      const client = new pg.Client(connectionSettings(this.options));
       client.on('notification', (message) => {
         if (message.channel === LOCK_WANTED_CHANNEL && message.payload !== undefined) {
           this.held.get(message.payload)?.();
@@ -651,8 +698,42 @@ export class PgRecords implements RecordStore {
       client.on('error', forget);
       connecting.catch(() => {
         if (this.lockClient === connecting) this.lockClient = undefined;
+        client.end().catch(() => undefined);
       });
     }
     return this.lockClient;
   }
+
+  /**
+   * A statement on the lock connection. One the database did not answer leaves the connection
+   * busy with it, and one that broke leaves it useless: either way the next use opens another
+   * (the locks it held are let go by the database with it).
+   */
+  private async lockQuery<R extends pg.QueryResultRow = pg.QueryResultRow>(
+    client: pg.Client,
+    sql: string,
+    values: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    try {
+      return await client.query<R>(sql, values);
+    } catch (error) {
+      if (isDatabaseOutage(error)) {
+        const current = this.lockClient;
+        current
+          ?.then((held) => {
+            if (held === client && this.lockClient === current) this.lockClient = undefined;
+          })
+          .catch(() => undefined);
+        client.end().catch(() => undefined);
+      }
+      throw error;
+    }
+  }
+}
+
+const INSERT_FILE = `INSERT INTO files (stored_name, original_name, mime_type, size, created_at)
+  VALUES ($1, $2, $3, $4, $5) RETURNING id`;
+
+function fileValues(file: NewFile, now: number): (string | number | Date)[] {
+  return [file.storedName, file.originalName, file.mimeType, file.size, new Date(now)];
 }

@@ -11,6 +11,7 @@ import { demoData } from './demoData';
 import { testStorage } from './testEngines';
 import {
   appReport,
+  nameInReport,
   run,
   tempDir,
   TEST_PASSWORD,
@@ -156,6 +157,7 @@ describe('two server processes on the same records and files', () => {
         videoId,
         'the other process tells the file too',
       );
+      await nameInReport(one, Number(videoId));
       for (const base of [one, two]) {
         const video = await fetch(`${base}files/${videoId}`);
         assert.equal(video.headers.get('content-type'), 'video/mp4');
@@ -194,6 +196,7 @@ describe('two server processes on the same records and files', () => {
         socket.destroy();
         const rest = await patch(other, 120_000, VIDEO.subarray(120_000));
         assert.equal(rest.status, 204);
+        await nameInReport(two, Number(rest.headers.get(FILE_ID_HEADER)));
         const again = await fetch(`${two}files/${rest.headers.get(FILE_ID_HEADER)}`);
         assert.ok(Buffer.from(await again.arrayBuffer()).equals(VIDEO));
       }

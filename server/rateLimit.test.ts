@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appReport, startTestServer, type TestServer } from './testing';
+import { appReport, startTestServer, uploadForm, type TestServer } from './testing';
 
 const LIMIT = 3;
 
@@ -43,6 +43,37 @@ describe('the rate limit per address', () => {
     // A forwarded address from a proxy that is not believed changes nothing.
     assert.equal((await download(limited, { 'x-forwarded-for': '10.9.9.9' })).status, 429);
   });
+
+  const creations: [string, (server: TestServer) => Promise<Response>][] = [
+    [
+      'a posted upload',
+      (server) =>
+        fetch(`${server.url}/api/v1/file`, {
+          method: 'POST',
+          body: uploadForm(Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]), 'IMG_1.jpg', 'image/jpeg'),
+        }),
+    ],
+    [
+      'the creation of a resumable upload',
+      (server) =>
+        fetch(`${server.url}/api/v1/uploads`, {
+          method: 'POST',
+          headers: {
+            'Tus-Resumable': '1.0.0',
+            'Upload-Length': '4',
+            'Upload-Metadata': `filename ${Buffer.from('IMG_1.jpg').toString('base64')}`,
+          },
+        }),
+    ],
+  ];
+  for (const [what, create] of creations) {
+    it(`counts ${what} too, past which it answers 429`, async () => {
+      const answers: number[] = [];
+      for (let count = 0; count <= LIMIT; count += 1) answers.push((await create(limited)).status);
+      assert.equal(answers.filter((status) => status === 429).length, 1, String(answers));
+      assert.equal(answers[LIMIT], 429);
+    });
+  }
 
   it('counts each client behind a believed proxy by its own address', async () => {
     const first = { 'x-forwarded-for': '10.1.1.1' };

@@ -9,6 +9,7 @@ import { buildServer, type BuildOptions } from './app';
 import { ConfigError, loadConfig, PROJECT_ROOT, type ServerConfig } from './config';
 import { dataPaths, resetDataDir } from './dataDir';
 import { describeStorage } from './openStorage';
+import { EngineUnusable } from './unavailable';
 import { demoLogin } from './demoCredentials';
 
 export interface CommandLine {
@@ -144,6 +145,8 @@ export async function startServer(
   } catch (error) {
     // A map file that cannot be served is a setting to mend, as a bad setting is.
     if (error instanceof ConfigError) fail(error.message, 2);
+    // So is a database or bucket that refuses or does not answer: one line says which and how.
+    if (error instanceof EngineUnusable) fail(error.message);
     throw error;
   }
   try {

@@ -17,6 +17,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { S3Settings } from './config';
 import type { FileStore } from './storage';
+import { EngineUnusable, isNetworkError, StorageUnavailable, whatHappened } from './unavailable';
 
 /** S3's smallest part but the last; an upload holds at most this times PART_QUEUE in memory. */
 const PART_BYTES = 5 * 1024 * 1024;
@@ -29,12 +30,46 @@ function statusOf(error: unknown): number | undefined {
   return (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
 }
 
+// The server's own names for stored files; tus's objects in the same bucket are named otherwise.
+export const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * The error a failed call of the bucket is reported as: StorageUnavailable where the bucket could
+ * not be reached, did not answer in time or failed on its side; otherwise the error itself.
+ */
+export function bucketFault(error: unknown): unknown {
+  if (error instanceof StorageUnavailable) return error;
+  const status = statusOf(error);
+  const outage =
+    isNetworkError(error) ||
+    (error as Error | null)?.name === 'TimeoutError' ||
+    (status !== undefined && status >= 500);
+  return outage ? new StorageUnavailable('bucket', error) : error;
+}
+
+/** Runs one call of the bucket, its failure reported as bucketFault says. */
+async function onBucket<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw bucketFault(error);
+  }
+}
+
 /** The SDK's settings for the bucket's server, shared by every client of it. */
 export function s3ClientOptions(settings: S3Settings): S3ClientConfig {
   return {
     endpoint: settings.endpoint,
     region: settings.region,
     forcePathStyle: settings.forcePathStyle,
+    // A bucket that is down or hung is answered for, not waited on: each request gets the time to
+    // connect and to be answered, and one more try.
+    maxAttempts: 2,
+    requestHandler: {
+      connectionTimeout: settings.timeoutMs,
+      requestTimeout: settings.timeoutMs,
+      throwOnRequestTimeout: true,
+    },
     credentials:
       settings.accessKeyId === undefined || settings.secretAccessKey === undefined
         ? undefined
@@ -78,10 +113,20 @@ export class S3Files implements FileStore {
       client.destroy();
       const where = settings.endpoint ?? 'AWS';
       const status = statusOf(error);
-      throw new Error(
-        `the bucket "${settings.bucket}" at ${where} cannot be used: ` +
-          `${status === undefined ? (error as Error).message : `it answered ${status} (${(error as Error).name})`}`,
-      );
+      // The setting to look at: the bucket's name, the key pair, or where the bucket is.
+      const setting =
+        status === 404
+          ? 'S3_BUCKET'
+          : status === 401 || status === 403
+            ? 'AWS_ACCESS_KEY_ID'
+            : settings.endpoint === undefined
+              ? 'S3_BUCKET'
+              : 'S3_ENDPOINT';
+      const what =
+        status === undefined
+          ? `${whatHappened(error, settings.timeoutMs)}${(error as Error)?.name === 'TimeoutError' ? ', twice' : ''}`
+          : `answered ${status} (${(error as Error).name})`;
+      throw new EngineUnusable(setting, `the bucket "${settings.bucket}" at ${where} ${what}`);
     }
     return new S3Files(client, settings.bucket);
   }
@@ -111,7 +156,7 @@ export class S3Files implements FileStore {
     try {
       await upload.done();
     } catch (error) {
-      throw sourceError ?? error;
+      throw sourceError ?? bucketFault(error);
     }
   }
 
@@ -122,7 +167,9 @@ export class S3Files implements FileStore {
 
   async remove(name: string): Promise<void> {
     // S3 answers a removal of a missing key as done.
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: name }));
+    await onBucket(() =>
+      this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: name })),
+    );
   }
 
   async send(name: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
@@ -159,7 +206,7 @@ export class S3Files implements FileStore {
       // Answered as the data folder's files answer it.
       if (status === 416)
         throw Object.assign(new Error('range not satisfiable'), { statusCode: 416 });
-      throw error;
+      throw bucketFault(error);
     }
     reply.header('accept-ranges', 'bytes');
     if (answer.ETag !== undefined) reply.header('etag', answer.ETag);
@@ -175,16 +222,33 @@ export class S3Files implements FileStore {
   }
 
   async names(): Promise<string[]> {
-    const names: string[] = [];
+    return (await this.listed()).map((entry) => entry.name).sort();
+  }
+
+  async storedBefore(time: number): Promise<string[]> {
+    return (await this.listed())
+      .filter((entry) => STORED_NAME.test(entry.name) && entry.modified < time)
+      .map((entry) => entry.name)
+      .sort();
+  }
+
+  /** Every object of the bucket, with when it was written by the bucket's clock. */
+  private async listed(): Promise<{ name: string; modified: number }[]> {
+    const entries: { name: string; modified: number }[] = [];
     let token: string | undefined;
     do {
-      const page = await this.client.send(
-        new ListObjectsV2Command({ Bucket: this.bucket, ContinuationToken: token }),
+      const page = await onBucket(() =>
+        this.client.send(
+          new ListObjectsV2Command({ Bucket: this.bucket, ContinuationToken: token }),
+        ),
       );
-      for (const entry of page.Contents ?? []) if (entry.Key !== undefined) names.push(entry.Key);
+      for (const entry of page.Contents ?? []) {
+        if (entry.Key === undefined) continue;
+        entries.push({ name: entry.Key, modified: entry.LastModified?.getTime() ?? Infinity });
+      }
       token = page.NextContinuationToken;
     } while (token !== undefined);
-    return names.sort();
+    return entries;
   }
 
   async close(): Promise<void> {

@@ -157,6 +157,10 @@ export class SqliteRecords implements RecordStore {
     return this.whenIdle(() => this.store.takeUnusedUploads(before.toISOString()));
   }
 
+  unrecordedNames(storedNames: readonly string[]): Promise<string[]> {
+    return this.whenIdle(() => this.store.unrecordedNames(storedNames));
+  }
+
   forgetSubmitKeysBefore(time: number): Promise<number> {
     return this.whenIdle(() => this.store.forgetSubmitKeysBefore(time));
   }

@@ -339,10 +339,23 @@ export class Store {
     const row = this.db
       .prepare(
         `SELECT id, stored_name AS storedName, original_name AS originalName,
-                mime_type AS mimeType, size FROM files WHERE id = ?`,
+                mime_type AS mimeType, size,
+                (id IN (SELECT file_id FROM used_files)
+                  OR id IN (SELECT file_id FROM project_attachments)) AS named
+         FROM files WHERE id = ?`,
       )
-      .get(id);
-    return row as FileRow | undefined;
+      .get(id) as (Omit<FileRow, 'named'> & { named: number }) | undefined;
+    return row === undefined ? undefined : { ...row, named: row.named === 1 };
+  }
+
+  unrecordedNames(storedNames: readonly string[]): string[] {
+    const rows = this.db
+      .prepare(
+        `SELECT value AS name FROM json_each(?)
+         WHERE value NOT IN (SELECT stored_name FROM files) ORDER BY value`,
+      )
+      .all(JSON.stringify(storedNames)) as { name: string }[];
+    return rows.map((row) => row.name);
   }
 
   /**

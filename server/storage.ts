@@ -24,6 +24,8 @@ export interface FileRow {
   originalName: string;
   mimeType: string;
   size: number;
+  /** Whether a submit has named it; until then it is no one's to read. */
+  named: boolean;
 }
 
 export interface NewFile {
@@ -187,6 +189,11 @@ export interface RecordStore {
    * their stored names for removal from the file store.
    */
   takeUnusedUploads(before: Date): Promise<string[]>;
+  /**
+   * Of `storedNames`, those that no file record holds: bytes a process wrote and died before it
+   * recorded them.
+   */
+  unrecordedNames(storedNames: readonly string[]): Promise<string[]>;
   /** Forgets the submit keys first seen before `time` (milliseconds); gives how many. */
   forgetSubmitKeysBefore(time: number): Promise<number>;
 
@@ -251,5 +258,10 @@ export interface FileStore {
   send(name: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply>;
   /** The names of every stored file, sorted. */
   names(): Promise<string[]>;
+  /**
+   * The names the server made of files stored before `time` (milliseconds, by the store's own
+   * clock), sorted: for finding those that no record names.
+   */
+  storedBefore(time: number): Promise<string[]>;
   close(): Promise<void>;
 }

@@ -2,12 +2,13 @@
 // in a temporary folder and an S3-compatible server (s3rver), each on a free port. A test run on
 // them names them in PELGRA_TEST_DATABASE_URL and PELGRA_TEST_S3_ENDPOINT; without those the
 // tests run on SQLite and the data folder.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import {
   CreateBucketCommand,
@@ -44,6 +45,7 @@ export function testS3Settings(endpoint: string, bucket: string): S3Settings {
     ...S3_TEST_KEY,
     sessionToken: undefined,
     forcePathStyle: true,
+    timeoutMs: 10_000,
   };
 }
 
@@ -129,6 +131,14 @@ export function postgresBin(): string | undefined {
 export interface RunningPostgres {
   /** The cluster's own database "postgres", as its superuser, without a password. */
   adminUrl: string;
+  /** Stops the server as an operator does (pg_ctl stop -m fast), keeping its data. */
+  halt(): Promise<void>;
+  /** Starts it again after halt(), on the same port and data. */
+  restart(): void;
+  /** Hangs every process of the cluster (SIGSTOP): connections stay open, nothing answers. */
+  pause(): void;
+  /** Lets them go on (SIGCONT). */
+  resume(): void;
   stop(): void;
 }
 
@@ -144,14 +154,16 @@ export async function startPostgres({ durable = false } = {}): Promise<RunningPo
   // The postgres user must reach the folder: /tmp always lets it, a TMPDIR of root's may not.
   const folder = fs.mkdtempSync(path.join(asRoot ? '/tmp' : os.tmpdir(), 'pelgra-pg-'));
   if (asRoot) execFileSync('chown', ['postgres:postgres', folder]);
-  const run = (program: string, args: string[]) => {
+  /** The program and arguments that run one of PostgreSQL's programs as the right user. */
+  const invocation = (program: string, args: string[]): [string, string[]] => {
     const command = [path.join(bin, program), ...args];
-    if (asRoot) {
-      const quoted = command.map((part) => `'${part.replaceAll("'", `'\\''`)}'`).join(' ');
-      execFileSync('su', ['postgres', '-c', quoted], { stdio: 'pipe' });
-    } else {
-      execFileSync(command[0], command.slice(1), { stdio: 'pipe' });
-    }
+    if (!asRoot) return [command[0], command.slice(1)];
+    const quoted = command.map((part) => `'${part.replaceAll("'", `'\\''`)}'`).join(' ');
+    return ['su', ['postgres', '-c', quoted]];
+  };
+  const run = (program: string, args: string[]) => {
+    const [file, fileArgs] = invocation(program, args);
+    execFileSync(file, fileArgs, { stdio: 'pipe' });
   };
   const dataDir = path.join(folder, 'pg');
   run('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
@@ -165,12 +177,54 @@ export async function startPostgres({ durable = false } = {}): Promise<RunningPo
     '-c max_connections=300',
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
-  run('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(folder, 'pg.log'), '-w', 'start']);
+  const start = () =>
+    run('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(folder, 'pg.log'), '-w', 'start']);
+  start();
+  /** The postmaster and every process it started. */
+  const processes = (): number[] => {
+    const postmaster = Number(
+      fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+    const children = fs.readdirSync('/proc').flatMap((entry) => {
+      if (!/^[0-9]+$/.test(entry)) return [];
+      try {
+        // The parent's pid is the fourth field after the name in parentheses.
+        const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return parent === postmaster ? [Number(entry)] : [];
+      } catch {
+        // The process ended while the list was read.
+        return [];
+      }
+    });
+    return [postmaster, ...children];
+  };
+  const signal = (name: NodeJS.Signals) => {
+    for (const pid of processes()) {
+      try {
+        process.kill(pid, name);
+      } catch {
+        // Ended meanwhile.
+      }
+    }
+  };
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async halt() {
+      // Not synchronous: whoever loads the server meanwhile goes on loading it.
+      const [file, fileArgs] = invocation('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+      await promisify(execFile)(file, fileArgs);
+    },
+    restart: start,
+    pause: () => signal('SIGSTOP'),
+    resume: () => signal('SIGCONT'),
     stop() {
       try {
-        run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+        // A cluster a test left hung or stopped is stopped all the same.
+        if (fs.existsSync(path.join(dataDir, 'postmaster.pid'))) {
+          signal('SIGCONT');
+          run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+        }
       } finally {
         fs.rmSync(folder, { recursive: true, force: true });
       }

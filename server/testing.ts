@@ -1,6 +1,7 @@
 // Helpers for the server's tests: a server on a free port over a fresh data folder.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -251,4 +252,96 @@ export function tusPatch(address: string, offset: number, bytes: Uint8Array): Pr
     },
     body: new Blob([Uint8Array.from(bytes)]),
   });
+}
+
+export type LinkMode = 'pass' | 'refuse' | 'hang';
+
+/**
+ * A TCP link to an engine that a test can break: `pass` forwards every byte, `refuse` closes the
+ * port (a stopped server: connections refused, open ones reset), `hang` holds every connection,
+ * open or new, and forwards nothing (a hung server, or one that accepts and never answers).
+ * Without a target it only ever hangs.
+ */
+export interface FaultyLink {
+  /** http://127.0.0.1:<port>, its address. */
+  url: string;
+  port: number;
+  set(mode: LinkMode): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function faultyLink(target?: { host: string; port: number }): Promise<FaultyLink> {
+  let mode: LinkMode = target === undefined ? 'hang' : 'pass';
+  const sockets = new Set<net.Socket>();
+  const held = (socket: net.Socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.once('close', () => sockets.delete(socket));
+  };
+  const server = net.createServer((client) => {
+    held(client);
+    if (mode !== 'pass' || target === undefined) return;
+    const upstream = net.connect(target.port, target.host);
+    held(upstream);
+    client.pipe(upstream);
+    upstream.pipe(client);
+    client.once('close', () => upstream.destroy());
+    upstream.once('close', () => client.destroy());
+  });
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  await listen(0);
+  const { port } = server.address() as net.AddressInfo;
+  const dropAll = () => {
+    for (const socket of sockets) socket.destroy();
+  };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    async set(next) {
+      if (next === mode) return;
+      const was = mode;
+      mode = next;
+      if (next === 'hang') {
+        // Open connections stay open and go quiet.
+        for (const socket of sockets) {
+          socket.unpipe();
+          socket.pause();
+        }
+      } else {
+        // A hung link's connections are of no use after it; a refusing one has none.
+        dropAll();
+      }
+      if (next === 'refuse') await new Promise<void>((done) => server.close(() => done()));
+      if (was === 'refuse') await listen(port);
+    },
+    async close() {
+      dropAll();
+      if (server.listening) await new Promise<void>((done) => server.close(() => done()));
+    },
+  };
+}
+
+/**
+ * Submits a report that names the uploaded files `fileIds`, as the app does once its uploads are
+ * in: only then does the server serve them.
+ */
+export async function nameInReport(base: string, ...fileIds: number[]): Promise<void> {
+  const response = await fetch(`${base.replace(/\/$/, '')}/api/v1/submit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(
+      appReport({
+        title: 'Names its files',
+        attachs: fileIds.map((id) => ({ id, form_id: 3, desc: { header: '', content: '' } })),
+      }),
+    ),
+  });
+  if (response.status !== 200) throw new Error(`the naming submit answered ${response.status}`);
 }

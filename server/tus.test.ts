@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { UNUSED_UPLOAD_MS } from './uploadSweep';
 import {
   appReport,
+  nameInReport,
   sameStorageAs,
   startTestServer,
   submit,
@@ -99,7 +100,9 @@ async function untilOffset(address: string, expected: number): Promise<void> {
   }
 }
 
+/** The file as the server serves it once a report names it. */
 async function served(server: TestServer, fileId: string | number) {
+  await nameInReport(server.url, Number(fileId));
   const answer = await fetch(`${server.url}/files/${fileId}`);
   return {
     status: answer.status,
@@ -129,6 +132,45 @@ describe('resumable uploads (tus 1.0)', () => {
     assert.equal(answer.headers.get('tus-version'), '1.0.0');
     assert.equal(answer.headers.get('tus-max-size'), String(limit));
     assert.match(answer.headers.get('tus-extension') ?? '', /\bcreation\b/);
+    // The app uses neither; termination would let anyone holding an address remove an upload.
+    assert.doesNotMatch(answer.headers.get('tus-extension') ?? '', /termination|defer/);
+  });
+
+  it('let no one remove an upload: a DELETE is refused and the upload goes on', async () => {
+    const address = await create(server, JPEG.length);
+    assert.equal((await patch(address, 0, JPEG.subarray(0, 1000))).status, 204);
+    const removal = await fetch(address, { method: 'DELETE', headers: TUS });
+    assert.ok(removal.status >= 400, `DELETE answered ${removal.status}`);
+    assert.equal((await offsetOf(address)).offset, 1000);
+    assert.equal((await patch(address, 1000, JPEG.subarray(1000))).status, 204);
+  });
+
+  it('refuse an upload of a length told later', async () => {
+    const parts = await server.resumableLeft();
+    const answer = await fetch(endpoint(server), {
+      method: 'POST',
+      headers: {
+        ...TUS,
+        'Upload-Defer-Length': '1',
+        'Upload-Metadata': metadata({ filename: 'a.jpg' }),
+      },
+    });
+    assert.ok(answer.status >= 400, `answered ${answer.status}`);
+    assert.deepEqual(await server.resumableLeft(), parts);
+  });
+
+  it('log a chunk over the declared length as the fault of the client, not as an error of the server', async () => {
+    const address = await create(server, 1000);
+    const errorsBefore = server.logs.filter((line) => Number(line.level) >= 50).length;
+    const answer = await patch(address, 0, Buffer.alloc(5000, 1));
+    assert.equal(answer.status, 413);
+    assert.equal(
+      server.logs.filter((line) => Number(line.level) >= 50).length,
+      errorsBefore,
+      server.logText(),
+    );
+    const { offset } = await offsetOf(address);
+    assert.equal((await patch(address, offset, Buffer.alloc(1000 - offset, 2))).status, 204);
   });
 
   it('go on from the offset the server holds after a connection broke in a chunk, and become a file', async () => {
@@ -311,13 +353,17 @@ describe('the sweep of resumable uploads', () => {
     now += UNUSED_UPLOAD_MS - HOUR;
     await sweeps();
     assert.equal((await offsetOf(unfinished)).offset, 5_000);
-    assert.equal((await served(server, unused)).status, 200);
+    assert.equal((await offsetOf(unusedAddress)).fileId, unused);
 
     now += HOUR + 1;
     await sweeps();
     assert.equal((await offsetOf(unfinished)).status, 404);
     assert.equal((await offsetOf(unusedAddress)).status, 404);
-    assert.equal((await served(server, unused)).status, 404);
+    const naming = await submit(
+      server,
+      appReport({ attachs: [{ ...attach, id: Number(unused) }] }),
+    );
+    assert.equal(naming.status, 400, 'the unused upload is still there');
     assert.equal((await served(server, used)).status, 200);
     assert.deepEqual(await server.resumableLeft(), []);
   });

@@ -49,14 +49,18 @@ describe('the sweep of left-over uploads', () => {
     now += UNUSED_UPLOAD_MS - HOUR;
     const young = await uploadPhoto(server, 'IMG_young.jpg');
     await sweeps();
-    assert.equal(await served(server, unused), 200);
+    // Not yet a day old: still stored (an upload no submit named is served to no one).
+    assert.equal((await server.storedFiles()).length, demoFiles.length + 4);
 
     now += HOUR + 1;
     await sweeps();
-    assert.equal(await served(server, unused), 404);
-    for (const id of [used, replaced, young]) assert.equal(await served(server, id), 200);
     const left = await server.storedFiles();
     assert.equal(left.length, demoFiles.length + 3);
+    const naming = (id: number) =>
+      submit(server, appReport({ title: 'Late', attachs: [attach(id)] }));
+    assert.equal((await naming(unused)).status, 400, 'the unused upload is still there');
+    assert.equal((await naming(young)).status, 200, 'the young upload was taken');
+    for (const id of [used, replaced, young]) assert.equal(await served(server, id), 200);
     for (const name of demoFiles) assert.ok(left.includes(name), `demo file ${name} was removed`);
     assert.ok(
       server.logs.some((line) =>

@@ -46,6 +46,21 @@ export async function sweepOnce(target: SweepTarget, settings: SweepSettings = {
         target.log.error({ err: error }, `left-over upload ${name} could not be removed from disk`);
       }
     }
+    // Bytes with no record at all: a process stopped (killed, its machine gone) between writing
+    // a file and recording it. They are judged by the store's own clock, as its files are dated.
+    const unrecorded = await target.records.unrecordedNames(
+      await target.files.storedBefore(Date.now() - unusedForMs),
+    );
+    for (const name of unrecorded) {
+      try {
+        await target.files.remove(name);
+      } catch (error) {
+        target.log.error(
+          { err: error },
+          `file ${name}, which no record names, could not be removed`,
+        );
+      }
+    }
     const forgotten = await target.records.forgetSubmitKeysBefore(
       now - (settings.keepSubmitKeysMs ?? KEEP_SUBMIT_KEYS_MS),
     );
@@ -57,6 +72,12 @@ export async function sweepOnce(target: SweepTarget, settings: SweepSettings = {
         { removedUploads: names.length, forgottenKeys: forgotten, forgottenRemovals: removals },
         `sweep: ${names.length} left-over upload(s) removed, ${forgotten} submit key(s) forgotten, ` +
           `${removals} removed project(s) forgotten`,
+      );
+    }
+    if (unrecorded.length > 0) {
+      target.log.info(
+        { removedUnrecorded: unrecorded.length },
+        `sweep: ${unrecorded.length} stored file(s) that no record names removed`,
       );
     }
   });

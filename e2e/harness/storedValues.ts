@@ -1,7 +1,12 @@
 // The app's stored values in the page: its IndexedDB key-value store and its kept attachment files.
 import type { Page } from 'playwright-core';
 
-/** Reads a value of the app's IndexedDB key-value store from inside the page. */
+/**
+ * Reads a value of the app's IndexedDB key-value store from inside the page. For "projects", the
+ * projects as the app reads them: the old single value while it is there, otherwise the records of
+ * every part ("projects.N", entries [order, record]) in stored order, as one JSON text (null
+ * when there are none).
+ */
 export async function readStoredValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
     (k) =>
@@ -16,12 +21,37 @@ export async function readStoredValue(page: Page, key: string): Promise<string |
             done(null);
             return;
           }
-          const request = db.transaction('kv', 'readonly').objectStore('kv').get(k);
-          request.onsuccess = () => {
-            db.close();
-            done(typeof request.result === 'string' ? request.result : null);
-          };
+          const store = db.transaction('kv', 'readonly').objectStore('kv');
+          const request = store.get(k);
           request.onerror = () => fail(request.error);
+          request.onsuccess = () => {
+            if (typeof request.result === 'string' || k !== 'projects') {
+              db.close();
+              done(typeof request.result === 'string' ? request.result : null);
+              return;
+            }
+            const parts = store.getAll(IDBKeyRange.bound('projects.', 'projects/', false, true));
+            parts.onerror = () => fail(parts.error);
+            parts.onsuccess = () => {
+              db.close();
+              const texts = (parts.result as unknown[]).filter(
+                (text): text is string => typeof text === 'string',
+              );
+              if (texts.length === 0) {
+                done(null);
+                return;
+              }
+              const entries = texts.flatMap(
+                (text) => JSON.parse(text) as [number | string, unknown][],
+              );
+              entries.sort(([a], [b]) => {
+                if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+                if (typeof b === 'number') return 1;
+                return a < b ? -1 : a > b ? 1 : 0;
+              });
+              done(JSON.stringify(entries.map(([, record]) => record)));
+            };
+          };
         };
       }),
     key,

@@ -2,6 +2,8 @@
 // wrong without echoing the request back; a fault of the server itself goes to the log.
 import type { FastifyInstance } from 'fastify';
 
+import { answerUnavailable, StorageUnavailable } from '../unavailable';
+
 /** An error whose message is meant for the client. */
 export class HttpError extends Error {
   constructor(
@@ -44,6 +46,7 @@ function clientMessage(error: unknown, status: number): string {
 
 export function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof StorageUnavailable) return answerUnavailable(request, reply, error);
     const status = errorStatus(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).send({ error: clientMessage(error, status) });

@@ -41,7 +41,8 @@ export function registerDownload(
   app.get(`/api/${config.apiVersion}/download`, limited, async (request, reply) => {
     const origin = requestOrigin(config, request);
     if (!keepCopy) return downloadFor(origin);
-    const copy = await downloadCopies.get(origin);
+    const { copy, stale } = await downloadCopies.serve(origin);
+    if (stale) reply.header('x-download-stale', 'the database cannot be reached; the last copy');
     const gzip = acceptsGzip(request.headers['accept-encoding']);
     const etag = gzip ? copy.gzipEtag : copy.etag;
     // Password hashes travel in it: no shared cache may keep it, and a client asks again each time.

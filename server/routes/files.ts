@@ -1,7 +1,7 @@
 // The one-request upload, POST /api/<version>/file (a multipart form with one part named "file";
 // the answer is the stored file's id), and the stored files at /files/<id>.<extension>.
 import multipart, { type MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import { shownInline } from '../fileType';
@@ -17,6 +17,8 @@ export interface FilesOptions {
   config: ServerConfig;
   records: RecordStore;
   files: FileStore;
+  /** The rate limit's route options. */
+  limited: RouteShorthandOptions;
   /** For tests only: whether to answer upload number `n` (from 1) 500 once its body is read. */
   failUpload?: (uploadNumber: number) => boolean;
   /** How long and how much of a refused upload's body is read before its connection closes. */
@@ -39,12 +41,13 @@ export async function registerFiles(app: FastifyInstance, options: FilesOptions)
 
 function registerUpload(
   app: FastifyInstance,
-  { config, records, files, failUpload, linger }: FilesOptions,
+  { config, records, files, limited, failUpload, linger }: FilesOptions,
 ): void {
   let uploadCount = 0;
   app.post(
     `/api/${config.apiVersion}/file`,
     {
+      ...limited,
       // An upload whose declared length is already over the limit is refused before a byte of
       // its body is stored, and its connection closed once what the client still sends is dropped.
       onRequest: async (request, reply) => {
@@ -150,7 +153,9 @@ function registerStoredFiles(app: FastifyInstance, { records, files }: FilesOpti
     // The address may carry an extension after the id; only the id picks the file.
     const match = /^([1-9][0-9]{0,15})(?:\.[A-Za-z0-9]{1,10})?$/.exec(request.params.name);
     const file = match === null ? undefined : await records.fileById(Number(match[1]));
-    if (file === undefined) throw new HttpError(404, 'no such file');
+    // An upload is its sender's until a submit names it: ids are sequential, and anyone could
+    // read another's photo before it is part of a report.
+    if (file === undefined || !file.named) throw new HttpError(404, 'no such file');
     const disposition = shownInline(file.mimeType) ? 'inline' : 'attachment';
     reply
       .type(file.mimeType)

@@ -6,19 +6,22 @@ import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import type { ServerConfig } from '../config';
 import { HttpError } from '../http/errors';
 import { IDEMPOTENCY_HEADER, readIdempotencyKey, submitOnce } from '../idempotency';
+import { answerAndLinger, type LingerLimits } from '../lingeringClose';
 import type { RecordStore } from '../storage';
-import { parseSubmitBody } from '../submitBody';
+import { parseSubmitBody, SUBMIT_LIMITS } from '../submitBody';
 
 export interface SubmitOptions {
   config: ServerConfig;
   records: RecordStore;
   /** The rate limit's route options. */
   limited: RouteShorthandOptions;
+  /** How long and how much of a refused body is read before its connection closes. */
+  linger?: LingerLimits;
 }
 
 export function registerSubmit(
   app: FastifyInstance,
-  { config, records, limited }: SubmitOptions,
+  { config, records, limited, linger }: SubmitOptions,
 ): void {
   // Some HTTP clients send a JSON text without saying it is JSON; the app's body is JSON either way.
   app.addContentTypeParser(
@@ -27,7 +30,17 @@ export function registerSubmit(
     app.getDefaultJsonParser('error', 'error'),
   );
 
-  app.post(`/api/${config.apiVersion}/submit`, limited, async (request) => {
+  const options: RouteShorthandOptions = {
+    ...limited,
+    // A body declared over the limit is refused before it is read, as an upload is, so that a
+    // client still sending it reads the 413 instead of a reset.
+    onRequest: async (request, reply) => {
+      if (Number(request.headers['content-length']) > SUBMIT_LIMITS.bodyBytes) {
+        answerAndLinger(request, reply, 413, { error: 'the body is too large' }, linger);
+      }
+    },
+  };
+  app.post(`/api/${config.apiVersion}/submit`, options, async (request) => {
     const submitKey = readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
     if (!submitKey.ok) throw new HttpError(400, submitKey.error);
     const parsed = parseSubmitBody(request.body);

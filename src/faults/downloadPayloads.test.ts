@@ -2,7 +2,7 @@ import { hashSync } from 'bcryptjs';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
 import { flush } from '../test-utils/flush';
-import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
+import { resetMemoryStore, storedProjectPartTexts, storedValue } from '../test-utils/memoryStore';
 import { clearRecordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { LaunchConfig } from '../config/LaunchConfig';
 import { formActions } from '../store/form';
@@ -11,6 +11,7 @@ import { isRecord } from '../store/types';
 import { watchSagaErrors } from './support/sagaErrors';
 import { LOGIN_FAILED_MESSAGE, useStoredData } from './support/useStoredData';
 import { fetchApiActions } from '../store/fetchApi';
+import { offerNoChanges } from '../test-utils/wholeDownloadOnly';
 
 // Every case runs through the real client, the real download workflow and the real store; only the
 // HTTP client answers the case's body, as a server would.
@@ -276,6 +277,8 @@ let logs: LogCapture;
 let sagaErrors: ReturnType<typeof watchSagaErrors>;
 let answerBody = '';
 beforeEach(async () => {
+  // The download of the API, asked of a server that does not answer changes.
+  offerNoChanges();
   jest.useFakeTimers();
   await resetMemoryStore({ ...earlier });
   clearRecordedActions();
@@ -346,9 +349,9 @@ describe('Bad download payloads', () => {
     const store = await download(body);
     expect(recordedTypes()).toEqual(['FETCH_REQUEST', 'FETCH_PROCESSING', 'FETCH_SUCCESS']);
     // Compared as text: a deep comparison would itself recurse past the stack.
-    expect(memoryStore().snapshot().projects).toBe(
-      `[{"id":12,"title":"Road works","deep":${'['.repeat(depth)}1${']'.repeat(depth)}}]`,
-    );
+    expect(storedProjectPartTexts()).toEqual([
+      `[[0,{"id":12,"title":"Road works","deep":${'['.repeat(depth)}1${']'.repeat(depth)}}]]`,
+    ]);
     expect(storedValue('users')).toEqual(fresh.user);
     store.dispatch({ type: 'LOGIN_REQUEST', username: 'ann', password: PASSWORD });
     await flush();

@@ -365,7 +365,11 @@ describe('A server that does not speak tus', () => {
     expect(steps()).toEqual(SUCCEEDED);
     const apiRequests = proxy
       .requests()
-      .filter((request) => request.url.startsWith('/api/v1/') && !request.url.endsWith('/download'))
+      // The sync that follows the submit is not the submit's.
+      .filter(
+        (request) =>
+          request.url.startsWith('/api/v1/') && !/\/(download|changes)(\?|$)/.test(request.url),
+      )
       .map((request) => `${request.method} ${request.url}`);
     expect(apiRequests).toEqual([
       'OPTIONS /api/v1/uploads',

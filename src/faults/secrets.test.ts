@@ -87,6 +87,8 @@ beforeAll(async () => {
   jest.spyOn(global, 'fetch').mockImplementation(async (url) => {
     const path = String(url);
     if (path.endsWith('/download')) return new Response(downloads.shift() ?? fullBody);
+    // A server of the download alone: it has no address for changes.
+    if (path.includes('/changes')) return new Response('not found', { status: 404 });
     if (path.endsWith('/file'))
       return new Response(uploads++ === 0 ? '{}' : '{"id": 31}', {
         status: uploads === 1 ? 500 : 200,

@@ -19,6 +19,7 @@ import type { Report } from '../store/types';
 import { watchSagaErrors } from './support/sagaErrors';
 import { LOGIN_FAILED_MESSAGE, useStoredData } from './support/useStoredData';
 import { fetchApiActions } from '../store/fetchApi';
+import { offerNoChanges } from '../test-utils/wholeDownloadOnly';
 
 // The real services over the in-memory key-value store, made to fail as a phone's storage does.
 const PASSWORD = 'field work';
@@ -110,6 +111,8 @@ const DAMAGE: [string, string, string][] = [
 let logs: LogCapture;
 let sagaErrors: ReturnType<typeof watchSagaErrors>;
 beforeEach(async () => {
+  // The download of the API, asked of a server that does not answer changes.
+  offerNoChanges();
   jest.useFakeTimers();
   await resetMemoryStore(seeded);
   clearRecordedActions();
@@ -156,7 +159,13 @@ describe('Storage faults', () => {
     it('no write fails (control) → FETCH_SUCCESS, all six lists new, the saved reports untouched', async () => {
       const store = await download();
       expect(store.getState().fetchApi).toEqual({ isProcessing: false, message: null });
-      expect(snapshot()).toEqual(
+      // The projects lie in parts; read back, they are the list sent.
+      const isPart = (key: string) => /^projects\.\d+$/.test(key);
+      const others = Object.entries(snapshot()).filter(([key]) => !isPart(key));
+      expect({
+        ...Object.fromEntries(others),
+        projects: JSON.stringify(storedValue('projects')),
+      }).toEqual(
         Object.fromEntries(
           Object.entries(downloaded).map(([key, value]) => [key, JSON.stringify(value)]),
         ),

@@ -17,6 +17,10 @@ const PROBE_TIMEOUT_MS = 15_000;
 
 // Servers (by their uploads address) that said in this run that they take resumable uploads.
 const resumableServers = new Set<string>();
+// Servers (by their changes address) that said in this run that they do not answer changes.
+const serversWithoutChanges = new Set<string>();
+// The answers by which a server says it has no such address: it speaks only the whole download.
+const NOT_OFFERED_STATUSES = new Set([404, 405, 501]);
 
 /** The server answered, with a status outside 200-299. */
 export class HttpStatusError extends Error {
@@ -75,6 +79,9 @@ export function uploadTimeoutMs(size: number | null): number {
 
 /** What the download gives when the server's data is the one the kept ETag names (a 304). */
 export const DOWNLOAD_UNCHANGED: unique symbol = Symbol('download unchanged');
+
+/** What `changes` gives when the server does not answer changes: the whole download is taken. */
+export const CHANGES_NOT_OFFERED: unique symbol = Symbol('changes not offered');
 
 type Restart = (extraMs?: number) => void;
 
@@ -202,6 +209,38 @@ export const apiServices = {
       BASE_TIMEOUT_MS,
       etag ? DOWNLOAD_UNCHANGED : undefined,
     );
+  },
+
+  /**
+   * GET of one page of the changes after `since` (from the start when null), as decoded JSON.
+   * A server that has no such address (404, 405, 501) gives CHANGES_NOT_OFFERED, and is not
+   * asked again in this run; any other failure is passed on.
+   */
+  async changes(since: string | null): Promise<unknown> {
+    const url = endpoint('/changes');
+    if (serversWithoutChanges.has(url)) return CHANGES_NOT_OFFERED;
+    let query = '';
+    try {
+      if (since !== null) query = '?since=' + encodeURIComponent(since);
+    } catch {
+      // A text that cannot be sent (half of a surrogate pair) is no version the server gave.
+      log('The stored version cannot be sent; the changes are asked from the start');
+    }
+    try {
+      return await send(
+        fetchOf(url + query, { method: 'GET', cache: 'no-store' }),
+        BASE_TIMEOUT_MS,
+      );
+    } catch (error) {
+      if (error instanceof HttpStatusError && NOT_OFFERED_STATUSES.has(error.status)) {
+        serversWithoutChanges.add(url);
+        log(
+          'The server does not answer changes (' + error.status + '); the whole download is taken',
+        );
+        return CHANGES_NOT_OFFERED;
+      }
+      throw error;
+    }
   },
 
   /**

@@ -162,6 +162,19 @@ describe('writeLists', () => {
   });
 });
 
+describe('the kept version of the changes', () => {
+  it.each([
+    ['is forgotten after reading a damaged list of the download', 'statuses', '[{"na', undefined],
+    ['stays after reading damaged saved reports', 'savedReports', '[{"na', '"e1-4"'],
+  ])('%s, so that the next sync takes every list again', async (_case, key, text, after) => {
+    await resetMemoryStore({ changesVersion: '"e1-4"' });
+    await memoryStore().setItem(key, text);
+    await readList(key as ListKey);
+    await flush();
+    expect(memoryStore().snapshot().changesVersion).toBe(after);
+  });
+});
+
 describe('the kept ETag of the download', () => {
   it.each([
     ['is forgotten after reading a damaged list of the download', 'users', '[{"na', null],

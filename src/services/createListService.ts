@@ -1,6 +1,8 @@
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import { errorText } from './errorText';
+import { toJsonText } from './jsonText';
+import { anyProjectStored, wholeProjectsBatch } from './projectParts';
 import { downloadLists, storageKeys } from './storageKeys';
 import type { StorageKey, StoredValues } from './storageKeys';
 
@@ -17,6 +19,8 @@ export interface ListService<T> {
   /** Replaces the stored list as a whole; a failing store is passed on. */
   set(list: T[]): Promise<void>;
 }
+
+export { toJsonText };
 
 /** Reads the list under `key` by the rule every stored list shares: reads never fail. */
 export async function readList<T>(key: ListKey): Promise<T[]> {
@@ -56,14 +60,17 @@ export async function readListForUpdate<T>(key: ListKey): Promise<T[]> {
 const DOWNLOADED_KEYS = new Set<string>(downloadLists.map(([, key]) => key));
 
 /**
- * A damaged list of the download is mended only by the next download in full: the kept ETag is
- * dropped, so that the server cannot answer "not modified" to data the device no longer has.
+ * A damaged list of the download is mended only by the next download in full: the kept ETag and
+ * the version of the changes are dropped, so that the server can answer neither "not modified"
+ * nor "nothing changed" to data the device no longer has.
  */
 function forgetDownloadEtag(key: ListKey): void {
   if (!DOWNLOADED_KEYS.has(key)) return;
-  keyValueStore.removeItem(storageKeys.downloadEtag).catch((error: unknown) => {
-    log(`Forgetting the download's ETag failed: ${errorText(error)}`);
-  });
+  keyValueStore
+    .setMany([], [storageKeys.downloadEtag, storageKeys.changesVersion])
+    .catch((error: unknown) => {
+      log(`Forgetting the download's ETag failed: ${errorText(error)}`);
+    });
 }
 
 /** The ETag of the download the stored lists came from; null when there is none or it is unreadable. */
@@ -85,7 +92,12 @@ export async function readDownloadEtag(): Promise<string | null> {
 export async function anyListStored(keys: readonly ListKey[]): Promise<boolean> {
   for (const key of keys) {
     try {
-      if ((await keyValueStore.getItem(key)) !== null) return true;
+      if (
+        key === storageKeys.projects
+          ? await anyProjectStored()
+          : (await keyValueStore.getItem(key)) !== null
+      )
+        return true;
     } catch (error) {
       log(`Reading "${key}" failed: ${errorText(error)}`);
       return false;
@@ -99,84 +111,28 @@ export async function writeList<T>(key: ListKey, list: T[]): Promise<void> {
 }
 
 /**
- * Replaces several lists at once: all of them are stored or, when any write fails, none, so the
- * lists never mix the new with the old.
+ * Replaces several lists at once, as the whole download gives them: all of them are stored or,
+ * when any write fails, none, so the lists never mix the new with the old. The projects go into
+ * their parts.
  */
 export async function writeLists(
   lists: readonly (readonly [ListKey, unknown[]])[],
   etag?: string | null,
 ): Promise<void> {
-  const entries: [string, string][] = lists.map(([key, list]) => [key, toJsonText(list)]);
-  // The ETag goes in the same batch: it must never name lists that were not written.
+  const entries: [string, string][] = [];
+  const remove: string[] = [];
+  for (const [key, list] of lists) {
+    if (key === storageKeys.projects) {
+      const batch = wholeProjectsBatch(list);
+      entries.push(...batch.set);
+      remove.push(...batch.remove);
+    } else entries.push([key, toJsonText(list)]);
+  }
+  // The ETag goes in the same batch: it must never name lists that were not written. These lists
+  // are the whole download's, of no version of the changes.
   if (etag !== undefined) entries.push([storageKeys.downloadEtag, JSON.stringify(etag)]);
-  await keyValueStore.setMany(entries);
-}
-
-/**
- * The JSON text of a value, as JSON.stringify gives it. JSON.stringify recurses and overflows the
- * stack some thousands of levels deep, while JSON.parse reads any depth; a value that came in as
- * JSON is then written by a walk that keeps its own stack.
- */
-export function toJsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value);
-  } catch (error) {
-    if (!(error instanceof RangeError)) throw error;
-    return stringifyWithoutRecursion(value);
-  }
-}
-
-interface Frame {
-  entries: [string | null, unknown][];
-  next: number;
-  close: string;
-}
-
-const skippedInObjects = (value: unknown) =>
-  value === undefined || typeof value === 'function' || typeof value === 'symbol';
-
-function stringifyWithoutRecursion(root: unknown): string {
-  const out: string[] = [];
-  const stack: Frame[] = [];
-
-  /** Writes a leaf, or opens a container and leaves its entries to the loop. */
-  function write(value: unknown): void {
-    let current = value;
-    if (typeof current === 'object' && current !== null && 'toJSON' in current) {
-      const toJSON = (current as { toJSON?: unknown }).toJSON;
-      if (typeof toJSON === 'function') current = toJSON.call(current);
-    }
-    if (Array.isArray(current)) {
-      out.push('[');
-      stack.push({
-        entries: current.map((entry) => [null, skippedInObjects(entry) ? null : entry]),
-        next: 0,
-        close: ']',
-      });
-    } else if (typeof current === 'object' && current !== null) {
-      out.push('{');
-      const entries = Object.entries(current).filter(([, entry]) => !skippedInObjects(entry));
-      stack.push({ entries, next: 0, close: '}' });
-    } else {
-      out.push(JSON.stringify(current) ?? 'null');
-    }
-  }
-
-  write(root);
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
-    if (frame.next === frame.entries.length) {
-      out.push(frame.close);
-      stack.pop();
-      continue;
-    }
-    const [key, entry] = frame.entries[frame.next];
-    if (frame.next > 0) out.push(',');
-    frame.next += 1;
-    if (key !== null) out.push(JSON.stringify(key), ':');
-    write(entry);
-  }
-  return out.join('');
+  if (entries.length > 0) remove.push(storageKeys.changesVersion);
+  await keyValueStore.setMany(entries, remove);
 }
 
 /** `get` and `set` on one key of the key-value store. */

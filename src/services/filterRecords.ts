@@ -16,12 +16,17 @@ function isChosenRegion(regionId: unknown): boolean {
  * Ids are compared strictly. Entries that are not records never match.
  */
 export function filterRecords<T>(list: readonly unknown[], params?: SearchParams | null): T[] {
+  return list.filter(recordFilter(params)) as T[];
+}
+
+/** The test of `filterRecords` for one record, made once for many records. */
+export function recordFilter(params?: SearchParams | null): (record: unknown) => boolean {
   const { name, statusId, regionIds } = isRecord(params) ? params : ({} as SearchParams);
   const needle = typeof name === 'string' && name !== '' ? name.toLowerCase() : null;
   const status = hasStatusFilter(statusId) ? statusId : undefined;
   const regions = Array.isArray(regionIds) ? regionIds.filter(isChosenRegion) : [];
 
-  return list.filter((record): record is T & Record<string, unknown> => {
+  return (record: unknown): boolean => {
     if (!isRecord(record)) return false;
     if (needle !== null) {
       const title = typeof record.title === 'string' ? record.title : '';
@@ -34,5 +39,5 @@ export function filterRecords<T>(list: readonly unknown[], params?: SearchParams
       if (!regions.every((regionId) => own.includes(regionId))) return false;
     }
     return true;
-  });
+  };
 }

@@ -1,15 +1,20 @@
 import type { ProjectRecord, SearchParams } from '../store/types';
-import { createListService } from './createListService';
-import { storageKeys } from './storageKeys';
-import { filterRecords } from './filterRecords';
+import { recordFilter } from './filterRecords';
+import { readProjectEntries, wholeProjectsBatch, writeBatch } from './projectParts';
 
-const projects = createListService(storageKeys.projects);
+const everything = () => true;
 
 export const projectServices = {
-  get: projects.get,
-  set: projects.set,
+  /** Every stored server issue, in stored order; never fails. */
+  async get(): Promise<ProjectRecord[]> {
+    return (await readProjectEntries(everything)) as ProjectRecord[];
+  },
+  /** Replaces the stored projects as a whole; a failing store is passed on. */
+  async set(list: ProjectRecord[]): Promise<void> {
+    await writeBatch(wholeProjectsBatch(list));
+  },
   /** The stored server issues that match the search parameters, in stored order. */
   async getByFilter(params?: SearchParams | null): Promise<ProjectRecord[]> {
-    return filterRecords<ProjectRecord>(await projectServices.get(), params);
+    return (await readProjectEntries(recordFilter(params))) as ProjectRecord[];
   },
 };

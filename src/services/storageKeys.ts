@@ -18,6 +18,10 @@ export interface StoredValues {
   regions: RegionRecord[];
   regionLabel: RegionLabelRecord[];
   forms: FormRecord[];
+  /**
+   * The projects as the download stored them before they were kept in parts: read once and
+   * moved into the parts (see projectServices).
+   */
   projects: ProjectRecord[];
   statuses: StatusRecord[];
   savedReports: Report[];
@@ -28,6 +32,11 @@ export interface StoredValues {
    * when the server gave none), so that a repeat download of unchanged data costs nothing.
    */
   downloadEtag: string | null;
+  /**
+   * The version of the server's changes the stored lists hold, written with each page of changes
+   * in one batch; absent when the lists came from the whole download (or nothing).
+   */
+  changesVersion: string;
   /**
    * Per Idempotency-Key of a submit not yet through, per file path, what the server already has
    * of the file: its unfinished upload's address or its stored file's id.
@@ -60,6 +69,7 @@ export const storageKeys: { readonly [Key in StorageKey]: Key } = {
   savedReports: 'savedReports',
   reportInProgress: 'reportInProgress',
   downloadEtag: 'downloadEtag',
+  changesVersion: 'changesVersion',
   sentUploads: 'sentUploads',
   mapAreaKept: 'mapAreaKept',
 };
@@ -75,3 +85,19 @@ export const downloadLists = [
 ] as const satisfies readonly (readonly [keyof DownloadPayload, StorageKey])[];
 
 export type DownloadListKey = (typeof downloadLists)[number][1];
+
+/**
+ * The stored projects lie in this many parts, by id, each the JSON text of its entries under a
+ * key of its own, so that a change of a few projects writes a few parts, not every project.
+ * At 100,000 projects of about 670 bytes a part holds about 130 KB.
+ */
+export const PROJECT_PART_COUNT = 512;
+
+/** The key of each part of the stored projects, in part order. */
+export const projectPartKeys: readonly string[] = Array.from(
+  { length: PROJECT_PART_COUNT },
+  (_, part) => `projects.${part}`,
+);
+
+/** The lists a page of changes may carry, by the page's key, which is also the storage key. */
+export const changesLists = ['users', 'regions', 'regionLabel', 'forms', 'statuses'] as const;

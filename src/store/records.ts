@@ -118,6 +118,25 @@ export interface DownloadPayload {
   status: StatusRecord[];
 }
 
+/**
+ * One page of the changes since a version (GET "/changes?since=<version>"): the projects written
+ * and removed after it, each other list whole and only when it changed, and the version to ask
+ * from next. `more` says that further pages follow at once; `reset` that the phone drops every
+ * stored project first (a sync from the start, or a version the server cannot answer from).
+ */
+export interface ChangesPage {
+  version: string;
+  more?: boolean;
+  reset?: boolean;
+  projects?: ProjectRecord[];
+  removedProjects?: Id[];
+  users?: UserRecord[];
+  regions?: RegionRecord[];
+  regionLabel?: RegionLabelRecord[];
+  forms?: FormRecord[];
+  statuses?: StatusRecord[];
+}
+
 // What the reference server sends.
 
 export type AnswerValue = string | number | boolean | null;

@@ -2,12 +2,18 @@ import { LaunchConfig } from '../config/LaunchConfig';
 import { apiServices, DOWNLOAD_UNCHANGED } from '../services/apiServices';
 
 import { flush } from '../test-utils/flush';
-import { memoryStore, resetMemoryStore, storedValue } from '../test-utils/memoryStore';
+import {
+  memoryStore,
+  resetMemoryStore,
+  storedProjectPartTexts,
+  storedValue,
+} from '../test-utils/memoryStore';
 import { recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { setUpWorkflowTests } from '../test-utils/workflowTest';
 
 import { fetchApiActions } from '../store/fetchApi';
 import { STORAGE_FULL_MESSAGES, downloadStorageFullNotice } from '../services/storageFull';
+import { offerNoChanges } from '../test-utils/wholeDownloadOnly';
 
 const earlier = {
   users: [{ id: 1, name: 'old' }],
@@ -23,6 +29,8 @@ const storedLists = () => Object.fromEntries(storedKeys.map((key) => [key, store
 const workflow = setUpWorkflowTests(earlier);
 let fetchSpy: jest.SpiedFunction<typeof apiServices.fetch>;
 beforeEach(() => {
+  // The download of the API, asked of a server that does not answer changes.
+  offerNoChanges();
   fetchSpy = jest.spyOn(apiServices, 'fetch');
 });
 
@@ -182,13 +190,13 @@ it.each([2_500, 20_000])(
     const store = await download({ user: [{ id: 3, name: 'new' }], project });
     expect(store.getState().fetchApi).toEqual({ isProcessing: false, message: null });
     // Compared as text: a deep comparison would itself recurse past the stack.
-    expect(memoryStore().snapshot().projects).toBe(
-      '[{"id":12,"title":"Deep","attachments":[{"desc":{"header":"h","more":' +
+    expect(storedProjectPartTexts()).toEqual([
+      '[[0,{"id":12,"title":"Deep","attachments":[{"desc":{"header":"h","more":' +
         '['.repeat(depth) +
         '"bottom"' +
         ']'.repeat(depth) +
-        '}}]}]',
-    );
+        '}}]}]]',
+    ]);
     expect(storedValue('users')).toEqual([{ id: 3, name: 'new' }]);
   },
 );

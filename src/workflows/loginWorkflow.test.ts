@@ -14,6 +14,7 @@ import { flush } from '../test-utils/flush';
 import { memoryStore } from '../test-utils/memoryStore';
 import { recordedActions, recordedStore, recordedTypes } from '../test-utils/recordActions';
 import { setUpWorkflowTests } from '../test-utils/workflowTest';
+import { offerNoChanges } from '../test-utils/wholeDownloadOnly';
 
 const ann = { id: 7, name: 'ann', password: hashSync('right', 4), team: 'north' };
 
@@ -25,6 +26,10 @@ jest.mock('../platform/passwordCheck', () => {
 const compare = jest.mocked(comparePassword);
 
 const workflow = setUpWorkflowTests({ users: [ann] });
+// The download of the API, asked of a server that does not answer changes.
+beforeEach(() => {
+  offerNoChanges();
+});
 
 function login(username: unknown, password: unknown) {
   return { type: 'LOGIN_REQUEST', username, password };

@@ -9,6 +9,7 @@ import { flush } from '../test-utils/flush';
 import { memoryStore, storedValue } from '../test-utils/memoryStore';
 import { recordedActions, recordedStore, recordedSteps } from '../test-utils/recordActions';
 import { setUpWorkflowTests } from '../test-utils/workflowTest';
+import { offerNoChanges } from '../test-utils/wholeDownloadOnly';
 import { RETRY_FOR_MS, RETRY_PAUSES_S } from './resumableSubmit';
 
 const PHOTO = 'file:///data/app/files/attachments/a-1.jpg';
@@ -45,6 +46,8 @@ let uploadResumable: jest.SpiedFunction<typeof apiServices.uploadResumable>;
 let submitReport: jest.SpiedFunction<typeof apiServices.submitReport>;
 let signals: AbortSignal[];
 beforeEach(() => {
+  // The sync after a submit, asked of a server that does not answer changes.
+  offerNoChanges();
   tries = [];
   signals = [];
   jest.spyOn(apiServices, 'offersResumableUploads').mockResolvedValue(true);

@@ -17,6 +17,7 @@ import {
   recordedTypes,
 } from '../test-utils/recordActions';
 import { setUpWorkflowTests } from '../test-utils/workflowTest';
+import { offerNoChanges } from '../test-utils/wholeDownloadOnly';
 
 function attachment(path: string, header: string): Attachment {
   return { path, desc: { header, content: header + ' description' } };
@@ -51,6 +52,8 @@ let upload: jest.SpiedFunction<typeof apiServices.upload>;
 let submitReport: jest.SpiedFunction<typeof apiServices.submitReport>;
 let download: jest.SpiedFunction<typeof apiServices.fetch>;
 beforeEach(() => {
+  // The sync after a submit, asked of a server that does not answer changes.
+  offerNoChanges();
   let nextFileId = 500;
   upload = jest
     .spyOn(apiServices, 'upload')

@@ -2,11 +2,12 @@ import type { Readable } from 'node:stream';
 
 import { DeleteObjectsCommand, GetObjectCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { S3Store, type MetadataValue } from '@tus/s3-store';
-import type { KvStore } from '@tus/server';
+import { ERRORS, type KvStore, type Upload } from '@tus/server';
 
 import type { S3Settings } from '../../config';
 import type { ReceivedBytes } from '../../receivedFile';
-import { s3Client, s3ClientOptions } from '../../s3Files';
+import { bucketFault, s3Client, s3ClientOptions } from '../../s3Files';
+import { StorageUnavailable } from '../../unavailable';
 import { createdAt, type UploadParts } from './parts';
 
 /** tus's parts of a PATCH are gathered up to this before they go to the bucket as one part. */
@@ -27,6 +28,38 @@ const NOTHING_KEPT: KvStore<MetadataValue> = {
   delete: async () => undefined,
 };
 
+/**
+ * tus's S3 store takes any failure to read an upload's metadata for the upload's absence, and a
+ * client told 404 starts its upload again from the first byte. Here an upload is missing only
+ * when the bucket says so; a bucket that cannot be reached is StorageUnavailable.
+ */
+class BucketUploads extends S3Store {
+  /** Why the metadata of an upload could not be read just now, where the bucket failed. */
+  private readonly outages = new Map<string, StorageUnavailable>();
+
+  protected override async getMetadata(id: string): Promise<MetadataValue> {
+    try {
+      return await super.getMetadata(id);
+    } catch (error) {
+      const fault = bucketFault(error);
+      if (fault instanceof StorageUnavailable) this.outages.set(id, fault);
+      throw fault;
+    }
+  }
+
+  override async getUpload(id: string): Promise<Upload> {
+    this.outages.delete(id);
+    try {
+      return await super.getUpload(id);
+    } catch (error) {
+      const outage = this.outages.get(id);
+      this.outages.delete(id);
+      if (outage !== undefined) throw outage;
+      throw error === ERRORS.FILE_NOT_FOUND ? error : bucketFault(error);
+    }
+  }
+}
+
 interface HeldUpload {
   id: string;
   /** The newest of its objects, by the bucket's clock. */
@@ -46,7 +79,8 @@ export class BucketParts implements UploadParts {
     private readonly settings: S3Settings,
     keepForMs: number,
   ) {
-    this.datastore = new S3Store({
+    this.client = s3Client(settings);
+    this.datastore = new BucketUploads({
       s3ClientConfig: { bucket: settings.bucket, ...s3ClientOptions(settings) },
       partSize: PART_BYTES,
       // The server sweeps left-over uploads itself, on its own clock.
@@ -54,25 +88,32 @@ export class BucketParts implements UploadParts {
       expirationPeriodInMilliseconds: keepForMs,
       cache: NOTHING_KEPT,
     });
-    this.client = s3Client(settings);
   }
 
   async bytesOf(id: string): Promise<ReceivedBytes> {
-    const answer = await this.client.send(
-      new GetObjectCommand({ Bucket: this.settings.bucket, Key: id }),
-    );
-    return { stream: answer.Body as Readable };
+    try {
+      const answer = await this.client.send(
+        new GetObjectCommand({ Bucket: this.settings.bucket, Key: id }),
+      );
+      return { stream: answer.Body as Readable };
+    } catch (error) {
+      throw bucketFault(error);
+    }
   }
 
   async remove(id: string): Promise<void> {
     // Gives up an upload still in progress; one already complete has no upload to give up.
     await this.datastore.remove(id).catch(() => undefined);
-    await this.client.send(
-      new DeleteObjectsCommand({
-        Bucket: this.settings.bucket,
-        Delete: { Objects: [id, `${id}.info`, `${id}.part`].map((Key) => ({ Key })) },
-      }),
-    );
+    await this.client
+      .send(
+        new DeleteObjectsCommand({
+          Bucket: this.settings.bucket,
+          Delete: { Objects: [id, `${id}.info`, `${id}.part`].map((Key) => ({ Key })) },
+        }),
+      )
+      .catch((error: unknown) => {
+        throw bucketFault(error);
+      });
   }
 
   /** Judged by when the server took them in, else (no metadata left) by the bucket's clock. */
@@ -99,9 +140,11 @@ export class BucketParts implements UploadParts {
     const uploads = new Map<string, number>();
     let token: string | undefined;
     do {
-      const page = await this.client.send(
-        new ListObjectsV2Command({ Bucket: this.settings.bucket, ContinuationToken: token }),
-      );
+      const page = await this.client
+        .send(new ListObjectsV2Command({ Bucket: this.settings.bucket, ContinuationToken: token }))
+        .catch((error: unknown) => {
+          throw bucketFault(error);
+        });
       for (const entry of page.Contents ?? []) {
         const id = UPLOAD_KEY.exec(entry.Key ?? '')?.[1];
         if (id === undefined) continue;

@@ -4,14 +4,17 @@
 // posted to /file does (the same name checks, type, limit and record, and the same sweep of files
 // no submit used); its id comes back in the File-Id header of the last PATCH, and of every HEAD of
 // the finished upload, so a client that lost that last answer still learns it.
+import type http from 'node:http';
 import path from 'node:path';
 
 import { MemoryLocker, Server as TusServer } from '@tus/server';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
 import type { ServerConfig } from '../../config';
 import type { DataPaths } from '../../dataDir';
 import { checkFileName } from '../../receivedFile';
+import { bucketFault } from '../../s3Files';
+import { RETRY_AFTER_S, StorageUnavailable, UNAVAILABLE_MESSAGES } from '../../unavailable';
 import type { FileStore, FinishedUpload, RecordStore } from '../../storage';
 import { SWEEP_EVERY_MS, UNUSED_UPLOAD_MS, type SweepSettings } from '../../uploadSweep';
 import { BucketParts } from './bucketParts';
@@ -33,12 +36,14 @@ export interface ResumableUploadOptions {
   /** The time in milliseconds; tests move it. */
   now: () => number;
   sweep?: SweepSettings;
+  /** Route options of the creation of an upload (the rate limit's). */
+  creation?: RouteShorthandOptions;
 }
 
 /** Adds the tus endpoint at /api/<version>/uploads to `app`. */
 export async function registerResumableUploads(
   app: FastifyInstance,
-  { config, paths, records, files, now, sweep = {} }: ResumableUploadOptions,
+  { config, paths, records, files, now, sweep = {}, creation = {} }: ResumableUploadOptions,
 ): Promise<void> {
   const keepForMs = sweep.unusedForMs ?? UNUSED_UPLOAD_MS;
   // With the files in a bucket, the uploads' parts are there too, for every process to see;
@@ -47,6 +52,11 @@ export async function registerResumableUploads(
     config.s3 === undefined
       ? new FolderParts(path.join(paths.resumable, 'parts'), keepForMs)
       : new BucketParts(config.s3, keepForMs);
+  // Neither is offered: the app never gives an upload up nor starts one of unknown length, and
+  // anyone holding an upload's address could give it up.
+  parts.datastore.extensions = parts.datastore.extensions.filter(
+    (extension) => extension !== 'termination' && extension !== 'creation-defer-length',
+  );
   // What an upload became is a record, which every process on the same records reads.
   const finisher = new UploadFinisher(parts, records, files, now);
   const tus = tusServer(app, config, parts, finisher, records, now);
@@ -55,7 +65,7 @@ export async function registerResumableUploads(
     // The body is the file's bytes, which tus reads from the request itself.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
-    registerRoutes(scope, `/api/${config.apiVersion}/uploads`, tus, parts, finisher);
+    registerRoutes(scope, `/api/${config.apiVersion}/uploads`, tus, parts, finisher, creation);
   });
 
   const stopSweeps = startResumableSweeps(
@@ -98,9 +108,21 @@ function tusServer(
       const { fileId } = await finisher.finish(upload.id, request.method === 'POST');
       return { headers: { [FILE_ID_HEADER]: String(fileId) } };
     },
-    onResponseError: (_request, error) => {
-      if (error instanceof Error) app.log.error({ err: error }, 'resumable upload failed');
-      return undefined;
+    onResponseError: (request, error) => {
+      const fault = config.s3 === undefined ? error : bucketFault(error);
+      if (fault instanceof StorageUnavailable) {
+        app.log.error({ err: fault.cause }, fault.message);
+        // tus writes its own answer; the header goes on the response it writes to.
+        const node = (request as { runtime?: { node?: { res?: http.ServerResponse } } }).runtime
+          ?.node;
+        node?.res?.setHeader('retry-after', String(RETRY_AFTER_S));
+        return refusal(503, UNAVAILABLE_MESSAGES[fault.engine]);
+      }
+      // A refusal of the client's request (too large, a wrong offset) is tus's to tell as it is.
+      if (isRefusal(error) && error.status_code < 500) return undefined;
+      app.log.error({ err: error }, 'resumable upload failed');
+      // Never the error's own text, which may name an address inside.
+      return refusal(500, 'internal server error');
     },
   });
 }
@@ -115,15 +137,17 @@ function registerRoutes(
   tus: TusServer,
   parts: UploadParts,
   finisher: UploadFinisher,
+  creation: RouteShorthandOptions,
 ): void {
   const passOn = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     reply.hijack();
     await tus.handle(request.raw, reply.raw);
   };
 
-  scope.route({ method: ['OPTIONS', 'POST'], url: endpoint, handler: passOn });
+  scope.route({ method: 'OPTIONS', url: endpoint, handler: passOn });
+  scope.post(endpoint, creation, passOn);
   scope.route<{ Params: { id: string } }>({
-    method: ['OPTIONS', 'HEAD', 'PATCH', 'DELETE'],
+    method: ['OPTIONS', 'HEAD', 'PATCH'],
     url: `${endpoint}/:id`,
     handler: async (request, reply) => {
       const { id } = request.params;
@@ -134,7 +158,11 @@ function registerRoutes(
         if (finished !== undefined) return answerFinished(reply, finished);
         // Complete but not yet a file: its last PATCH is being finished, or it failed after
         // the bytes were all in (a full disk, say); either way this HEAD finishes it.
-        const upload = await parts.datastore.getUpload(id).catch(() => undefined);
+        const upload = await parts.datastore.getUpload(id).catch((error: unknown) => {
+          // A bucket that cannot be reached is told as such, not taken for a missing upload.
+          if (error instanceof StorageUnavailable) throw error;
+          return undefined;
+        });
         if (upload?.size !== undefined && upload.offset === upload.size) {
           try {
             return answerFinished(reply, await finisher.finish(id));

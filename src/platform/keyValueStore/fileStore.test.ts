@@ -195,6 +195,17 @@ describe('file key-value store', () => {
       expect(await valuesNow(createFileKeyValueStore(dir))).toEqual(allNew);
     });
 
+    it('moves a failed move at the next operation, before a later write of the same key', async () => {
+      const dir = 'file:///data/app/files/laterWrite/';
+      const store = createFileKeyValueStore(dir);
+      for (const key of KEYS) await store.setItem(key, oldValues[key]);
+      // The move of "regions" (after the batch record's and that of "users") fails.
+      fake.failNext('moveAsync', new Error('EIO'), 2);
+      await expect(store.setMany(newEntries)).rejects.toThrow('EIO');
+      await store.setItem('regions', 'written later');
+      expect(await createFileKeyValueStore(dir).getItem('regions')).toBe('written later');
+    });
+
     it.each([
       ['not JSON', '{"moves'],
       ['a move out of the folder', JSON.stringify([['k-users.1.tmp', '../k-users']])],
@@ -217,6 +228,131 @@ describe('file key-value store', () => {
         ]);
       },
     );
+  });
+
+  describe('removals in a batch', () => {
+    it('stores the entries and removes the keys together, leaving no batch file', async () => {
+      await keyValueStore.setItem('projects', 'old list');
+      await keyValueStore.setItem('parts.1', 'old part');
+      await keyValueStore.setMany(
+        [
+          ['parts.1', 'new part'],
+          ['parts.2', 'another'],
+        ],
+        ['projects', 'parts.1', 'never written'],
+      );
+      expect(await keyValueStore.getMany(['projects', 'parts.1', 'parts.2'])).toEqual([
+        null,
+        'new part',
+        'another',
+      ]);
+      expect(filesInFolder().sort()).toEqual(
+        [`${folder}/k-parts.1`, `${folder}/k-parts.2`]
+          .map((path) => path.replace('.', '_2E'))
+          .sort(),
+      );
+    });
+
+    it('removes nothing when a value cannot be written (the disk full)', async () => {
+      await keyValueStore.setItem('projects', 'old list');
+      await keyValueStore.setItem('version', 'v1');
+      fake.failNext('writeAsStringAsync', new Error('ENOSPC'));
+      await expect(keyValueStore.setMany([['version', 'v2']], ['projects'])).rejects.toThrow(
+        'ENOSPC',
+      );
+      expect(await keyValueStore.getMany(['projects', 'version'])).toEqual(['old list', 'v1']);
+    });
+
+    it('a batch of removals alone is made whole, and one of absent keys writes nothing', async () => {
+      await keyValueStore.setItem('a', '1');
+      await keyValueStore.setItem('b', '2');
+      await keyValueStore.setMany([], ['a', 'b']);
+      expect(filesInFolder()).toEqual([]);
+      const written = fake.writtenAt.size;
+      await keyValueStore.setMany([], ['a', 'c']);
+      expect(fake.writtenAt.size).toBe(written);
+    });
+
+    it.each([
+      ['moves', 0],
+      ['moves', 1],
+      ['removals', 0],
+      ['removals', 1],
+    ] as const)(
+      'finishes the removals at the next start when the app was killed among the %s, after %p',
+      async (among, done) => {
+        const dir = 'file:///data/app/files/killedRemovals/';
+        const before = createFileKeyValueStore(dir);
+        for (const key of ['x', 'y', 'old1', 'old2']) await before.setItem(key, `old ${key}`);
+        // The batch record is moved in first, then each value.
+        if (among === 'moves') fake.failNext('moveAsync', 'hang', done + 1);
+        else fake.failNext('deleteAsync', 'hang', done);
+        void before.setMany(
+          [
+            ['x', 'new x'],
+            ['y', 'new y'],
+          ],
+          ['old1', 'old2'],
+        );
+        await new Promise((settle) => setTimeout(settle, 0));
+        const afterStart = createFileKeyValueStore(dir);
+        expect(await afterStart.getMany(['x', 'y', 'old1', 'old2'])).toEqual([
+          'new x',
+          'new y',
+          null,
+          null,
+        ]);
+      },
+    );
+
+    it('does not make a finished batch again over a later write when its record stayed', async () => {
+      const dir = 'file:///data/app/files/staleBatch/';
+      const store = createFileKeyValueStore(dir);
+      await store.setItem('gone', 'old');
+      // The batch record cannot be removed once its steps (one removal) are made.
+      fake.failNext('deleteAsync', new Error('EIO'), 1);
+      await store.setMany([['kept', 'v']], ['gone']);
+      await store.setItem('gone', 'written later');
+      const afterStart = createFileKeyValueStore(dir);
+      expect(await afterStart.getMany(['gone', 'kept'])).toEqual(['written later', 'v']);
+    });
+
+    it('reads a batch record of moves only, as an earlier version of the app wrote it', async () => {
+      const dir = '/data/app/files/oldBatch';
+      await fake.makeDirectoryAsync(`file://${dir}`, { intermediates: true });
+      fake.files.set(`${dir}/k-users`, 'old');
+      fake.files.set(`${dir}/k-users.4.tmp`, 'new');
+      fake.files.set(`${dir}/batch`, JSON.stringify([['k-users.4.tmp', 'k-users']]));
+      expect(await createFileKeyValueStore(`file://${dir}/`).getItem('users')).toBe('new');
+    });
+
+    it('drops a batch record whose removal names a file that is no key file', async () => {
+      const dir = '/data/app/files/badRemoval';
+      await fake.makeDirectoryAsync(`file://${dir}`, { intermediates: true });
+      fake.files.set(`${dir}/k-users`, 'kept');
+      fake.files.set(`${dir}/batch`, JSON.stringify([['../k-users']]));
+      expect(await createFileKeyValueStore(`file://${dir}/`).getItem('users')).toBe('kept');
+    });
+  });
+
+  describe('getMany', () => {
+    it('reads present keys and gives null for absent ones, in the order asked', async () => {
+      await keyValueStore.setItem('b', 'bee');
+      await keyValueStore.setItem('a', 'ay');
+      expect(await keyValueStore.getMany(['a', 'missing', 'b', 'a'])).toEqual([
+        'ay',
+        null,
+        'bee',
+        'ay',
+      ]);
+      expect(await keyValueStore.getMany([])).toEqual([]);
+    });
+
+    it('passes a failed read on', async () => {
+      await keyValueStore.setItem('a', 'ay');
+      fake.failNext('readAsStringAsync', new Error('I/O error'));
+      await expect(keyValueStore.getMany(['a'])).rejects.toThrow('I/O error');
+    });
   });
 
   it('passes a failed read on', async () => {

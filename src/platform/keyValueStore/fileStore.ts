@@ -15,23 +15,32 @@ const BATCH_FILE = 'batch';
 const KEY_FILE_NAME = /^k-[A-Za-z0-9_-]*$/;
 const TEMP_FILE_NAME = /^k-[A-Za-z0-9_-]*\.[0-9]+\.tmp$/;
 
+// A batch record lists its moves ([temp file, key file]) and its removals ([key file]).
 type Move = [from: string, to: string];
+type Removal = [name: string];
+type Step = Move | Removal;
 
-function parseMoves(text: string): Move[] {
+function parseSteps(text: string): Step[] {
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new Error('the batch file holds no list of moves');
-  return value.map((move: unknown) => {
+  return value.map((step: unknown): Step => {
+    if (Array.isArray(step) && step.length === 1 && typeof step[0] === 'string') {
+      if (!KEY_FILE_NAME.test(step[0])) {
+        throw new Error('the batch file holds a removal that is not one of ours');
+      }
+      return [step[0]];
+    }
     if (
-      !Array.isArray(move) ||
-      move.length !== 2 ||
-      typeof move[0] !== 'string' ||
-      typeof move[1] !== 'string' ||
-      !TEMP_FILE_NAME.test(move[0]) ||
-      !KEY_FILE_NAME.test(move[1])
+      !Array.isArray(step) ||
+      step.length !== 2 ||
+      typeof step[0] !== 'string' ||
+      typeof step[1] !== 'string' ||
+      !TEMP_FILE_NAME.test(step[0]) ||
+      !KEY_FILE_NAME.test(step[1])
     ) {
       throw new Error('the batch file holds a move that is not one of ours');
     }
-    return [move[0], move[1]];
+    return [step[0], step[1]];
   });
 }
 
@@ -75,19 +84,40 @@ export function createFileKeyValueStore(directoryUri: string): KeyValueStore {
   async function finishBatch(): Promise<void> {
     const batchUri = directory + BATCH_FILE;
     if (!(await FileSystem.getInfoAsync(batchUri)).exists) return;
-    let moves: Move[] = [];
+    let steps: Step[] = [];
     try {
-      moves = parseMoves(await FileSystem.readAsStringAsync(batchUri));
+      steps = parseSteps(await FileSystem.readAsStringAsync(batchUri));
     } catch (error) {
       // Written by a rename, so only tampering damages it; its temp files are swept below.
       log('The unfinished batch of writes cannot be read; its values are dropped', error);
     }
-    for (const [from, to] of moves) {
-      if ((await FileSystem.getInfoAsync(directory + from)).exists) {
-        await FileSystem.moveAsync({ from: directory + from, to: directory + to });
+    await applySteps(steps);
+    await FileSystem.deleteAsync(batchUri, { idempotent: true });
+  }
+
+  /**
+   * Makes the moves and removals of a recorded batch; again after a start that cut them short, so
+   * each is made only where it is still due. The batch is finished before any later write (see
+   * prepare), so removing a key's file again never removes a newer value.
+   */
+  async function applySteps(steps: readonly Step[]): Promise<void> {
+    let stepError: unknown = null;
+    for (const step of steps) {
+      try {
+        if (step.length === 1) {
+          await FileSystem.deleteAsync(directory + step[0], { idempotent: true });
+        } else if ((await FileSystem.getInfoAsync(directory + step[0])).exists) {
+          await FileSystem.moveAsync({ from: directory + step[0], to: directory + step[1] });
+        }
+      } catch (error) {
+        // The rest are still made; the batch file stays, so the next operation makes this one.
+        stepError ??= error;
       }
     }
-    await FileSystem.deleteAsync(batchUri, { idempotent: true });
+    if (stepError !== null) {
+      prepared = null;
+      throw stepError;
+    }
   }
 
   function prepare(): Promise<void> {
@@ -118,6 +148,21 @@ export function createFileKeyValueStore(directoryUri: string): KeyValueStore {
       return FileSystem.readAsStringAsync(uri);
     },
 
+    async getMany(keys) {
+      const names = keys.map(fileNameForKey);
+      await prepare();
+      if (names.length === 0) return [];
+      // One listing instead of a question per key: most of many keys may be absent.
+      const present = new Set(await FileSystem.readDirectoryAsync(directory));
+      const values: (string | null)[] = [];
+      for (const name of names) {
+        values.push(
+          present.has(name) ? await FileSystem.readAsStringAsync(directory + name) : null,
+        );
+      }
+      return values;
+    },
+
     async setItem(key, value) {
       if (typeof value !== 'string') throw new TypeError(`Value for "${key}" is not text`);
       const uri = directory + fileNameForKey(key);
@@ -134,45 +179,51 @@ export function createFileKeyValueStore(directoryUri: string): KeyValueStore {
       }
     },
 
-    async setMany(entries) {
+    async setMany(entries, remove = []) {
       // Later entries of one key win, as they would written one by one.
       const byName = new Map<string, string>();
       for (const [key, value] of entries) {
         if (typeof value !== 'string') throw new TypeError(`Value for "${key}" is not text`);
         byName.set(fileNameForKey(key), value);
       }
-      if (byName.size === 0) return;
+      const removeNames = [...new Set(remove.map(fileNameForKey))].filter(
+        (name) => !byName.has(name),
+      );
+      if (byName.size === 0 && removeNames.length === 0) return;
       await prepare();
+      // Only keys that have a file need removing; one listing tells which.
+      const present =
+        removeNames.length > 0 ? new Set(await FileSystem.readDirectoryAsync(directory)) : null;
+      const removals: Removal[] = removeNames
+        .filter((name) => present?.has(name))
+        .map((name) => [name]);
       // Every value goes to its temp file first; a failure there (a full disk) leaves every key
-      // as it was. Only then are the moves recorded and made; a start after the app was killed
-      // among the moves finishes them (see finishBatch), so the keys end all new or all old.
+      // as it was. Only then are the moves and removals recorded and made; a start after the app
+      // was killed among them finishes them (see finishBatch), so the keys end all new or all old.
       const moves: Move[] = [...byName.keys()].map((name) => [
         `${name}.${nextWrite()}${TEMP_SUFFIX}`,
         name,
       ]);
+      if (moves.length === 0 && removals.length === 0) return;
       const batchTemp = `${BATCH_FILE}.${nextWrite()}${TEMP_SUFFIX}`;
       try {
         for (const [from, to] of moves) {
           await FileSystem.writeAsStringAsync(directory + from, byName.get(to) as string);
         }
-        await FileSystem.writeAsStringAsync(directory + batchTemp, JSON.stringify(moves));
+        const steps: Step[] = [...moves, ...removals];
+        await FileSystem.writeAsStringAsync(directory + batchTemp, JSON.stringify(steps));
         await FileSystem.moveAsync({ from: directory + batchTemp, to: directory + BATCH_FILE });
       } catch (error) {
         await removeTemps([...moves.map(([from]) => directory + from), directory + batchTemp]);
         throw error;
       }
-      let moveError: unknown = null;
-      for (const [from, to] of moves) {
-        try {
-          await FileSystem.moveAsync({ from: directory + from, to: directory + to });
-        } catch (error) {
-          // The rest are still moved; the batch file stays, so the next start moves this one.
-          moveError ??= error;
-        }
-      }
-      if (moveError !== null) throw moveError;
+      await applySteps([...moves, ...removals]);
       await FileSystem.deleteAsync(directory + BATCH_FILE, { idempotent: true }).catch(
-        (error: unknown) => log('Could not remove the finished batch file', error),
+        (error: unknown) => {
+          // Left, it would be made again at the next operation, which finds nothing left to do.
+          prepared = null;
+          log('Could not remove the finished batch file', error);
+        },
       );
     },
 
@@ -209,7 +260,10 @@ export const keyValueStore: KeyValueStore = {
   async removeItem(key) {
     return store().removeItem(key);
   },
-  async setMany(entries) {
-    return store().setMany(entries);
+  async getMany(keys) {
+    return store().getMany(keys);
+  },
+  async setMany(entries, remove) {
+    return store().setMany(entries, remove);
   },
 };

@@ -30,7 +30,12 @@ export interface FileSystemFake {
    */
   failNext(
     operation:
-      'writeAsStringAsync' | 'moveAsync' | 'readAsStringAsync' | 'copyAsync' | 'getInfoAsync',
+      | 'writeAsStringAsync'
+      | 'moveAsync'
+      | 'readAsStringAsync'
+      | 'copyAsync'
+      | 'getInfoAsync'
+      | 'deleteAsync',
     error: Error | 'hang',
     skip?: number,
   ): void;
@@ -174,6 +179,7 @@ export function createFileSystemFake(
       if (error) throw error;
     },
     async deleteAsync(uri, options = {}) {
+      await takeFailure('deleteAsync');
       const path = resolvePath(uri);
       if (directories.has(path)) {
         // A folder goes with everything in it.

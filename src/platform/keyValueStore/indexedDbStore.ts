@@ -1,10 +1,9 @@
-import { createStore, del, get, set, setMany } from 'idb-keyval';
+import { createStore, del, get, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
 import type { KeyValueStore } from './types';
 
 // IndexedDB instead of localStorage: a real organisation's download is far above the ~5 MB
 // that localStorage allows per origin. The database is opened lazily, on the first operation.
-const database = createStore('pelgra', 'kv');
 
 /** An aborted transaction may reject with null instead of an error; the caller still needs a reason. */
 function withReason(error: unknown): unknown {
@@ -18,33 +17,46 @@ function checkText(key: string, value: unknown): void {
   if (typeof value !== 'string') throw new TypeError(`Value for "${key}" is not text`);
 }
 
-export const keyValueStore: KeyValueStore = {
-  async getItem(key) {
-    const value = await get<unknown>(key, database);
-    if (value === undefined) return null;
-    if (typeof value !== 'string') {
-      throw new TypeError(`Stored value for "${key}" is not text`);
-    }
-    return value;
-  },
-  async setItem(key, value) {
-    checkText(key, value);
-    await set(key, value, database).catch((error: unknown) => {
-      throw withReason(error);
-    });
-  },
-  async removeItem(key) {
-    await del(key, database);
-  },
-  async setMany(entries) {
-    for (const [key, value] of entries) checkText(key, value);
-    // One readwrite transaction: IndexedDB commits all of its writes or, on any failure (a full
-    // quota among them), none.
-    await setMany(
-      entries.map(([key, value]): [string, string] => [key, value]),
-      database,
-    ).catch((error: unknown) => {
-      throw withReason(error);
-    });
-  },
-};
+function textOrNull(key: string, value: unknown): string | null {
+  if (value === undefined) return null;
+  if (typeof value !== 'string') throw new TypeError(`Stored value for "${key}" is not text`);
+  return value;
+}
+
+export function createIndexedDbKeyValueStore(database: UseStore): KeyValueStore {
+  return {
+    async getItem(key) {
+      return textOrNull(key, await get<unknown>(key, database));
+    },
+    async getMany(keys) {
+      if (keys.length === 0) return [];
+      // One readonly transaction: the values are those of one moment, never half of a batch.
+      const values = await getMany<unknown>([...keys], database);
+      return values.map((value, index) => textOrNull(keys[index], value));
+    },
+    async setItem(key, value) {
+      checkText(key, value);
+      await set(key, value, database).catch((error: unknown) => {
+        throw withReason(error);
+      });
+    },
+    async removeItem(key) {
+      await del(key, database);
+    },
+    async setMany(entries, remove = []) {
+      for (const [key, value] of entries) checkText(key, value);
+      const kept = new Set(entries.map(([key]) => key));
+      // One readwrite transaction: IndexedDB commits all of its writes and removals or, on any
+      // failure (a full quota among them), none.
+      await database('readwrite', (store) => {
+        for (const [key, value] of entries) store.put(value, key);
+        for (const key of remove) if (!kept.has(key)) store.delete(key);
+        return promisifyRequest(store.transaction);
+      }).catch((error: unknown) => {
+        throw withReason(error);
+      });
+    },
+  };
+}
+
+export const keyValueStore = createIndexedDbKeyValueStore(createStore('pelgra', 'kv'));

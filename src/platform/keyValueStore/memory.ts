@@ -36,6 +36,10 @@ export function createMemoryKeyValueStore(
       if (readError) throw readError;
       return values.has(key) ? (values.get(key) as string) : null;
     },
+    async getMany(keys) {
+      if (readError) throw readError;
+      return keys.map((key) => (values.has(key) ? (values.get(key) as string) : null));
+    },
     async setItem(key, value) {
       checkWrite(key, value);
       values.set(key, value);
@@ -44,10 +48,14 @@ export function createMemoryKeyValueStore(
       if (writeError) throw writeError;
       values.delete(key);
     },
-    async setMany(entries) {
+    async setMany(entries, remove = []) {
       // Every entry is checked before any is stored, so a failure leaves all values as they were.
       for (const [key, value] of entries) checkWrite(key, value);
+      const kept = new Set(entries.map(([key]) => key));
+      const removed = remove.filter((key) => !kept.has(key));
+      for (const key of removed) checkWrite(key, '');
       for (const [key, value] of entries) values.set(key, value);
+      for (const key of removed) values.delete(key);
     },
     snapshot() {
       return Object.fromEntries(values);

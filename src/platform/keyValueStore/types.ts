@@ -4,11 +4,17 @@
  */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
+  /** The values of `keys`, in their order (null for an absent key), read together. */
+  getMany(keys: readonly string[]): Promise<(string | null)[]>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   /**
-   * Stores every entry or none: when any write fails, every key keeps its earlier value, so a
-   * reader never meets part of the batch beside values it was meant to replace.
+   * Stores every entry and removes every key of `remove`, or does none of it: when any write
+   * fails, every key keeps its earlier value, so a reader never meets part of the batch beside
+   * values it was meant to replace. A key both given a value and removed keeps the value.
    */
-  setMany(entries: readonly (readonly [string, string])[]): Promise<void>;
+  setMany(
+    entries: readonly (readonly [string, string])[],
+    remove?: readonly string[],
+  ): Promise<void>;
 }

@@ -17,6 +17,7 @@ import {
   PASSWORD_NOT_CHECKED_MESSAGE,
 } from '../../services/loginMessages';
 import { LoginScreen } from './LoginScreen';
+import { offerNoChanges } from '../../test-utils/wholeDownloadOnly';
 
 const FAILED = 'Login failed, please check your username and password';
 
@@ -36,6 +37,8 @@ let alert: jest.SpyInstance;
 let serverDownload: jest.SpyInstance;
 
 beforeEach(() => {
+  // The download of the API, asked of a server that does not answer changes.
+  offerNoChanges();
   logs = captureLogLines();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   // The screen's download comes and brings nothing, unless a test says otherwise.

@@ -1,5 +1,6 @@
 import pg from 'pg';
 
+import { ChangeListener } from './changeListener';
 import { migrate } from './migrate';
 import { LOCK_WANTED_CHANNEL, lockKey, NAMED_LOCKS } from './pgLocks';
 import {
@@ -27,6 +28,7 @@ import type {
   ChangedProject,
   ChangeLists,
   ChangesReader,
+  DownloadReader,
   FileAddress,
   FileRow,
   ListName,
@@ -44,6 +46,9 @@ import type {
 } from './storage';
 
 const INT8 = 20;
+
+/** How the connection that listens for changes names itself to the database. */
+export const CHANGE_LISTENER_NAME = 'pelgra change listener';
 
 const VERSION_STATE = 'SELECT epoch, version, kept_from AS "keptFrom" FROM change_counter';
 
@@ -98,13 +103,21 @@ function jsonb(value: Id | null): string | null {
  */
 export class PgRecords implements RecordStore {
   private lockClient: Promise<pg.Client> | undefined;
+  /** Keeps the change counter's mark as the database tells it, once a download asked. */
+  private listener: ChangeListener | undefined;
   /** What to call when another process wants a named lock held here. */
   private readonly held = new Map<string, () => void>();
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly options: PgOptions,
-  ) {}
+  ) {
+    // A connection given back after a failure may mean the database is gone or hung, which the
+    // listening connection, idle, would not notice for a while: it reads the counter again.
+    pool.on('release', (error) => {
+      if (error) this.listener?.suspect();
+    });
+  }
 
   /**
    * Connects and brings the schema up to date before anything else is asked. Every operation of
@@ -139,6 +152,7 @@ export class PgRecords implements RecordStore {
   }
 
   async close(): Promise<void> {
+    await this.listener?.close();
     const lockClient = this.lockClient;
     this.lockClient = undefined;
     // A lock connection that never opened has nothing to close.
@@ -173,6 +187,61 @@ export class PgRecords implements RecordStore {
 
   async versionState(): Promise<VersionState> {
     return (await this.pool.query<VersionState>(VERSION_STATE)).rows[0];
+  }
+
+  async readDownload<T>(work: (reader: DownloadReader) => Promise<T>): Promise<T> {
+    return this.transaction(
+      (client) =>
+        work({
+          state: async () => (await client.query<VersionState>(VERSION_STATE)).rows[0],
+          lists: (names) => this.lists(client, names),
+          projectsAfter: (afterId, limit, fileAddress) =>
+            this.projectsAfter(client, afterId, limit, fileAddress),
+        }),
+      'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
+    );
+  }
+
+  private async projectsAfter(
+    client: pg.PoolClient,
+    afterId: number,
+    limit: number,
+    fileAddress: FileAddress,
+  ): Promise<ProjectRecord[]> {
+    const rows = (
+      await client.query<ProjectRow>(
+        `SELECT id, title, description, status_id, form_id, lat, lng, fields, regions, created_by
+         FROM projects WHERE id > $1 ORDER BY id LIMIT $2`,
+        [afterId, limit],
+      )
+    ).rows;
+    if (rows.length === 0) return [];
+    const attachments = await client.query<AttachmentRow>(
+      `SELECT a.project_id, a.file_id, f.mime_type, a."desc"
+       FROM project_attachments a JOIN files f ON f.id = a.file_id
+       WHERE a.project_id > $1 AND a.project_id <= $2
+       ORDER BY a.project_id, a.position`,
+      [afterId, rows[rows.length - 1].id],
+    );
+    return projectsOf(rows, attachments.rows, fileAddress);
+  }
+
+  toldMark(): string | undefined {
+    this.listener ??= new ChangeListener(
+      {
+        ...connectionSettings(this.options),
+        keepAliveInitialDelayMillis: 10_000,
+        application_name: CHANGE_LISTENER_NAME,
+      },
+      {
+        readMark: async (client) => {
+          const state = (await client.query<VersionState>(VERSION_STATE)).rows[0];
+          return `${state.epoch}-${state.version}`;
+        },
+        onError: (error) => this.options.onIdleError(error),
+      },
+    );
+    return this.listener.mark;
   }
 
   async readChanges<T>(work: (reader: ChangesReader) => Promise<T>): Promise<T> {

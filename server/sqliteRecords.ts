@@ -4,6 +4,7 @@ import type { DownloadPayload, UserRecord } from './records';
 import { Store } from './sqliteStore';
 import type {
   ChangesReader,
+  DownloadReader,
   FileAddress,
   FileRow,
   FinishedUpload,
@@ -34,6 +35,9 @@ const openTransactions = new Map<string, Promise<void>>();
 export class SqliteRecords implements RecordStore {
   readonly store: Store;
   private readonly file: string;
+  /** The connection the whole download is read on, opened when first needed. */
+  private reader: Store | undefined;
+  private downloadReads: Promise<unknown> = Promise.resolve();
 
   constructor(file: string, now: () => number = Date.now) {
     this.store = new Store(file, now);
@@ -121,6 +125,36 @@ export class SqliteRecords implements RecordStore {
     );
   }
 
+  async readDownload<T>(work: (reader: DownloadReader) => Promise<T>): Promise<T> {
+    // On a connection of its own, one read at a time: its snapshot lasts across the work's
+    // pauses, while submits go on on the other connection.
+    const turn = this.downloadReads.then(async () => {
+      this.reader ??= new Store(this.file, Date.now, true);
+      const reader = this.reader;
+      reader.beginRead();
+      try {
+        const result = await work({
+          state: async () => reader.versionState(),
+          lists: async (names) => reader.lists(names),
+          projectsAfter: async (afterId, limit, fileAddress) =>
+            reader.projectsAfter(afterId, limit, fileAddress),
+        });
+        reader.commit();
+        return result;
+      } catch (error) {
+        reader.rollback();
+        throw error;
+      }
+    });
+    this.downloadReads = turn.catch(() => undefined);
+    return turn;
+  }
+
+  toldMark(): string | undefined {
+    // The counter is read from the file itself, at once.
+    return undefined;
+  }
+
   forgetRemovalsBefore(time: number): Promise<number> {
     return this.whenIdle(() => this.store.forgetRemovalsBefore(time));
   }
@@ -189,7 +223,9 @@ export class SqliteRecords implements RecordStore {
     return true;
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
+    await this.downloadReads;
+    this.reader?.close();
     return this.whenIdle(() => this.store.close());
   }
 }

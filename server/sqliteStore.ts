@@ -47,8 +47,11 @@ export class Store {
   constructor(
     file: string,
     private readonly now: () => number = Date.now,
+    /** A connection that only reads, beside the one that made the schema. */
+    readOnly = false,
   ) {
-    this.db = new Database(file);
+    this.db = new Database(file, { readonly: readOnly });
+    if (readOnly) return;
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SQLITE_SCHEMA);
@@ -122,6 +125,25 @@ export class Store {
       .all(JSON.stringify(rows.map((row) => row.id)));
     const records = projectsOf(rows, attachments as AttachmentRow[], fileAddress);
     return records.map((record, index) => ({ version: rows[index].version, record }));
+  }
+
+  projectsAfter(afterId: number, limit: number, fileAddress: FileAddress): ProjectRecord[] {
+    const rows = this.db
+      .prepare(
+        `SELECT id, title, description, status_id, form_id, lat, lng, fields, regions, created_by
+         FROM projects WHERE id > ? ORDER BY id LIMIT ?`,
+      )
+      .all(afterId, limit) as ProjectRow[];
+    if (rows.length === 0) return [];
+    const attachments = this.db
+      .prepare(
+        `SELECT a.project_id, a.file_id, f.mime_type, a.desc
+         FROM project_attachments a JOIN files f ON f.id = a.file_id
+         WHERE a.project_id > ? AND a.project_id <= ?
+         ORDER BY a.project_id, a.position`,
+      )
+      .all(afterId, rows[rows.length - 1].id);
+    return projectsOf(rows, attachments as AttachmentRow[], fileAddress);
   }
 
   removedProjects(after: number, limit: number | null, upTo: number | null): RemovedProject[] {

@@ -150,6 +150,14 @@ export interface ChangesReader {
   lists(names: readonly ListName[]): Promise<Partial<ChangeLists>>;
 }
 
+/** What the whole download is made from, a part at a time: one snapshot of the records. */
+export interface DownloadReader {
+  state(): Promise<VersionState>;
+  lists(names: readonly ListName[]): Promise<Partial<ChangeLists>>;
+  /** At most `limit` projects with ids above `afterId`, by id, as the download gives them. */
+  projectsAfter(afterId: number, limit: number, fileAddress: FileAddress): Promise<ProjectRecord[]>;
+}
+
 /** Lets go of a lock taken with `lockAcross`. */
 export type Release = () => Promise<void>;
 
@@ -164,6 +172,16 @@ export interface RecordStore {
   download(fileAddress: FileAddress): Promise<DownloadPayload>;
   /** Where the records stand now. */
   versionState(): Promise<VersionState>;
+  /**
+   * Runs `work` on one read-only snapshot of the records that may take its time: what requests
+   * store meanwhile waits for nothing.
+   */
+  readDownload<T>(work: (reader: DownloadReader) => Promise<T>): Promise<T>;
+  /**
+   * The mark as the database last told this process, when a connection listening for changes
+   * keeps it current; undefined when none does (then `dataMark` asks).
+   */
+  toldMark(): string | undefined;
   /** Runs `work` on one read-only snapshot of the records. */
   readChanges<T>(work: (reader: ChangesReader) => Promise<T>): Promise<T>;
   /** Forgets the removals made before `time` (milliseconds); gives how many. */

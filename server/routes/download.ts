@@ -5,6 +5,7 @@ import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import mime from 'mime';
 
 import type { ServerConfig } from '../config';
+import { buildDownloadCopy } from '../downloadBuild';
 import { acceptsGzip, DownloadCopies, matchesEtag } from '../downloadCopy';
 import { requestOrigin } from '../http/hostCheck';
 import type { FileAddress, RecordStore } from '../storage';
@@ -36,7 +37,15 @@ export function registerDownload(
     const payload = await records.download(fileAddressFor(base));
     return config.textIds ? withTextIds(payload) : payload;
   };
-  const downloadCopies = new DownloadCopies(() => records.dataMark(), downloadFor);
+  // On PostgreSQL a connection listening for changes knows the mark: an unchanged download
+  // asks the database nothing.
+  const currentMark = () => {
+    const told = records.toldMark();
+    return told === undefined ? records.dataMark() : Promise.resolve(told);
+  };
+  const downloadCopies = new DownloadCopies(currentMark, (base) =>
+    buildDownloadCopy(records, fileAddressFor(base), config.textIds),
+  );
 
   app.get(`/api/${config.apiVersion}/download`, limited, async (request, reply) => {
     const origin = requestOrigin(config, request);

@@ -13,7 +13,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { Store } from '../server/sqliteStore';
 import type { ProjectInput } from '../server/records';
@@ -76,8 +76,10 @@ async function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 }
 
-async function startServer(env: Record<string, string>): Promise<Running> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pelgra-bench-'));
+async function startServer(
+  env: Record<string, string>,
+  dataDir = mkdtempSync(join(tmpdir(), 'pelgra-bench-')),
+): Promise<Running> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -602,7 +604,20 @@ function missingTools(): string[] {
   return missing;
 }
 
+async function printSyncGrowth(): Promise<void> {
+  console.log(
+    '\nThe sync by changes as the organisation grows (typical reports, SQLite, a phone in Node):',
+  );
+  const rows: SyncGrowth[] = [];
+  for (const projects of ORGANISATION_SIZES) rows.push(await measureSyncGrowth(projects));
+  console.log(syncTable(rows));
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === 'sync') {
+    await printSyncGrowth();
+    return;
+  }
   const missing = missingTools();
   if (missing.length > 0) {
     console.error(
@@ -696,6 +711,7 @@ async function main() {
     ),
   );
 
+  await printSyncGrowth();
   console.log(
     '\nThe download as the organisation grows (typical reports with one photo each, SQLite):',
   );
@@ -711,6 +727,219 @@ async function main() {
         ['JSON.parse here (a phone: several times longer)', growth.map((row) => ms(row.parseMs))],
       ],
     ),
+  );
+}
+
+// --- the sync by changes as the organisation grows (SQLite, one machine)
+
+/** One GET with gzip accepted: the bytes that came over the wire, and the answer's JSON. */
+function getJson(url: string): Promise<{ wireBytes: number; body: unknown; ms: number }> {
+  const started = performance.now();
+  return new Promise((done, fail) => {
+    const outgoing = http.get(url, { headers: { 'accept-encoding': 'gzip' } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const text = (
+          response.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw
+        ).toString('utf8');
+        done({ wireBytes: raw.length, body: JSON.parse(text), ms: performance.now() - started });
+      });
+      response.on('error', fail);
+    });
+    outgoing.on('error', fail);
+  });
+}
+
+interface SyncPhone {
+  version: string | undefined;
+  projects: Map<number, unknown>;
+}
+
+interface SyncCost {
+  pages: number;
+  wireBytes: number;
+  ms: number;
+  peakHeapBytes: number;
+}
+
+/** A phone's sync by changes, as the app applies it, with what it cost. */
+async function syncOnce(url: string, phone: SyncPhone): Promise<SyncCost> {
+  const started = performance.now();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const cost: SyncCost = { pages: 0, wireBytes: 0, ms: 0, peakHeapBytes: 0 };
+  for (let page = 0; page < 10_000; page += 1) {
+    const since = phone.version === undefined ? '' : `?since=${encodeURIComponent(phone.version)}`;
+    const answer = await getJson(`${url}/api/v1/changes${since}`);
+    const body = answer.body as {
+      version: string;
+      more: boolean;
+      reset?: boolean;
+      projects: { id: number }[];
+      removedProjects: number[];
+    };
+    if (body.reset === true) phone.projects.clear();
+    for (const project of body.projects) phone.projects.set(project.id, project);
+    for (const id of body.removedProjects) phone.projects.delete(id);
+    phone.version = body.version;
+    cost.pages += 1;
+    cost.wireBytes += answer.wireBytes;
+    cost.peakHeapBytes = Math.max(cost.peakHeapBytes, process.memoryUsage().heapUsed - heapBefore);
+    if (!body.more) break;
+  }
+  cost.ms = performance.now() - started;
+  return cost;
+}
+
+async function submitReport(url: string, index: number): Promise<void> {
+  const report = typicalReport(index, 0);
+  const answer = await fetch(`${url}/api/v1/submit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      ...report,
+      id: null,
+      project_id: null,
+      attachs: [],
+      attachments: undefined,
+    }),
+  });
+  if (answer.status !== 200) throw new Error(`a submit answered ${answer.status}`);
+}
+
+/** A data folder whose records hold `projects` typical reports; the server seeds the rest. */
+function organisation(projects: number): string {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pelgra-sync-'));
+  const store = new Store(join(dataDir, 'pelgra.sqlite'));
+  try {
+    store.transaction(() => {
+      for (let index = 0; index < projects; index += 1) {
+        const photo = store.insertFile({
+          storedName: `photo-${index}`,
+          originalName: `IMG_${index}.jpg`,
+          mimeType: 'image/jpeg',
+          size: 1_500_000,
+        });
+        store.createProject(typicalReport(index, photo));
+      }
+    });
+  } finally {
+    store.close();
+  }
+  return dataDir;
+}
+
+interface SyncGrowth {
+  projects: number;
+  first: SyncCost;
+  unchanged: SyncCost;
+  oneChange: SyncCost;
+  hundredChanges: SyncCost;
+  worstDelayMs: number;
+  p99DelayMs: number;
+  downloadsPerSecond: number[];
+}
+
+async function measureSyncGrowth(projects: number): Promise<SyncGrowth> {
+  const dataDir = organisation(projects);
+  try {
+    const server = await startServer({}, dataDir);
+    let measured: Omit<SyncGrowth, 'downloadsPerSecond'>;
+    try {
+      const phone: SyncPhone = { version: undefined, projects: new Map() };
+      const first = await syncOnce(server.url, phone);
+      const unchanged = await syncOnce(server.url, phone);
+      await submitReport(server.url, projects + 1);
+      const oneChange = await syncOnce(server.url, phone);
+      for (let index = 0; index < 100; index += 1)
+        await submitReport(server.url, projects + 2 + index);
+      const hundredChanges = await syncOnce(server.url, phone);
+      // Phones of the whole download, a submit a second, and a new connection every 20 ms timed.
+      await request(`${server.url}/api/v1/download`, { 'accept-encoding': 'gzip' }, false);
+      const end = Date.now() + 10_000;
+      const downloaders = Array.from({ length: 4 }, async () => {
+        while (Date.now() < end) {
+          await request(`${server.url}/api/v1/download`, { 'accept-encoding': 'gzip' }, false);
+        }
+      });
+      const submits = (async () => {
+        for (let index = 0; Date.now() < end; index += 1) {
+          await submitReport(server.url, projects + 200 + index);
+          await new Promise((done) => setTimeout(done, 1000));
+        }
+      })();
+      const delays: number[] = [];
+      while (Date.now() < end) {
+        delays.push((await probe(server.url, '/launch.json')).ms);
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      await Promise.all([...downloaders, submits]);
+      measured = {
+        projects,
+        first,
+        unchanged,
+        oneChange,
+        hundredChanges,
+        worstDelayMs: Math.max(...delays),
+        p99DelayMs: percentile(delays, 0.99),
+      };
+    } finally {
+      await server.stop().catch(() => undefined);
+    }
+    const downloadsPerSecond: number[] = [];
+    for (const workers of [1, 4]) {
+      const copy = mkdtempSync(join(tmpdir(), 'pelgra-sync-'));
+      execFileSync('cp', ['-a', `${dataDir}/.`, copy]);
+      const loaded = await startServer({ WORKERS: String(workers) }, copy);
+      try {
+        // Every process makes its copy before the crowd counts.
+        for (let index = 0; index < workers * 3; index += 1) {
+          await request(`${loaded.url}/api/v1/download`, { 'accept-encoding': 'gzip' }, false);
+        }
+        const crowd = startCrowd(loaded.url);
+        const result = await crowd.result;
+        downloadsPerSecond.push(result.downloads / (MEASURE_MS / 1000));
+      } finally {
+        await loaded.stop();
+      }
+    }
+    return { ...measured, downloadsPerSecond };
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function syncTable(rows: SyncGrowth[]): string {
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const cost = (pick: (row: SyncGrowth) => SyncCost) =>
+    rows.map((row) => `${size(pick(row).wireBytes)}, ${ms(pick(row).ms)}`);
+  return table(
+    rows.map((row) => `${row.projects.toLocaleString('en')} projects`),
+    [
+      ['first sync: wire bytes, time', cost((row) => row.first)],
+      [
+        '  pages; phone heap at most (Node)',
+        rows.map((row) => `${row.first.pages}; ${size(row.first.peakHeapBytes)}`),
+      ],
+      [
+        'sync, nothing changed',
+        rows.map((row) => `${row.unchanged.wireBytes} B, ${ms(row.unchanged.ms)}`),
+      ],
+      [
+        'sync after one change elsewhere',
+        rows.map((row) => `${row.oneChange.wireBytes} B, ${ms(row.oneChange.ms)}`),
+      ],
+      ['sync after 100 changes', cost((row) => row.hundredChanges)],
+      [
+        'new connection, worst / p99 (a submit a second, 4 whole downloads at a time)',
+        rows.map((row) => `${ms(row.worstDelayMs)} / ${ms(row.p99DelayMs)}`),
+      ],
+      [
+        'whole downloads a second, 1 / 4 processes (WORKERS)',
+        rows.map((row) => row.downloadsPerSecond.map((value) => value.toFixed(0)).join(' / ')),
+      ],
+    ],
   );
 }
 

@@ -843,6 +843,12 @@ interface SyncGrowth {
 
 async function measureSyncGrowth(projects: number): Promise<SyncGrowth> {
   const dataDir = organisation(projects);
+  // The same organisation for the crowds (a server removes its data folder when it stops).
+  const copies = [1, 4].map(() => {
+    const copy = mkdtempSync(join(tmpdir(), 'pelgra-sync-'));
+    execFileSync('cp', ['-a', `${dataDir}/.`, copy]);
+    return copy;
+  });
   try {
     const server = await startServer({}, dataDir);
     let measured: Omit<SyncGrowth, 'downloadsPerSecond'>;
@@ -888,10 +894,8 @@ async function measureSyncGrowth(projects: number): Promise<SyncGrowth> {
       await server.stop().catch(() => undefined);
     }
     const downloadsPerSecond: number[] = [];
-    for (const workers of [1, 4]) {
-      const copy = mkdtempSync(join(tmpdir(), 'pelgra-sync-'));
-      execFileSync('cp', ['-a', `${dataDir}/.`, copy]);
-      const loaded = await startServer({ WORKERS: String(workers) }, copy);
+    for (const [index, workers] of [1, 4].entries()) {
+      const loaded = await startServer({ WORKERS: String(workers) }, copies[index]);
       try {
         // Every process makes its copy before the crowd counts.
         for (let index = 0; index < workers * 3; index += 1) {
@@ -906,7 +910,7 @@ async function measureSyncGrowth(projects: number): Promise<SyncGrowth> {
     }
     return { ...measured, downloadsPerSecond };
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const folder of [dataDir, ...copies]) rmSync(folder, { recursive: true, force: true });
   }
 }
 

@@ -227,26 +227,6 @@ export async function runServer(
   // Checked and done here, once, before any process opens the data.
   resetWhenAsked(config, line);
   let stopping = false;
-  const started = (announce: boolean) =>
-    new Promise<void>((resolve, reject) => {
-      const worker = cluster.fork({ PELGRA_ANNOUNCE: announce ? '1' : '0' });
-      worker.on('message', (message: { listening?: boolean }) => {
-        if (message.listening === true) resolve();
-      });
-      worker.once('exit', (code) => reject(new Error(`a server process ended with ${code}`)));
-    });
-  try {
-    for (let index = 0; index < config.workers; index += 1) await started(index === 0);
-  } catch {
-    // The process said why; the others are stopped with it.
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
-    process.exit(1);
-  }
-  cluster.on('exit', (worker, code, signal) => {
-    if (stopping) return;
-    console.error(`A server process ended (${signal ?? code}); starting another.`);
-    setTimeout(() => void started(false).catch(() => undefined), 1000);
-  });
   const stop = () => {
     if (stopping) process.exit(1);
     stopping = true;
@@ -261,6 +241,32 @@ export async function runServer(
       worker?.process.kill('SIGTERM');
     }
   };
+  // Heard from the start: a stop while the processes are still starting stops those started.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  const started = (announce: boolean) =>
+    new Promise<void>((resolve, reject) => {
+      const worker = cluster.fork({ PELGRA_ANNOUNCE: announce ? '1' : '0' });
+      worker.on('message', (message: { listening?: boolean }) => {
+        if (message.listening === true) resolve();
+      });
+      worker.once('exit', (code) => reject(new Error(`a server process ended with ${code}`)));
+    });
+  try {
+    for (let index = 0; index < config.workers && !stopping; index += 1) {
+      await started(index === 0);
+    }
+  } catch {
+    if (stopping) return;
+    // The process said why; the others are stopped with it.
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
+    process.exit(1);
+  }
+  if (stopping) return;
+  console.log(`${config.workers} server processes are running on this machine.`);
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`A server process ended (${signal ?? code}); starting another.`);
+    setTimeout(() => void started(false).catch(() => undefined), 1000);
+  });
 }

@@ -609,7 +609,8 @@ async function printSyncGrowth(): Promise<void> {
     '\nThe sync by changes as the organisation grows (typical reports, SQLite, a phone in Node):',
   );
   const rows: SyncGrowth[] = [];
-  for (const projects of ORGANISATION_SIZES) rows.push(await measureSyncGrowth(projects));
+  const sizes = process.env.BENCH_SYNC_SIZES?.split(',').map(Number) ?? ORGANISATION_SIZES;
+  for (const projects of sizes) rows.push(await measureSyncGrowth(projects));
   console.log(syncTable(rows));
 }
 
@@ -854,6 +855,8 @@ async function measureSyncGrowth(projects: number): Promise<SyncGrowth> {
     let measured: Omit<SyncGrowth, 'downloadsPerSecond'>;
     try {
       const phone: SyncPhone = { version: undefined, projects: new Map() };
+      const step = (what: string) => process.stderr.write(`  ${projects}: ${what}\n`);
+      step('first sync');
       const first = await syncOnce(server.url, phone);
       const unchanged = await syncOnce(server.url, phone);
       await submitReport(server.url, projects + 1);
@@ -861,6 +864,7 @@ async function measureSyncGrowth(projects: number): Promise<SyncGrowth> {
       for (let index = 0; index < 100; index += 1)
         await submitReport(server.url, projects + 2 + index);
       const hundredChanges = await syncOnce(server.url, phone);
+      step('a submit a second');
       // Phones of the whole download, a submit a second, and a new connection every 20 ms timed.
       await request(`${server.url}/api/v1/download`, { 'accept-encoding': 'gzip' }, false);
       const end = Date.now() + 10_000;
@@ -895,6 +899,7 @@ async function measureSyncGrowth(projects: number): Promise<SyncGrowth> {
     }
     const downloadsPerSecond: number[] = [];
     for (const [index, workers] of [1, 4].entries()) {
+      process.stderr.write(`  ${projects}: downloads on ${workers} process(es)\n`);
       const loaded = await startServer({ WORKERS: String(workers) }, copies[index]);
       try {
         // Every process makes its copy before the crowd counts.

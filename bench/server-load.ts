@@ -53,6 +53,9 @@ const PASSWORD = 'bench-password';
 interface Running {
   url: string;
   stop(): Promise<void>;
+  /** What the server wrote on stderr so far, and a signal to it (the servers of startServer). */
+  errors?: () => string;
+  signal?: (signal: NodeJS.Signals) => void;
 }
 
 async function waitUntilServing(url: string, child: ChildProcess, output: () => string) {
@@ -110,6 +113,8 @@ async function startServer(
       await stopChild(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
+    errors: () => errors,
+    signal: (signal) => child.kill(signal),
   };
 }
 
@@ -839,6 +844,8 @@ interface SyncGrowth {
   hundredChanges: SyncCost;
   worstDelayMs: number;
   p99DelayMs: number;
+  loopWorstMs: number;
+  loopP99Ms: number;
   downloadsPerSecond: number[];
 }
 
@@ -851,7 +858,10 @@ async function measureSyncGrowth(projects: number): Promise<SyncGrowth> {
     return copy;
   });
   try {
-    const server = await startServer({}, dataDir);
+    const server = await startServer(
+      { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ./bench/loopDelay.mjs` },
+      dataDir,
+    );
     let measured: Omit<SyncGrowth, 'downloadsPerSecond'>;
     try {
       const phone: SyncPhone = { version: undefined, projects: new Map() };
@@ -865,12 +875,27 @@ async function measureSyncGrowth(projects: number): Promise<SyncGrowth> {
         await submitReport(server.url, projects + 2 + index);
       const hundredChanges = await syncOnce(server.url, phone);
       step('a submit a second');
-      // Phones of the whole download, a submit a second, and a new connection every 20 ms timed.
+      // A submit a second, two phones of the whole download taking it every 200 ms, a new
+      // connection every 20 ms timed; the server's own event loop delays measured inside it.
       await request(`${server.url}/api/v1/download`, { 'accept-encoding': 'gzip' }, false);
+      const loopDelay = async () => {
+        const before = server.errors?.().length ?? 0;
+        server.signal?.('SIGUSR2');
+        for (let waited = 0; waited < 5000; waited += 20) {
+          const told = /event loop delay: ([0-9.]+) ([0-9.]+)/.exec(
+            server.errors?.().slice(before) ?? '',
+          );
+          if (told !== null) return [Number(told[1]), Number(told[2])];
+          await new Promise((done) => setTimeout(done, 20));
+        }
+        return [NaN, NaN];
+      };
+      await loopDelay();
       const end = Date.now() + 10_000;
-      const downloaders = Array.from({ length: 4 }, async () => {
+      const downloaders = Array.from({ length: 2 }, async () => {
         while (Date.now() < end) {
           await request(`${server.url}/api/v1/download`, { 'accept-encoding': 'gzip' }, false);
+          await new Promise((done) => setTimeout(done, 200));
         }
       });
       const submits = (async () => {
@@ -885,6 +910,7 @@ async function measureSyncGrowth(projects: number): Promise<SyncGrowth> {
         await new Promise((done) => setTimeout(done, 20));
       }
       await Promise.all([...downloaders, submits]);
+      const [loopWorstMs, loopP99Ms] = await loopDelay();
       measured = {
         projects,
         first,
@@ -893,6 +919,8 @@ async function measureSyncGrowth(projects: number): Promise<SyncGrowth> {
         hundredChanges,
         worstDelayMs: Math.max(...delays),
         p99DelayMs: percentile(delays, 0.99),
+        loopWorstMs,
+        loopP99Ms,
       };
     } finally {
       await server.stop().catch(() => undefined);
@@ -941,7 +969,11 @@ function syncTable(rows: SyncGrowth[]): string {
       ],
       ['sync after 100 changes', cost((row) => row.hundredChanges)],
       [
-        'new connection, worst / p99 (a submit a second, 4 whole downloads at a time)',
+        "server's event loop delay, worst / p99 (a submit a second, whole downloads)",
+        rows.map((row) => `${ms(row.loopWorstMs)} / ${ms(row.loopP99Ms)}`),
+      ],
+      [
+        '  a new connection answered, worst / p99',
         rows.map((row) => `${ms(row.worstDelayMs)} / ${ms(row.p99DelayMs)}`),
       ],
       [

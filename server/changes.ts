@@ -64,7 +64,11 @@ export async function changesPage(
   fileAddress: FileAddress,
   bounds: PageBounds = PAGE_BOUNDS,
 ): Promise<ChangesPage> {
-  // An organisation that did not change is answered from the counter alone.
+  // An organisation that did not change is answered from the counter alone, or from what the
+  // database told of it (on PostgreSQL), asking nothing.
+  if (typeof since === 'string' && records.toldMark() === since) {
+    return { version: since, more: false, projects: [], removedProjects: [] };
+  }
   const now = await records.versionState();
   if (since === versionText(now.epoch, now.version)) {
     return { version: since, more: false, projects: [], removedProjects: [] };

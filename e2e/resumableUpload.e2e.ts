@@ -210,8 +210,12 @@ describe('a report sent over a link that drops, in a phone browser', () => {
     assert.deepEqual(await storedDigests(title), [generatedDigest(file)]);
     await page.context().close();
   });
+  /** The report in the slice, and apart the key of the submit it is in. */
   const reportOf = (page: Page) =>
-    withAppStore(page, (store) => JSON.stringify(store.getState().report));
+    withAppStore(page, (store) => {
+      const { submitKey, ...report } = store.getState().report as Record<string, unknown>;
+      return { report: JSON.stringify(report), submitKey };
+    });
 
   it('CANCEL in the middle of an upload stops it and leaves the report as it was; SUBMIT again goes on from what the server holds', async () => {
     const title = `Cancelled mid-upload ${Date.now()}`;
@@ -232,7 +236,11 @@ describe('a report sent over a link that drops, in a phone browser', () => {
       // Nothing more goes up once cancelled, no alert shows, and the report is as it was.
       assert.ok(proxy.sentBytes() - cancelledAt < 256 * 1024, 'the upload stopped');
       assert.equal(await page.getByRole('alertdialog').count(), 0);
-      assert.equal(await reportOf(page), before);
+      const after = await reportOf(page);
+      assert.equal(after.report, before.report);
+      // It keeps the key of the submit it is in: SUBMIT again goes on under it.
+      assert.equal(before.submitKey, undefined);
+      assert.match(String(after.submitKey), /^[0-9a-f]{32}$/);
     } finally {
       proxy.setLink({});
     }

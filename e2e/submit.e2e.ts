@@ -43,6 +43,7 @@ interface StoredReport {
 interface ServerProject {
   id: number;
   title: string;
+  description: string | null;
   status_id: number | null;
   form_id: number | null;
   lat: number | null;
@@ -387,6 +388,74 @@ describe('submitting and previewing a report in a phone browser', () => {
     assert.ok(served.equals(NEW_PHOTO), 'the server has the new photo');
     // The photo the change replaced went with the saved copy, the new one with the submit.
     assert.deepEqual(await keptAttachments(page), []);
+    await context.close();
+  });
+
+  it('sends a server issue again unchanged after another phone changed it: the server ends with the user’s version', async () => {
+    const title = `Changed elsewhere ${Date.now()}`;
+    /** Another phone's submit of the issue, straight to the server. */
+    const submitElsewhere = async (projectId: number | null, description: string) => {
+      const answer = await fetch(`${suite.server.url}/api/v1/submit`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          project_id: projectId,
+          title,
+          description,
+          status_id: 1,
+          form_id: null,
+          lat: POSITION.latitude,
+          lng: POSITION.longitude,
+          fields: [],
+          regions: [1],
+          created_by: 1,
+          attachs: [],
+        }),
+      });
+      const text = await answer.text();
+      assert.equal(answer.status, 200, text);
+      return (JSON.parse(text) as { id: number }).id;
+    };
+    const issue = await submitElsewhere(null, 'As first reported');
+    // The login's download brings the issue.
+    const { page, context } = await openHome();
+
+    /** The issue found by its title and opened, SUBMIT on its preview as it is, then home. */
+    async function openAndSubmit() {
+      await press(page, 'CHECK & UPDATE ISSUES');
+      await press(page, 'SEARCH ALL ISSUES');
+      await heading(page, 'Search').waitFor();
+      await page.getByPlaceholder('Enter the title of the issue here').fill(title);
+      await press(page, 'SUBMIT');
+      await heading(page, 'Search Results').waitFor();
+      await press(page, title);
+      await heading(page, 'Preview').waitFor();
+      await shownText(page, 'As first reported').waitFor();
+      await press(page, 'SUBMIT');
+      await expectAlertAndOk(page, 'Submit Successfully');
+      await shownText(page, 'CREATE NEW ISSUE').waitFor();
+      // Until the download the submit started has stored the issue as the user sent it, and the
+      // submit is back to idle.
+      for (let i = 0; i < 200; i += 1) {
+        const busy = await withAppStore(page, (store) => {
+          const { fetchApi, submitApi } = store.getState() as Record<
+            string,
+            Record<string, unknown>
+          >;
+          return fetchApi.isProcessing === true || submitApi.isSuccessFul === true;
+        });
+        if (!busy) break;
+        await page.waitForTimeout(50);
+      }
+    }
+
+    await openAndSubmit();
+    await submitElsewhere(issue, 'Changed on another phone');
+    assert.equal((await serverProject(title))?.description, 'Changed on another phone');
+    await openAndSubmit();
+    const project = await serverProject(title);
+    assert.equal(project?.id, issue);
+    assert.equal(project?.description, 'As first reported', 'the server has the user’s version');
     await context.close();
   });
 

@@ -31,11 +31,11 @@ jest.mock('../src/platform/mapTiles', () => {
 });
 
 // The phone's upload task is native and has no side in Jest: uploads go by fetch there, which the
-// tests fake or point at a server on loopback; so do a resumable upload's requests.
-// src/platform/upload tests its own files itself.
+// tests fake or point at a server on loopback; so do a resumable upload's requests (by a stack of
+// the tests' own, as Node has no XMLHttpRequest). src/platform/upload tests its own files itself.
 jest.mock('../src/platform/upload', () => {
   const { sendByFetch } = jest.requireActual('../src/platform/upload/fetchUpload');
-  const { fetchHttpStack } = jest.requireActual('../src/platform/upload/fetchHttpStack');
+  const { fetchHttpStack } = jest.requireActual('../src/test-utils/fetchHttpStack');
   return { sendUpload: sendByFetch, resumableHttpStack: fetchHttpStack };
 });
 
@@ -54,21 +54,14 @@ jest.mock('../src/platform/videoFrame', () => {
   };
 });
 
-// expo-crypto's digest is a native module that Jest does not have; Node's own SHA-256 stands in,
-// so the keys the tests see are the ones the phone and the browser make.
+// expo-crypto's random bytes come from a native module that Jest does not have (its stand-in gives
+// zeros); Node's own stand in, as the phone and the browser make them.
 jest.mock('expo-crypto', () => {
   const actual = jest.requireActual('expo-crypto');
-  const { createHash } = jest.requireActual('crypto');
+  const { randomBytes } = jest.requireActual('crypto');
   return {
     ...actual,
-    digestStringAsync: async (algorithm: string, data: string, options?: { encoding?: string }) => {
-      if (algorithm !== actual.CryptoDigestAlgorithm.SHA256) {
-        throw new Error(`the test stand-in digests SHA-256 only, not ${algorithm}`);
-      }
-      return createHash('sha256')
-        .update(data, 'utf8')
-        .digest(options?.encoding === actual.CryptoEncoding.BASE64 ? 'base64' : 'hex');
-    },
+    getRandomBytesAsync: async (count: number) => new Uint8Array(randomBytes(count)),
   };
 });
 

@@ -14,6 +14,7 @@ import {
 } from '../test-utils/recordActions';
 import { LaunchConfig } from '../config/LaunchConfig';
 import type { AppStore } from '../store';
+import { reportActions } from '../store/report';
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
 import { CHUNK_BYTES } from '../services/resumableUpload';
@@ -102,8 +103,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Lets the event loop run until `done` holds; the sockets answer in real time. */
-async function until(what: string, done: () => boolean, ms = 8000): Promise<void> {
+/**
+ * Lets the event loop run until `done` holds; the sockets answer in real time. The limit is only
+ * for a check that never holds: a machine under full load may take seconds for one sync.
+ */
+async function until(what: string, done: () => boolean, ms = 20_000): Promise<void> {
   const deadline = performance.now() + ms;
   while (!done()) {
     if (performance.now() > deadline) throw new Error('Still waiting for ' + what);
@@ -165,6 +169,47 @@ async function storedDigests(server: ReferenceServer, title: string): Promise<st
       digest(new Uint8Array(await (await nodeFetch(path)).arrayBuffer())),
     ),
   );
+}
+
+interface ServerProject extends Report {
+  id: number;
+  attachments: { path: string; desc: { header: string; content: string } }[];
+}
+
+async function projectsTitled(server: ReferenceServer, title: string): Promise<ServerProject[]> {
+  const download = (await (await nodeFetch(`${server.url}/api/v1/download`)).json()) as {
+    project: ServerProject[];
+  };
+  return download.project.filter((project) => project.title === title);
+}
+
+/** Another phone submits a change of the issue, with its files as they are on the server. */
+async function changeOnAnotherPhone(
+  server: ReferenceServer,
+  issue: ServerProject,
+  description: string,
+) {
+  const { attachments, id, ...rest } = issue;
+  const answer = await nodeFetch(`${server.url}/api/v1/submit`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'idempotency-key': 'another-phone-' + Date.now(),
+    },
+    body: JSON.stringify({
+      ...rest,
+      project_id: id,
+      description,
+      attachs: attachments.map(({ path, desc }) => ({
+        id: Number(/\/files\/([0-9]+)/.exec(path)?.[1]),
+        desc,
+      })),
+    }),
+  });
+  if (!answer.ok)
+    throw new Error(
+      `the other phone's submit was answered ${answer.status}: ${await answer.text()}`,
+    );
 }
 
 interface LinkFault {
@@ -284,6 +329,66 @@ describe('Resumable uploads', () => {
     expect(await storedDigests(server, title)).toEqual([digest(PHOTO)]);
   });
 
+  it('a key kept across a reload mid-submit, and a new key after a success → one project for the press, then the user’s version over another phone’s', async () => {
+    const title = 'Sent across a reload';
+    const submitsSeen = () =>
+      proxy
+        .requests()
+        .filter((request) => request.method === 'POST' && /\/submit$/.test(request.url));
+    const keysSeen = () => submitsSeen().map((request) => request.headers['idempotency-key']);
+    // Without the report's own actions (the slice opened, the key put on it).
+    const submitSteps = () => steps().filter((type) => /^(SUBMIT|FETCH)_/.test(type));
+
+    // The report is sent; the server stores it and its answer is lost; the page reloads while the
+    // app waits to send it again.
+    proxy.cutNextSubmitAnswer();
+    const before = recordedStore();
+    before.dispatch(reportActions.setReportFromLocal(report(title, ['IMG_0002.jpg'])));
+    before.dispatch(submitApiActions.request(before.getState().report));
+    await until(
+      'the wait after the lost answer',
+      () => proxy.cutAnswers() === 1 && before.getState().submitApi.retryIn !== undefined,
+    );
+    const [key] = keysSeen();
+    expect(key).toMatch(/^[A-Za-z0-9_-]{16,128}$/);
+    expect((storedValue('reportInProgress') as Report).submitKey).toBe(key);
+    // The page is gone: its submit sends nothing more.
+    before.dispatch(submitApiActions.cancel());
+
+    // The next start finds the report among the saved ones, with its key; SUBMIT of it goes on
+    // under that key, and the server answers it as the first.
+    clearRecordedActions();
+    const after = recordedStore();
+    const savedReports = () => (storedValue('savedReports') ?? []) as Report[];
+    await until('the report in progress among the saved ones', () => savedReports().length === 1);
+    expect(savedReports()[0].submitKey).toBe(key);
+    after.dispatch(reportActions.setReportFromLocal(savedReports()[0]));
+    after.dispatch(submitApiActions.request(after.getState().report));
+    await runSubmit(after);
+    expect(submitSteps()).toEqual(SUCCEEDED);
+    expect(keysSeen()).toEqual([key, key]);
+    expect(await projectsTitled(server, title)).toHaveLength(1);
+    expect(savedReports()).toEqual([]);
+
+    // The issue as the search opens it, sent unchanged; another phone changes it; the user sends
+    // it again unchanged: a press of its own, and the server keeps what the user sent.
+    const [issue] = await projectsTitled(server, title);
+    const send = async () => {
+      clearRecordedActions();
+      after.dispatch(submitApiActions.request(after.getState().report));
+      await runSubmit(after);
+      expect(submitSteps()).toEqual(SUCCEEDED);
+    };
+    after.dispatch(reportActions.setReportFromLocal(issue));
+    await send();
+    await changeOnAnotherPhone(server, issue, 'Changed on another phone');
+    expect((await projectsTitled(server, title))[0].description).toBe('Changed on another phone');
+    await send();
+    const keys = keysSeen();
+    expect(new Set(keys.slice(1)).size).toBe(3);
+    expect((await projectsTitled(server, title))[0].description).toBe(issue.description);
+  });
+
   it('a file an earlier try of the same report stored is not sent again; the next one goes on', async () => {
     const title = 'Two files, the second refused once';
     const files = ['IMG_0002.jpg', 'VID_0001.mp4'];
@@ -296,10 +401,8 @@ describe('Resumable uploads', () => {
     store.dispatch(submitApiActions.request(report(title, files)));
     await runSubmit(store);
     expect(steps()).toEqual(FAILED);
-    const kept = Object.values(
-      storedValue('sentUploads') as Record<string, Record<string, unknown>>,
-    );
-    expect(Object.keys(kept[0])).toEqual(files.map((name) => `${fileHost.url}/${name}`));
+    const kept = storedValue('sentUploads') as Record<string, unknown>;
+    expect(Object.keys(kept)).toEqual(files.map((name) => `${fileHost.url}/${name}`));
 
     clearRecordedActions();
     const before = proxy.requests().length;
@@ -310,6 +413,34 @@ describe('Resumable uploads', () => {
     // Only the video: asked where it stands, then the rest of it. The photo is not sent again.
     expect(again.filter(isCreation)).toHaveLength(0);
     expect(again.filter(isHead)).toHaveLength(1);
+    expect(await storedDigests(server, title)).toEqual([digest(PHOTO), digest(VIDEO)]);
+    expect(storedValue('sentUploads')).toBeUndefined();
+  });
+
+  it('the report is refused (400) → the server keeps its files: the corrected SUBMIT sends none again', async () => {
+    const title = 'Refused, then corrected';
+    const files = ['IMG_0002.jpg', 'VID_0001.mp4'];
+    // A title the server does not take: it answers the report 400 and stores nothing.
+    const store = recordedStore();
+    store.dispatch(submitApiActions.request(report(title.padEnd(1001, '!'), files)));
+    await runSubmit(store);
+    expect(steps()).toEqual(FAILED);
+    expect(logs.lines()).toContain(SUBMIT_FAILED_MESSAGE + ': Request failed with status 400');
+    expect(Object.keys(storedValue('sentUploads') as object)).toEqual(
+      files.map((name) => `${fileHost.url}/${name}`),
+    );
+
+    clearRecordedActions();
+    const before = proxy.requests().length;
+    const sentBefore = proxy.sentBytes();
+    store.dispatch(submitApiActions.request(report(title, files)));
+    await runSubmit(store);
+    expect(steps()).toEqual(SUCCEEDED);
+    const again = proxy.requests().slice(before);
+    expect(again.filter((request) => /\/uploads/.test(request.url))).toEqual([
+      expect.objectContaining({ method: 'OPTIONS' }),
+    ]);
+    expect(proxy.sentBytes() - sentBefore).toBeLessThan(10_000);
     expect(await storedDigests(server, title)).toEqual([digest(PHOTO), digest(VIDEO)]);
     expect(storedValue('sentUploads')).toBeUndefined();
   });

@@ -161,6 +161,11 @@ interface SubmitFault {
   submits: number;
   /** For a request that is never answered: how long the app waits for it. */
   stallMs?: number;
+  /**
+   * The report went and no answer came that the app could read: the server may have stored it, so
+   * the saved copy keeps the submit's key and its next SUBMIT is answered as this one's repeat.
+   */
+  keyKept?: true;
 }
 
 const NOT_JSON: Behaviour = {
@@ -270,6 +275,7 @@ const SUBMIT_FAULTS: SubmitFault[] = [
     behaviour: { kind: 'hang' },
     uploads: 2,
     submits: 1,
+    keyKept: true,
     stallMs: 60_000,
   },
   {
@@ -278,6 +284,7 @@ const SUBMIT_FAULTS: SubmitFault[] = [
     behaviour: { kind: 'reset' },
     uploads: 2,
     submits: 1,
+    keyKept: true,
   },
   {
     title: 'the report is answered 200 with a page that is not JSON',
@@ -285,6 +292,7 @@ const SUBMIT_FAULTS: SubmitFault[] = [
     behaviour: NOT_JSON,
     uploads: 2,
     submits: 1,
+    keyKept: true,
   },
 ];
 
@@ -403,7 +411,11 @@ describe('Server faults', () => {
           fault.submits,
         ]);
         expect(server.received('download')).toBe(0);
-        expect(storedValue('savedReports')).toEqual([savedReport(), other]);
+        const [{ submitKey, ...saved }, ...rest] = storedValue('savedReports') as Report[];
+        expect([saved, ...rest]).toEqual([savedReport(), other]);
+        expect(submitKey).toEqual(
+          fault.keyKept ? expect.stringMatching(/^[0-9a-f]{32}$/) : undefined,
+        );
       },
     );
 

@@ -1,13 +1,8 @@
 import { LaunchConfig } from '../config/LaunchConfig';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
-import {
-  apiServices,
-  contentTypeOf,
-  DOWNLOAD_UNCHANGED,
-  retryReasonOf,
-  uploadTimeoutMs,
-} from './apiServices';
+import { apiServices, contentTypeOf, DOWNLOAD_UNCHANGED, uploadTimeoutMs } from './apiServices';
+import { nextStepAfter, type NextStep } from './requestFailures';
 
 // The file part itself is the platform module's business (tested beside it); here it is a fake
 // that records what the client asked for.
@@ -398,15 +393,20 @@ describe('offersResumableUploads', () => {
   });
 });
 
-describe('retryReasonOf', () => {
-  it.each<[string, () => Promise<unknown>, 'network' | 'stall' | null]>([
+describe('what a failed request of the client means', () => {
+  const retry = (reason: 'network' | 'stall'): NextStep => ({
+    next: 'retry',
+    reason,
+    progressed: false,
+  });
+  it.each<[string, () => Promise<unknown>, NextStep]>([
     [
       'no answer (the link failed)',
       () => {
         fetchSpy.mockRejectedValue(new TypeError('Network request failed'));
         return apiServices.submitReport({ id: 1 });
       },
-      'network',
+      retry('network'),
     ],
     [
       'an answer of the server',
@@ -414,7 +414,7 @@ describe('retryReasonOf', () => {
         fetchSpy.mockResolvedValue(answer(503));
         return apiServices.submitReport({ id: 1 });
       },
-      null,
+      { next: 'fail' },
     ],
     [
       'an answer that is not JSON',
@@ -422,7 +422,7 @@ describe('retryReasonOf', () => {
         fetchSpy.mockResolvedValue(answer(200, '<html>'));
         return apiServices.submitReport({ id: 1 });
       },
-      null,
+      { next: 'fail' },
     ],
     [
       'nothing moving for the stall time',
@@ -433,18 +433,20 @@ describe('retryReasonOf', () => {
         jest.advanceTimersByTime(60_000);
         return sent;
       },
-      'stall',
+      retry('stall'),
     ],
-  ])('is %p for %s', async (_case, run, reason) => {
+  ])('%s: %p', async (_case, run, step) => {
     const error = await run().then(
       () => undefined,
       (failure: unknown) => failure,
     );
     expect(error).toBeDefined();
-    expect(retryReasonOf(error)).toBe(reason);
+    expect(nextStepAfter(error)).toEqual(step);
   });
 
-  it('is null for a TypeError that no request raised (a fault of the app itself)', () => {
-    expect(retryReasonOf(new TypeError('Cannot read properties of undefined'))).toBeNull();
+  it('ends the submit at a TypeError that no request raised (a fault of the app itself)', () => {
+    expect(nextStepAfter(new TypeError('Cannot read properties of undefined'))).toEqual({
+      next: 'fail',
+    });
   });
 });

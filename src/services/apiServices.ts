@@ -1,10 +1,12 @@
 import { mimeTypes as mime } from '../config/mimeTypes';
 import { log } from '../platform/log';
 import { sendUpload, type UploadProgress } from '../platform/upload';
-import { buildUploadBody, openUploadSource } from '../platform/uploadBody';
+import { buildUploadBody, openUploadSource, type UploadSource } from '../platform/uploadBody';
 import { LaunchConfig } from '../config/LaunchConfig';
 import { errorText } from './errorText';
+import { HttpStatusError, markLinkFailure, NoChunksError, StallError } from './requestFailures';
 import { sendResumable } from './resumableUpload';
+import { stallTimer } from './stallTimer';
 
 const OCTET_STREAM = 'application/octet-stream';
 
@@ -21,36 +23,6 @@ const resumableServers = new Set<string>();
 const serversWithoutChanges = new Set<string>();
 // The answers by which a server says it has no such address: it speaks only the whole download.
 const NOT_OFFERED_STATUSES = new Set([404, 405, 501]);
-
-/** The server answered, with a status outside 200-299. */
-export class HttpStatusError extends Error {
-  constructor(readonly status: number) {
-    super('Request failed with status ' + status);
-  }
-}
-
-/** No byte moved on the request for the stall time. */
-export class StallError extends Error {}
-
-/**
- * Why a failed request may be tried again: the link failed ("network": no answer came) or went
- * quiet ("stall"); null for a failure another try would meet again (an answer of the server, a
- * file that cannot be read).
- */
-export function retryReasonOf(error: unknown): 'network' | 'stall' | null {
-  if (error instanceof StallError) return 'stall';
-  if (typeof error === 'object' && error !== null && linkFailures.has(error)) return 'network';
-  return null;
-}
-
-function isTypeError(error: unknown): error is Error {
-  return typeof error === 'object' && error !== null && (error as Error).name === 'TypeError';
-}
-
-// Failures of the HTTP client itself while a request was under way: no answer came. They keep
-// their own type and text (the log and the failure message show them); only this set tells them
-// from a fault of the app's own code.
-const linkFailures = new WeakSet<object>();
 
 function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '';
@@ -132,15 +104,12 @@ async function send(
 ): Promise<unknown> {
   const controller = new AbortController();
   let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   let windowMs = stallMs;
-  const restart: Restart = (extraMs = 0) => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, windowMs + extraMs);
-  };
+  const stall = stallTimer(() => {
+    timedOut = true;
+    controller.abort();
+  });
+  const restart: Restart = (extraMs = 0) => stall.restart(windowMs + extraMs);
   const moved = () => {
     windowMs = BASE_TIMEOUT_MS;
     restart();
@@ -159,12 +128,10 @@ async function send(
   } catch (error) {
     if (timedOut)
       throw new StallError('Request timed out after ' + Math.round(windowMs / 1000) + ' s');
-    // fetch and XMLHttpRequest fail with a TypeError when the link fails, on every platform (by
-    // name: an HTTP client of another realm, as in the tests, has its own TypeError).
-    if (isTypeError(error)) linkFailures.add(error);
+    markLinkFailure(error);
     throw error;
   } finally {
-    clearTimeout(timer);
+    stall.stop();
   }
   if (text.trim() === '') return null;
   try {
@@ -179,8 +146,8 @@ function fetchOf(url: string, init: RequestInit): StartRequest {
   return (signal) => fetch(url, { ...init, signal });
 }
 
-/** What a resumable upload is told of as it goes; see `apiServices.uploadResumable`. */
-export interface ResumableUploadOptions {
+/** What the caller gives one try of a resumable upload; see `apiServices.uploadResumable`. */
+export interface ResumableTryOptions {
   /** The upload an earlier try of this file created, to go on with; null to create one. */
   uploadUrl: string | null;
   onUploadUrl: (url: string) => void;
@@ -298,37 +265,41 @@ export const apiServices = {
 
   /**
    * One try of a resumable upload of the local file at `path` under `name`, going on with
-   * `uploadUrl` where an earlier try left it; completes with `{ id }` of the stored file. A file
-   * the platform cannot read in chunks goes by `upload` instead. Fails with an `UploadFailure`
-   * that says whether another try may succeed.
+   * `uploadUrl` where an earlier try left it; completes with `{ id }` of the stored file. Fails with
+   * an `UploadFailure` that says whether another try may succeed, or with a `NoChunksError` for a
+   * file the platform cannot read in chunks (`upload` sends it).
    */
   async uploadResumable(
     path: string,
     name: string,
-    options: ResumableUploadOptions,
+    options: ResumableTryOptions,
   ): Promise<unknown> {
+    let source: UploadSource | null;
     try {
-      const source = await openUploadSource(path, name);
-      if (source === null) return await apiServices.upload(path, name, options.onProgress);
-      try {
-        return await sendResumable({
-          endpoint: endpoint('/uploads'),
-          source,
-          name,
-          type: contentTypeOf(path),
-          ...options,
-          stallMs: BASE_TIMEOUT_MS,
-        });
-      } finally {
-        try {
-          source.close();
-        } catch (error) {
-          log('Closing the file of an upload failed: ' + errorText(error));
-        }
-      }
+      source = await openUploadSource(path, name);
     } catch (error) {
       log('Upload failed: ' + errorText(error));
       throw error;
+    }
+    if (source === null) throw new NoChunksError(name + ' cannot be read in chunks here');
+    try {
+      return await sendResumable({
+        endpoint: endpoint('/uploads'),
+        source,
+        name,
+        type: contentTypeOf(path),
+        ...options,
+        stallMs: BASE_TIMEOUT_MS,
+      });
+    } catch (error) {
+      log('Upload failed: ' + errorText(error));
+      throw error;
+    } finally {
+      try {
+        source.close();
+      } catch (error) {
+        log('Closing the file of an upload failed: ' + errorText(error));
+      }
     }
   },
 

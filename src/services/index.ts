@@ -26,6 +26,6 @@ export {
   storageFullMessage,
 } from './storageFull';
 export type { StorageWrite } from './storageFull';
-export { submitKeyOf } from './submitKey';
+export { isSubmitKey, newSubmitKey } from './submitKey';
 export { canonicalJson } from './canonicalJson';
 export { mapTileServices } from './mapTileServices';

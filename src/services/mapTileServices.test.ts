@@ -80,6 +80,40 @@ describe('the area the location step opens on', () => {
     });
   });
 
+  // The map fills the app's column (at most 800 wide) under the 56 of the header; the area is
+  // fitted in what the hint and the button leave (200 less, at least 100), in quarter zooms, and
+  // the map draws the tiles of that zoom rounded. 1.5° across w pixels: 256 · 2^z · 1.5 / 360 = w;
+  // 1.5° down h pixels near the equator: the same with h.
+  it.each<[string, number, number, number, [number, number], [number, number]]>([
+    // 360 across: z 8.40; 384 down: z 8.49. Opens at 8.25, draws 8.
+    ['a phone', 360, 640, 8, [153, 154], [127, 129]],
+    // 360 across: z 8.40; 544 down: z 8.99. The width still decides: 8.
+    ['a tall phone', 360, 800, 8, [153, 154], [127, 129]],
+    // The column's 800 across: z 9.55; 344 down: z 8.33. Opens at 8.25, draws 8; 800 at 8.25
+    // span 152.3 to 154.9.
+    ['a small landscape tablet', 1024, 600, 8, [152, 154], [127, 129]],
+    // 800 across: z 9.55; 512 down: z 8.91. Opens at 8.75, draws 9.
+    ['a laptop', 1366, 768, 9, [305, 309], [255, 259]],
+    // 800 across: z 9.55; 1024 down: z 9.91. Opens at 9.5, draws 10.
+    ['a portrait tablet', 800, 1280, 10, [612, 616], [511, 518]],
+    // 320 across: z 8.23; 224 down: z 7.71. Opens at 7.5, draws 8.
+    ['a small phone', 320, 480, 8, [152, 154], [127, 129]],
+    // A short window keeps 100 to fit in: z 6.55 down, opens at 6.5, draws 7.
+    ['a window shorter than the overlays', 600, 300, 7, [75, 78], [63, 65]],
+  ])(
+    'on %s (%p x %p) opens at zoom %p over columns %p and rows %p',
+    (_name, width, height, zoom, [west, east], [north, south]) => {
+      const plan = openingAreaTiles(tiles, centre, { width, height });
+      expect([...new Set(plan.map((tile) => tile.z))]).toEqual([zoom, zoom + 1, zoom + 2]);
+      const opening = plan.filter((tile) => tile.z === zoom);
+      const xs = opening.map((tile) => tile.x);
+      const ys = opening.map((tile) => tile.y);
+      expect([Math.min(...xs), Math.max(...xs)]).toEqual([west, east]);
+      expect([Math.min(...ys), Math.max(...ys)]).toEqual([north, south]);
+      expect(opening).toHaveLength((east - west + 1) * (south - north + 1));
+    },
+  );
+
   it('goes no deeper than the server’s tiles, and fills a sub-domain as the web map does', () => {
     const plan = openingAreaTiles(
       { url: 'https://{s}.t.example.org/{z}/{x}/{y}.png', attribution: null, maxZoom: 9 },
@@ -114,6 +148,18 @@ describe('fetching the opening area ahead', () => {
         .asked()
         .slice(2 * first.length)[0],
     ).toBe('https://tiles.example.org/8/153/120.png');
+  });
+
+  // In plain hours, not the module's own constant: a slip in that constant must show here.
+  it.each<[string, number, string]>([
+    ['at the same moment', 0, 'kept today'],
+    ['an hour later', 60 * 60 * 1000, 'kept today'],
+    ['a minute short of a day', 23 * 60 * 60 * 1000 + 59 * 60 * 1000, 'kept today'],
+    ['a day later', 24 * 60 * 60 * 1000, 'complete'],
+    ['two days later', 48 * 60 * 60 * 1000, 'complete'],
+  ])('run again %s: %p', async (_when, later, outcome) => {
+    await keepOpeningArea(NOON);
+    expect(await keepOpeningArea(NOON + later)).toBe(outcome);
   });
 
   it('a clock set back counts as due', async () => {

@@ -241,6 +241,45 @@ describe('remove', () => {
   });
 });
 
+describe('setSubmitKey', () => {
+  const KEY = 'd'.repeat(32);
+
+  it('gives the saved copy of that id the key, and takes it away again; the others stay', async () => {
+    await resetMemoryStore({ savedReports: [report({ id: 1 }), report({ id: 2 })] });
+    await reportServices.setSubmitKey(2, KEY);
+    expect(saved()).toEqual([report({ id: 1 }), { ...report({ id: 2 }), submitKey: KEY }]);
+    await reportServices.setSubmitKey(2, null);
+    expect(saved()).toEqual([report({ id: 1 }), report({ id: 2 })]);
+  });
+
+  it.each<[string, unknown[], string | null]>([
+    ['an id no saved report has', [report({ id: 5 })], KEY],
+    ['the key the copy has', [{ ...report({ id: 3 }), submitKey: KEY }], KEY],
+    ['no key for a copy that has none', [report({ id: 3 })], null],
+  ])('writes nothing for %s', async (_case, list, key) => {
+    await resetMemoryStore({ savedReports: list });
+    const write = jest.spyOn(memoryStore(), 'setItem');
+    await reportServices.setSubmitKey(3, key);
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void, string]>([
+    ['read', () => memoryStore().failReads(new Error('EIO')), 'EIO'],
+    ['written', () => memoryStore().failWrites(new Error('read-only')), 'read-only'],
+  ])(
+    'never fails when the list cannot be %s: it is logged, and nothing is lost',
+    async (_case, fail, text) => {
+      await resetMemoryStore({ savedReports: [report({ id: 3 }), report({ id: 4 })] });
+      fail();
+      await expect(reportServices.setSubmitKey(3, KEY)).resolves.toBeUndefined();
+      memoryStore().failReads(null);
+      memoryStore().failWrites(null);
+      expect(saved()).toEqual([report({ id: 3 }), report({ id: 4 })]);
+      expect(logs.lines()).toContain('The saved copy could not keep its submit: ' + text);
+    },
+  );
+});
+
 describe('filtered reads', () => {
   it('getSavedByFilter and getByFilter apply the same filter to their own lists', async () => {
     await resetMemoryStore({

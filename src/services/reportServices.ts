@@ -83,6 +83,25 @@ export const reportServices = {
     await attachmentServices.removeFiles(candidates, [...saved, ...alsoHeldBy]);
   },
 
+  /**
+   * Gives the saved copy of that id the key of the submit it is in, or takes it away (null); an
+   * id no saved report has changes nothing. Never fails: without it the copy is sent under a new
+   * key next time, as after a failure.
+   */
+  async setSubmitKey(id: Id, key: string | null): Promise<void> {
+    try {
+      // A failed read must change nothing: writing the list back would lose every saved report.
+      const list = await readListForUpdate<Report>(SAVED_REPORTS);
+      const saved = list.find((entry) => hasId(entry, id));
+      if (!saved || (saved.submitKey ?? null) === key) return;
+      if (key === null) delete saved.submitKey;
+      else saved.submitKey = key;
+      await writeList(SAVED_REPORTS, list);
+    } catch (error) {
+      log('The saved copy could not keep its submit: ' + errorText(error));
+    }
+  },
+
   async select(id: Id): Promise<Report> {
     try {
       const found = (await reportServices.getSavedReports()).find((saved) => hasId(saved, id));

@@ -1,5 +1,7 @@
 import type { UploadSource } from '../platform/uploadBody';
-import { CHUNK_BYTES, sendResumable, UploadFailure, type ResumableTry } from './resumableUpload';
+import { FILE_ID_HEADER } from '../store/records';
+import { UploadFailure } from './requestFailures';
+import { CHUNK_BYTES, sendResumable, type ResumableTry } from './resumableUpload';
 
 // jest/setup.ts puts the fetch stack behind the platform's requests; fetch here is a tus server
 // in memory, with the faults each test gives it.
@@ -13,7 +15,7 @@ interface Stored {
 
 type Fault = (method: string, url: string) => Response | 'fail' | 'hang' | undefined;
 
-function tusServer({ namesFile = true } = {}) {
+function tusServer({ namesFile = true, fileId = '42' } = {}) {
   const uploads = new Map<string, Stored>();
   const faults: Fault[] = [];
   const seen: string[] = [];
@@ -59,7 +61,7 @@ function tusServer({ namesFile = true } = {}) {
     const done = upload.bytes.length === upload.length;
     return answer(204, {
       'Upload-Offset': String(upload.bytes.length),
-      ...(done && namesFile ? { 'File-Id': '42' } : {}),
+      ...(done && namesFile ? { [FILE_ID_HEADER]: fileId } : {}),
     });
   });
   return { uploads, faults, seen, fetchSpy };
@@ -202,4 +204,52 @@ it('stops when its signal aborts, with an AbortError, giving up the request', as
   controller.abort();
   await expect(sent).rejects.toMatchObject({ name: 'AbortError' });
   expect(server.fetchSpy.mock.calls[1][1]?.signal?.aborted).toBe(true);
+});
+
+it('does not start when its signal has aborted already: no request goes', async () => {
+  const server = tusServer();
+  const controller = new AbortController();
+  controller.abort();
+  await expect(sendResumable(attempt({ signal: controller.signal }))).rejects.toMatchObject({
+    name: 'AbortError',
+  });
+  await new Promise((done) => setTimeout(done, 10));
+  expect(server.seen).toEqual([]);
+});
+
+it.each<[string, string, string | number]>([
+  ['digits', '42', 42],
+  ['15 digits', '123456789012345', 123456789012345],
+  ['16 digits, past what a number holds exactly', '1234567890123456', '1234567890123456'],
+  ['a text', 'f-9a2c', 'f-9a2c'],
+  ['digits after a letter', 'a42', 'a42'],
+  ['digits before a letter', '42a', '42a'],
+  ['digits with a sign', '-42', '-42'],
+])('gives a File-Id of %s as the one-request upload would: %p', async (_case, header, id) => {
+  tusServer({ fileId: header });
+  await expect(sendResumable(attempt())).resolves.toEqual({ id });
+});
+
+// The file went missing or unreadable on the device: another try would fail the same way.
+it.each<[string, (source: UploadSource) => UploadSource, string]>([
+  [
+    'a chunk that cannot be read',
+    (source) => ({
+      ...source,
+      slice: async (start, end) => {
+        if (start > 0) throw new Error('File to upload could not be read: VID_0001.mp4');
+        return source.slice(start, end);
+      },
+    }),
+    'PATCH /u1',
+  ],
+  ['a file of no size', (source) => ({ ...source, size: undefined as unknown as number }), ''],
+])('fails at once, as one that another try would not mend, for %s', async (_case, broken, last) => {
+  const server = tusServer();
+  const failure = await sendResumable(attempt({ source: broken(blobSource(FILE)) })).catch(
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(UploadFailure);
+  expect(failure).toMatchObject({ reason: null });
+  expect(server.seen.slice(-1)).toEqual(last === '' ? [] : [last]);
 });

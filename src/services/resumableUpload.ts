@@ -1,31 +1,11 @@
-import type { DetailedError, HttpResponse } from 'tus-js-client';
-
 import { resumableHttpStack, type UploadProgress } from '../platform/upload';
 import type { UploadSource } from '../platform/uploadBody';
+import { FILE_ID_HEADER } from '../store/records';
+import { UploadFailure, uploadFailureOf } from './requestFailures';
+import { stallTimer } from './stallTimer';
 
 /** Bytes per request: a phone's link moves a few in seconds, and one lost costs little. */
 export const CHUNK_BYTES = 5 * 1024 * 1024;
-/** The header in which the server names the stored file of a finished upload. */
-export const FILE_ID_HEADER = 'File-Id';
-
-/**
- * Why a try of an upload may be made again: the link failed ("network"), went quiet ("stall"),
- * or the server holds another offset than the one sent ("offset": asked again, it tells).
- */
-export type UploadRetryReason = 'network' | 'stall' | 'offset';
-
-/** A failed try of a resumable upload. */
-export class UploadFailure extends Error {
-  constructor(
-    message: string,
-    /** Why another try may succeed; null when it would fail the same way. */
-    readonly reason: UploadRetryReason | null,
-    /** Whether this try moved the upload on (bytes sent, the server's offset grown). */
-    readonly progressed: boolean,
-  ) {
-    super(message);
-  }
-}
 
 export interface ResumableTry {
   /** The creation address of the server's resumable uploads. */
@@ -53,24 +33,6 @@ function fileIdOf(text: string): string | number {
   return /^[0-9]{1,15}$/.test(text) ? Number(text) : text;
 }
 
-function failureOf(error: Error, progressed: boolean): UploadFailure {
-  const detailed = error as Partial<DetailedError>;
-  const response: HttpResponse | null | undefined = detailed.originalResponse;
-  if (response) {
-    const status = response.getStatus();
-    // 409: the server holds another offset; 423: another request still holds the upload. Both
-    // are answered by asking the offset again, which the next try does first.
-    const reason = status === 409 || status === 423 ? 'offset' : null;
-    return new UploadFailure('Request failed with status ' + status, reason, progressed);
-  }
-  // A request was under way and no answer came: the link.
-  if (detailed.originalRequest) {
-    const cause = detailed.causingError ? ': ' + String(detailed.causingError) : '';
-    return new UploadFailure('Upload request failed' + cause, 'network', progressed);
-  }
-  return new UploadFailure(error.message, null, progressed);
-}
-
 /**
  * One try of a resumable upload by the tus protocol: creates the upload (or asks the server how
  * much of `uploadUrl` it holds, starting over when it holds none), sends the rest in chunks of
@@ -90,12 +52,11 @@ export async function sendResumable(attempt: ResumableTry): Promise<{ id: string
     let progressed = false;
     let firstSent: number | null = null;
     let settled = false;
-    let stallTimer: ReturnType<typeof setTimeout> | undefined;
 
     const settle = (outcome: () => void) => {
       if (settled) return;
       settled = true;
-      clearTimeout(stallTimer);
+      stall.stop();
       signal.removeEventListener('abort', onAbort);
       outcome();
     };
@@ -104,21 +65,17 @@ export async function sendResumable(attempt: ResumableTry): Promise<{ id: string
       settle(() => reject(error));
     };
     const onAbort = () => giveUp(abortError());
+    const stall = stallTimer(() =>
+      giveUp(
+        new UploadFailure(
+          'Upload made no progress for ' + Math.round(stallMs / 1000) + ' s',
+          'stall',
+          progressed,
+        ),
+      ),
+    );
     // Every request started, byte sent and answer read counts as the link moving.
-    const moved = () => {
-      clearTimeout(stallTimer);
-      stallTimer = setTimeout(
-        () =>
-          giveUp(
-            new UploadFailure(
-              'Upload made no progress for ' + Math.round(stallMs / 1000) + ' s',
-              'stall',
-              progressed,
-            ),
-          ),
-        stallMs,
-      );
-    };
+    const moved = () => stall.restart(stallMs);
 
     const upload = new Upload(source as unknown as File, {
       endpoint: attempt.endpoint,
@@ -158,7 +115,7 @@ export async function sendResumable(attempt: ResumableTry): Promise<{ id: string
             reject(new UploadFailure('Upload answer has no file id', null, progressed));
           } else resolve({ id: fileIdOf(fileId) });
         }),
-      onError: (error) => settle(() => reject(failureOf(error, progressed))),
+      onError: (error) => settle(() => reject(uploadFailureOf(error, progressed))),
     });
     signal.addEventListener('abort', onAbort, { once: true });
     moved();

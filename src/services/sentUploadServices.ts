@@ -12,7 +12,8 @@ const HOUR = 60 * 60 * 1000;
 const FILE_ID_KEPT_MS = 23 * HOUR;
 const UPLOAD_URL_KEPT_MS = 24 * HOUR;
 
-type Sent = Record<string, Record<string, SentUpload>>;
+/** What the server has, by the path of the file on the device. */
+type Sent = Record<string, SentUpload>;
 
 function isSentUpload(value: unknown): value is SentUpload {
   return (
@@ -41,15 +42,11 @@ async function readAll(now: number): Promise<Sent> {
     return {};
   }
   if (!isRecord(value)) return {};
-  const sent: Sent = {};
-  for (const [key, files] of Object.entries(value)) {
-    if (!isRecord(files)) continue;
-    const kept = Object.entries(files).filter(
+  return Object.fromEntries(
+    Object.entries(value).filter(
       (entry): entry is [string, SentUpload] => isSentUpload(entry[1]) && isCurrent(entry[1], now),
-    );
-    if (kept.length > 0) sent[key] = Object.fromEntries(kept);
-  }
-  return sent;
+    ),
+  );
 }
 
 // Changes one after the other, each reading what the one before wrote.
@@ -72,16 +69,16 @@ function change(what: string, update: (sent: Sent, now: number) => boolean): Pro
 }
 
 /**
- * The files a submit has sent so far, kept with the report's Idempotency-Key until the submit
- * succeeds or the server lets them go: for each file's path, the address of its unfinished
- * upload or the id of its stored file. A later try of the same report (the same key) goes on
- * from there instead of sending the files again.
+ * The files the server already has from submits that have not gone through, by each file's path:
+ * the address of its unfinished upload or the id of its stored file. Any later submit of a report
+ * with that file (a try after a link that failed, a SUBMIT after a failure, a Cancel or a restart)
+ * goes on from there instead of sending the file again, for as long as the server keeps it.
  */
 export const sentUploadServices = {
-  /** The files sent under `submitKey` that the server still has; none when it cannot be read. */
-  async read(submitKey: string): Promise<Record<string, SentUpload>> {
+  /** The files sent before that the server still has; none when they cannot be read. */
+  async read(): Promise<Record<string, SentUpload>> {
     try {
-      return (await readAll(Date.now()))[submitKey] ?? {};
+      return await readAll(Date.now());
     } catch (error) {
       log(`The files sent before could not be read: ${errorText(error)}`);
       return {};
@@ -89,30 +86,29 @@ export const sentUploadServices = {
   },
 
   /** The address of the unfinished upload of `path`. */
-  keepUploadUrl(submitKey: string, path: string, url: string): Promise<void> {
+  keepUploadUrl(path: string, url: string): Promise<void> {
     return change('The address of an upload', (sent, now) => {
-      const files = (sent[submitKey] ??= {});
       // The server counts an upload's time from when it began.
-      const at = files[path]?.url === url ? files[path].at : now;
-      files[path] = { url, at };
+      const at = sent[path]?.url === url ? sent[path].at : now;
+      sent[path] = { url, at };
       return true;
     });
   },
 
   /** The id of the stored file of `path`. */
-  keepFileId(submitKey: string, path: string, id: string | number): Promise<void> {
+  keepFileId(path: string, id: string | number): Promise<void> {
     return change('The id of a sent file', (sent, now) => {
-      (sent[submitKey] ??= {})[path] = { id, at: now };
+      sent[path] = { id, at: now };
       return true;
     });
   },
 
-  /** Forgets what was sent under `submitKey`: its submit has succeeded, or its files are in doubt. */
-  forget(submitKey: string): Promise<void> {
+  /** Forgets what was sent of the files at `paths`: a submit with them has gone through. */
+  forget(paths: string[]): Promise<void> {
     return change('The end of a submit', (sent) => {
-      if (!(submitKey in sent)) return false;
-      delete sent[submitKey];
-      return true;
+      const known = paths.filter((path) => path in sent);
+      for (const path of known) delete sent[path];
+      return known.length > 0;
     });
   },
 };

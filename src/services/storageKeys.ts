@@ -38,10 +38,10 @@ export interface StoredValues {
    */
   changesVersion: string;
   /**
-   * Per Idempotency-Key of a submit not yet through, per file path, what the server already has
-   * of the file: its unfinished upload's address or its stored file's id.
+   * Per file path, what the server already has of a file that no submit has gone through with:
+   * its unfinished upload's address or its stored file's id.
    */
-  sentUploads: Record<string, Record<string, SentUpload>>;
+  sentUploads: Record<string, SentUpload>;
   /**
    * When the map tiles of the area the location step opens on were last fetched ahead, and for
    * which tile server and centre, so that it is done once a day.

@@ -1,22 +1,21 @@
-import { isRecord } from '../store/types';
-import { canonicalJson } from './canonicalJson';
+// The form the server takes: one token of 16 to 128 letters, digits, "-" or "_".
+const KEY_FORM = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** Whether `value` can be sent as an Idempotency-Key (a key a stored report carries may not). */
+export function isSubmitKey(value: unknown): value is string {
+  return typeof value === 'string' && KEY_FORM.test(value);
+}
 
 /**
- * The Idempotency-Key of a submit: the SHA-256, in hex, of the report as it stands before its
- * files are uploaded. A second submit of the same report (after an answer that was lost, or from a
- * saved copy that could not be removed) carries the same key, however its files were uploaded
- * again, so the server can answer it as the first without storing it twice. The phone's own id
- * is left out: the server does not store it, and saving the report for later gives it a new one.
+ * A new Idempotency-Key for a press of SUBMIT: 128 random bits in hex. Every try of that submit
+ * carries it, so the server answers a repeat (an answer lost on the way, a saved copy that could
+ * not be removed) as the first, storing nothing twice; the next press makes another, so a submit
+ * the user makes is never taken for an older one whatever it holds.
  */
-export async function submitKeyOf(report: unknown): Promise<string> {
-  const content = isRecord(report)
-    ? Object.fromEntries(
-        Object.entries(report).filter(([key]) => key !== 'id' && key !== 'attachs'),
-      )
-    : report;
-  // Fetched on the first submit: the first screen does not need it.
-  const { CryptoDigestAlgorithm, CryptoEncoding, digestStringAsync } = await import('expo-crypto');
-  return digestStringAsync(CryptoDigestAlgorithm.SHA256, canonicalJson(content), {
-    encoding: CryptoEncoding.HEX,
-  });
+export async function newSubmitKey(): Promise<string> {
+  // Fetched on the first submit: the first screen does not need it. Random bytes, unlike a digest,
+  // are given to plain http pages too.
+  const { getRandomBytesAsync } = await import('expo-crypto');
+  const bytes = await getRandomBytesAsync(16);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

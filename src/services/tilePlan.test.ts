@@ -30,8 +30,16 @@ describe('the tiles a map shows', () => {
     expect(new Set(at8.map((tile) => `${tile.x}/${tile.y}`))).toEqual(
       new Set(['153/127', '153/128', '153/129', '154/127', '154/128', '154/129']),
     );
-    // The tile under the centre (36° E is column 153.6, -1° row 128.7) comes first.
-    expect(at8[0]).toEqual({ z: 8, x: 153, y: 128 });
+    // Nearest the centre first: 36° E is column 153.6 and -1° row 128.71, so the squared
+    // distances of the tiles' middles are 0.05, 0.63, 0.85, 1.43, 1.48 and 2.28.
+    expect(at8.map((tile) => `${tile.x}/${tile.y}`)).toEqual([
+      '153/128',
+      '153/129',
+      '154/128',
+      '154/129',
+      '153/127',
+      '154/127',
+    ]);
     const at9 = tiles.filter((tile) => tile.z === 9);
     expect(at9.length).toBeGreaterThan(at8.length);
     expect(tiles.indexOf(at9[0])).toBe(at8.length);
@@ -39,6 +47,10 @@ describe('the tiles a map shows', () => {
       expect(tile.x).toBeGreaterThanOrEqual(306);
       expect(tile.x).toBeLessThanOrEqual(309);
     }
+    // At zoom 9 the centre is column 307.2, row 257.42: each tile no nearer than the one before.
+    const distances = at9.map(({ x, y }) => (x + 0.5 - 307.2) ** 2 + (y + 0.5 - 257.42) ** 2);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(at9[0]).toEqual({ z: 9, x: 307, y: 257 });
   });
 
   it('goes round the date line and stops at the edges of the world', () => {

@@ -6,6 +6,9 @@
 // ids as numbers or texts) and, prefixed "Sent", exactly what the reference server sends. A type
 // check (records.test.ts) holds every sent form to the form the app reads.
 
+/** The header in which the server names the stored file of a finished resumable upload. */
+export const FILE_ID_HEADER = 'File-Id';
+
 /** Ids come from the server as numbers or texts; stores compare them strictly, screens loosely. */
 export type Id = number | string;
 
@@ -40,6 +43,12 @@ export interface Report {
   regions: (Id | null)[];
   attachments: Attachment[];
   created_by: Id | null;
+  /**
+   * The Idempotency-Key of a submit of this report that has not ended (it runs, or a reload, a
+   * Cancel or a saved copy left behind by its success came between); the phone's own, never sent
+   * in the body.
+   */
+  submitKey?: string;
   [key: string]: unknown;
 }
 

@@ -350,3 +350,53 @@ describe('SET_REPORT_FROM_LOCAL', () => {
     expect(fields).toEqual([{ id: 1, value: 'b' }]);
   });
 });
+
+describe('SET_SUBMIT_KEY and the key of a submit', () => {
+  const KEY = 'c'.repeat(32);
+  const keyed = () =>
+    run(
+      initial(),
+      reportActions.setBasicInfo({ title: 'Lamp out' }),
+      reportActions.setSubmitKey(KEY),
+    );
+
+  it('puts the key on the report and takes it off again, leaving the rest as it was', () => {
+    const report = keyed();
+    expect(report).toEqual({ ...emptyReportKeys(), title: 'Lamp out', submitKey: KEY });
+    const ended = reportReducer(report, reportActions.setSubmitKey(null));
+    expect(ended).toEqual({ ...emptyReportKeys(), title: 'Lamp out' });
+    expect(ended).not.toHaveProperty('submitKey');
+  });
+
+  it('answers the taking off of a key the report does not carry with the same record', () => {
+    const report = initial();
+    expect(reportReducer(report, reportActions.setSubmitKey(null))).toBe(report);
+  });
+
+  // Under the key of a submit before the change, the server would answer the next one as its repeat.
+  it.each<[string, Action]>([
+    ['SET_BASIC_INFO', reportActions.setBasicInfo({ title: 'Lamp out again' })],
+    ['SET_REGION', reportActions.setRegion(0, 4)],
+    ['SET_STATUS', reportActions.setStatus(2)],
+    ['SET_FORM', reportActions.setForm(3)],
+    ['ADD_FIELD_VALUE', reportActions.addFieldValue(8, 'yes')],
+    ['CLEAR_FIELDS', reportActions.clearFields()],
+    ['ADD_ATTACHMENT', reportActions.addAttachment('p9', 'h', 'c')],
+    ['EDIT_ATTACHMENT', reportActions.editAttachment(0, 'p9', 'h', 'c')],
+    ['DELETE_ATTACHMENT', reportActions.deleteAttachment(0)],
+    ['RESET_REPORT', reportActions.resetReport()],
+    ['SET_REPORT_FROM_LOCAL of a record without one', reportActions.setReportFromLocal({ id: 4 })],
+  ])('drops the key with %s', (_case, action) => {
+    expect(reportReducer(keyed(), action)).not.toHaveProperty('submitKey');
+  });
+
+  it.each<[string, Action]>([
+    ['an action of another slice', { type: 'SUBMIT_PROCESSING' }],
+    [
+      'SET_REPORT_FROM_LOCAL of a saved copy that carries one',
+      reportActions.setReportFromLocal({ id: 4, submitKey: KEY }),
+    ],
+  ])('keeps it with %s', (_case, action) => {
+    expect(reportReducer(keyed(), action).submitKey).toBe(KEY);
+  });
+});

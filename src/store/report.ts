@@ -13,6 +13,7 @@ export const reportConstants = {
   DELETE_ATTACHMENT: 'DELETE_ATTACHMENT',
   RESET_REPORT: 'RESET_REPORT',
   SET_REPORT_FROM_LOCAL: 'SET_REPORT_FROM_LOCAL',
+  SET_SUBMIT_KEY: 'SET_SUBMIT_KEY',
 } as const;
 
 export const reportActions = {
@@ -49,6 +50,8 @@ export const reportActions = {
     type: reportConstants.SET_REPORT_FROM_LOCAL,
     data,
   }),
+  /** The Idempotency-Key of the submit the report is in; null when that submit has ended. */
+  setSubmitKey: (key: string | null) => ({ type: reportConstants.SET_SUBMIT_KEY, key }),
 };
 
 const LIST_KEYS = ['fields', 'regions', 'attachments'] as const;
@@ -99,7 +102,23 @@ function assignKeepingLists(target: Report, source: Record<string, unknown>): vo
   }
 }
 
+/** The report without the key of a submit it was in. */
+function withoutSubmitKey(report: Report): Report {
+  const { submitKey: _ended, ...rest } = report;
+  return rest;
+}
+
 export function reportReducer(state: Report = emptyReportKeys(), action: Action): Report {
+  const next = changeReport(state, action);
+  // A report changed after SUBMIT is another submit: under the earlier one's key the server would
+  // answer it as that one's repeat and keep what it had.
+  if (next === state || next.submitKey === undefined) return next;
+  if (action.type === reportConstants.SET_SUBMIT_KEY) return next;
+  if (action.type === reportConstants.SET_REPORT_FROM_LOCAL) return next;
+  return withoutSubmitKey(next);
+}
+
+function changeReport(state: Report, action: Action): Report {
   switch (action.type) {
     case reportConstants.SET_BASIC_INFO: {
       const next = { ...state };
@@ -170,8 +189,12 @@ export function reportReducer(state: Report = emptyReportKeys(), action: Action)
         ? data.project_id
         : data.id;
       next.project_id = projectId === undefined ? null : (projectId as Id | null);
-      return next;
+      // A saved copy carries the key of a submit that has not ended; any other loaded record none.
+      return typeof data.submitKey === 'string' ? next : withoutSubmitKey(next);
     }
+    case reportConstants.SET_SUBMIT_KEY:
+      if (typeof action.key === 'string') return { ...state, submitKey: action.key };
+      return state.submitKey === undefined ? state : withoutSubmitKey(state);
     default:
       return state;
   }

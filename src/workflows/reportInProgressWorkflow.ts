@@ -17,6 +17,7 @@ import { reportServices } from '../services/reportServices';
 export const KEEP_AFTER_MS = 500;
 
 const REPORT_TYPES = Object.values(reportConstants);
+const KEPT_AT_ONCE = new Set<string>([reportConstants.RESET_REPORT, reportConstants.SET_SUBMIT_KEY]);
 
 const currentReport = (state: RootState) => state.report;
 
@@ -97,8 +98,9 @@ export function* reportInProgressWorkflow(): SagaIterator {
         return;
       }
       submitted = false;
-      // A reset for a new report clears at once; every other change waits for a pause.
-      if (action.type !== reportConstants.RESET_REPORT) yield delay(KEEP_AFTER_MS);
+      // A reset for a new report clears at once, and a submit's key is kept at once, before its
+      // files go (a reload then finds it with the report); every other change waits for a pause.
+      if (!KEPT_AT_ONCE.has(action.type)) yield delay(KEEP_AFTER_MS);
       yield call(keep, seen);
     },
   );

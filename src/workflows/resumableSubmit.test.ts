@@ -1,9 +1,13 @@
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
-import { apiServices, HttpStatusError, type ResumableUploadOptions } from '../services/apiServices';
-import { UploadFailure, type UploadRetryReason } from '../services/resumableUpload';
+import { apiServices, type ResumableTryOptions } from '../services/apiServices';
+import {
+  HttpStatusError,
+  StallError,
+  UploadFailure,
+  type RetryReason,
+} from '../services/requestFailures';
 import * as submitKeyModule from '../services/submitKey';
-import { submitKeyOf } from '../services/submitKey';
 import { LaunchConfig } from '../config/LaunchConfig';
 import { flush } from '../test-utils/flush';
 import { memoryStore, storedValue } from '../test-utils/memoryStore';
@@ -55,7 +59,7 @@ beforeEach(() => {
   submitReport = jest.spyOn(apiServices, 'submitReport').mockResolvedValue({ id: 1 });
   uploadResumable = jest
     .spyOn(apiServices, 'uploadResumable')
-    .mockImplementation(async (_path, _name, options: ResumableUploadOptions) => {
+    .mockImplementation(async (_path, _name, options: ResumableTryOptions) => {
       signals.push(options.signal);
       const attempt = tries.shift() ?? { outcome: { id: 900 } };
       if (attempt.url !== undefined) options.onUploadUrl(attempt.url);
@@ -66,7 +70,7 @@ beforeEach(() => {
     });
 });
 
-const failure = (reason: UploadRetryReason | null, progressed = false) =>
+const failure = (reason: RetryReason | null, progressed = false) =>
   new UploadFailure(
     reason === null ? 'Request failed with status 500' : 'link',
     reason,
@@ -110,21 +114,38 @@ describe('a submit to a server that takes resumable uploads', () => {
     expect(submitReport.mock.calls[0][0]).toMatchObject({ attachs: [{ id: 900 }] });
   });
 
-  it('pauses 1, 2, 4, 8, 16 and then 30 s while nothing moves, and gives up after 10 minutes', async () => {
-    tries = Array.from({ length: 60 }, () => ({ outcome: failure('network') }));
-    const store = recordedStore();
-    store.dispatch(submitApiActions.request(report([VIDEO])));
-    await flush(RETRY_FOR_MS + 60_000);
-    const begun = waitsBegun();
-    expect(begun.slice(0, 7)).toEqual([...RETRY_PAUSES_S, 30]);
-    const waited = begun.reduce((sum, seconds) => sum + seconds * 1000, 0);
-    expect(waited).toBeLessThanOrEqual(RETRY_FOR_MS);
-    expect(waited).toBeGreaterThan(RETRY_FOR_MS - 30_000);
-    expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
-    expect(workflow.logs().lines()).toContain(
-      'Connection lost (network); no more tries after 10 minutes without progress',
-    );
-  });
+  it.each<[string, () => void, string]>([
+    [
+      'a file',
+      () => (tries = Array.from({ length: 60 }, () => ({ outcome: failure('network') }))),
+      'network',
+    ],
+    [
+      'the report itself',
+      () => submitReport.mockRejectedValue(new StallError('Request timed out after 60 s')),
+      'stall',
+    ],
+  ])(
+    'sending %s, pauses 1, 2, 4, 8, 16 and then 30 s while nothing moves, and gives up after 10 minutes',
+    async (_case, arrange, reason) => {
+      arrange();
+      const store = recordedStore();
+      store.dispatch(submitApiActions.request(report([VIDEO])));
+      await flush(RETRY_FOR_MS + 60_000);
+      const begun = waitsBegun();
+      expect(begun.slice(0, 7)).toEqual([...RETRY_PAUSES_S, 30]);
+      const waited = begun.reduce((sum, seconds) => sum + seconds * 1000, 0);
+      expect(waited).toBeLessThanOrEqual(RETRY_FOR_MS);
+      expect(waited).toBeGreaterThan(RETRY_FOR_MS - 30_000);
+      // One try at the start and one after each pause.
+      const sends = reason === 'stall' ? submitReport : uploadResumable;
+      expect(sends).toHaveBeenCalledTimes(begun.length + 1);
+      expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
+      expect(workflow.logs().lines()).toContain(
+        `Connection lost (${reason}); no more tries after 10 minutes without progress`,
+      );
+    },
+  );
 
   it('starts the pauses again from 1 s once a try has moved the upload on', async () => {
     tries = [
@@ -153,6 +174,32 @@ describe('a submit to a server that takes resumable uploads', () => {
     expect(waitsBegun()).toEqual([]);
   });
 
+  it('sends a file this device cannot read in chunks in one request, says so once, and tries it again on the same terms', async () => {
+    // A server issue's photo on the phone: its address is the server's, not a file of the device.
+    uploadResumable.mockRestore();
+    LaunchConfig.init({ PelgraAppUrl: 'http://server.test', PelgraApiVersion: 'v1' });
+    const upload = jest
+      .spyOn(apiServices, 'upload')
+      .mockRejectedValueOnce(new StallError('Request timed out after 60 s'))
+      .mockResolvedValueOnce({ id: 5 });
+    const photo = 'http://server.test/files/12.jpg';
+    recordedStore().dispatch(submitApiActions.request(report([photo])));
+    await flush(1000);
+    expect(upload.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      [photo, '12.jpg'],
+      [photo, '12.jpg'],
+    ]);
+    expect(waitsBegun()).toEqual([1]);
+    expect(steps().slice(0, 3)).toEqual(SUCCEEDED);
+    expect(submitReport.mock.calls[0][0]).toMatchObject({ attachs: [{ id: 5 }] });
+    expect(
+      workflow
+        .logs()
+        .lines()
+        .filter((line) => line.includes('goes in one request')),
+    ).toEqual(['12.jpg goes in one request: this device cannot read it in chunks']);
+  });
+
   it('asks again after an offset the server does not hold (409), after the first pause', async () => {
     tries = [{ outcome: failure('offset') }];
     recordedStore().dispatch(submitApiActions.request(report([VIDEO])));
@@ -172,16 +219,16 @@ describe('a submit to a server that takes resumable uploads', () => {
     recordedStore().dispatch(submitApiActions.request(report([PHOTO])));
     await flush(1000);
     expect(fetched).toHaveBeenCalledTimes(2);
-    const key = await submitKeyOf(JSON.parse(JSON.stringify(report([PHOTO]))));
     const keys = fetched.mock.calls.map(
       (call) => (call[1]?.headers as Record<string, string>)['Idempotency-Key'],
     );
-    expect(keys).toEqual([key, key]);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
     expect(steps().slice(0, 3)).toEqual(SUCCEEDED);
   });
 
   it('does not send a report without a key again: the server could not tell the repeat', async () => {
-    jest.spyOn(submitKeyModule, 'submitKeyOf').mockRejectedValue(new Error('no digest here'));
+    jest.spyOn(submitKeyModule, 'newSubmitKey').mockRejectedValue(new Error('no random bytes'));
     submitReport.mockRestore();
     LaunchConfig.init({ PelgraAppUrl: 'http://server.test', PelgraApiVersion: 'v1' });
     const fetched = jest
@@ -193,22 +240,34 @@ describe('a submit to a server that takes resumable uploads', () => {
     expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
   });
 
-  it('fails at once when the server refuses the report, and forgets the files kept for it', async () => {
-    let keptWhenSent: unknown;
-    submitReport.mockImplementationOnce(async () => {
-      keptWhenSent = storedValue('sentUploads');
-      throw new HttpStatusError(400);
-    });
-    recordedStore().dispatch(submitApiActions.request(report([PHOTO, VIDEO])));
-    await flush();
-    expect(steps()).toEqual(FAILED);
-    expect(submitReport).toHaveBeenCalledTimes(1);
-    expect(Object.keys(Object.values(keptWhenSent as object)[0])).toEqual([PHOTO, VIDEO]);
-    // A file the server no longer has may be why: the next submit sends them again.
-    expect(storedValue('sentUploads')).toBeUndefined();
-  });
+  it.each([400, 404, 413, 500, 503])(
+    'fails at once when the server refuses the report (%i), and keeps what it has of the files: the corrected report sends none again',
+    async (status) => {
+      tries = [{ outcome: { id: 71 } }, { outcome: { id: 72 } }];
+      submitReport.mockRejectedValueOnce(new HttpStatusError(status));
+      const store = recordedStore();
+      store.dispatch(submitApiActions.request(report([PHOTO, VIDEO])));
+      await flush(1000);
+      expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
+      expect(submitReport).toHaveBeenCalledTimes(1);
+      expect(storedValue('sentUploads')).toEqual({
+        [PHOTO]: { id: 71, at: expect.any(Number) },
+        [VIDEO]: { id: 72, at: expect.any(Number) },
+      });
 
-  describe('a file an earlier try of the same report sent', () => {
+      uploadResumable.mockClear();
+      store.dispatch(submitApiActions.request({ ...report([PHOTO, VIDEO]), title: 'Corrected' }));
+      await flush();
+      expect(uploadResumable).not.toHaveBeenCalled();
+      expect(submitReport.mock.calls[1][0]).toMatchObject({
+        title: 'Corrected',
+        attachs: [{ id: 71 }, { id: 72 }],
+      });
+      expect(storedValue('sentUploads')).toBeUndefined();
+    },
+  );
+
+  describe('a file an earlier submit sent', () => {
     it('is not sent again; its id goes into the report, and is forgotten once it is in', async () => {
       tries = [
         { outcome: { id: 71 } },
@@ -218,12 +277,9 @@ describe('a submit to a server that takes resumable uploads', () => {
       store.dispatch(submitApiActions.request(report()));
       await flush(1000);
       expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
-      const key = await submitKeyOf(JSON.parse(JSON.stringify(report())));
       expect(storedValue('sentUploads')).toEqual({
-        [key]: {
-          [PHOTO]: { id: 71, at: expect.any(Number) },
-          [VIDEO]: { url: 'http://server.test/uploads/v', at: expect.any(Number) },
-        },
+        [PHOTO]: { id: 71, at: expect.any(Number) },
+        [VIDEO]: { url: 'http://server.test/uploads/v', at: expect.any(Number) },
       });
 
       uploadResumable.mockClear();
@@ -249,15 +305,19 @@ describe('a submit to a server that takes resumable uploads', () => {
       expect(uploadResumable.mock.calls.map((call) => call[0])).toEqual([PHOTO, VIDEO]);
     });
 
-    it('counts for another report only when that has the same key (the same content)', async () => {
+    it('counts for the report changed since, and for no file of another path', async () => {
       tries = [{ outcome: { id: 71 } }, { outcome: failure(null) }];
       const store = recordedStore();
       store.dispatch(submitApiActions.request(report()));
       await flush(1000);
       uploadResumable.mockClear();
-      store.dispatch(submitApiActions.request({ ...report(), title: 'Water main burst again' }));
+      const OTHER = 'file:///data/app/files/attachments/a-3.jpg';
+      store.dispatch(
+        submitApiActions.request({ ...report([PHOTO, OTHER]), title: 'Water main burst again' }),
+      );
       await flush();
-      expect(uploadResumable.mock.calls.map((call) => call[0])).toEqual([PHOTO, VIDEO]);
+      expect(uploadResumable.mock.calls.map((call) => call[0])).toEqual([OTHER]);
+      expect(submitReport.mock.calls[0][0]).toMatchObject({ attachs: [{ id: 71 }, { id: 900 }] });
     });
   });
 

@@ -5,9 +5,9 @@ import { call, cancel, cancelled, delay, fork, join, put, take } from 'redux-sag
 import { log } from '../platform/log';
 import type { UploadProgress } from '../platform/upload';
 import { submitApiActions } from '../store/submitApi';
-import { apiServices, HttpStatusError, retryReasonOf } from '../services/apiServices';
+import { apiServices } from '../services/apiServices';
 import { errorText } from '../services/errorText';
-import { UploadFailure, type UploadRetryReason } from '../services/resumableUpload';
+import { nextStepAfter, type RetryReason } from '../services/requestFailures';
 import { sentUploadServices } from '../services/sentUploadServices';
 import type { SentUpload } from '../services/storageKeys';
 
@@ -41,7 +41,7 @@ function moved(retries: Retries): void {
 export function* pauseBeforeRetry(
   retries: Retries,
   progressed: boolean,
-  reason: UploadRetryReason,
+  reason: RetryReason,
 ): SagaIterator<boolean> {
   if (progressed) moved(retries);
   const now: number = yield call(Date.now);
@@ -89,11 +89,11 @@ export function* forwardProgress(
   }
 }
 
-/** Keeps each upload address the server gives with the report, for a later try of the submit. */
-function* keepUploadUrls(urls: Channel<string>, submitKey: string, path: string): SagaIterator {
+/** Keeps each upload address the server gives for the file, for a later try of a submit. */
+function* keepUploadUrls(urls: Channel<string>, path: string): SagaIterator {
   for (;;) {
     const url: string = yield take(urls);
-    yield call([sentUploadServices, sentUploadServices.keepUploadUrl], submitKey, path, url);
+    yield call([sentUploadServices, sentUploadServices.keepUploadUrl], path, url);
   }
 }
 
@@ -103,20 +103,19 @@ export interface ResumableFile {
   /** The file's number (from 1) among the report's `files`. */
   file: number;
   files: number;
-  /** What an earlier try of this report left of the file on the server, if anything. */
+  /** What an earlier submit left of the file on the server, if anything. */
   sent: SentUpload | undefined;
-  /** The report's Idempotency-Key, under which what is sent is kept; none when it has none. */
-  submitKey: string | undefined;
 }
 
 /**
  * Sends one file by the resumable protocol and completes with the server's answer (`{ id }`).
- * A file an earlier try of the same report stored is not sent again; one it began goes on where
- * the server holds it. A failure of the link is waited out and tried again (see
- * pauseBeforeRetry); an answer of the server that refuses the file fails at once.
+ * A file an earlier submit stored is not sent again; one it began goes on where the server holds
+ * it. A failure of the link is waited out and tried again (see pauseBeforeRetry); an answer of
+ * the server that refuses the file fails at once; a file this platform cannot read in chunks goes
+ * in one request, tried again on the same terms.
  */
 export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIterator {
-  const { path, name, file, files, submitKey } = job;
+  const { path, name, file, files } = job;
   if (job.sent?.id !== undefined) {
     log('Sent before, not again: ' + name);
     yield put(submitApiActions.progress(file, files, 100));
@@ -124,6 +123,7 @@ export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIt
     return { id: job.sent.id };
   }
   let uploadUrl = job.sent?.url ?? null;
+  let inOneRequest = false;
   const shown: Shown = { percent: null };
   yield put(submitApiActions.progress(file, files, null));
   for (;;) {
@@ -132,33 +132,39 @@ export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIt
     const reports = channel<UploadProgress>(buffers.sliding(1));
     const urls = channel<string>(buffers.expanding(4));
     const forwarder: Task = yield fork(forwardProgress, reports, file, files, shown);
-    const keeper: Task | null =
-      submitKey === undefined ? null : yield fork(keepUploadUrls, urls, submitKey, path);
+    const keeper: Task = yield fork(keepUploadUrls, urls, path);
+    const onProgress = (progress: UploadProgress) => reports.put(progress);
     try {
-      const answer: unknown = yield call([apiServices, apiServices.uploadResumable], path, name, {
-        uploadUrl,
-        onUploadUrl: (url: string) => {
-          uploadUrl = url;
-          urls.put(url);
-        },
-        onProgress: (progress: UploadProgress) => reports.put(progress),
-        signal: controller.signal,
-      });
+      const answer: unknown = inOneRequest
+        ? yield call([apiServices, apiServices.upload], path, name, onProgress)
+        : yield call([apiServices, apiServices.uploadResumable], path, name, {
+            uploadUrl,
+            onUploadUrl: (url: string) => {
+              uploadUrl = url;
+              urls.put(url);
+            },
+            onProgress,
+            signal: controller.signal,
+          });
       moved(retries);
       return answer;
     } catch (error) {
-      const reason = error instanceof UploadFailure ? error.reason : retryReasonOf(error);
-      if (reason === null) throw error;
-      const progressed = error instanceof UploadFailure && error.progressed;
-      const again: boolean = yield call(pauseBeforeRetry, retries, progressed, reason);
-      if (!again) throw error;
+      const step = nextStepAfter(error);
+      if (step.next === 'fail') throw error;
+      if (step.next === 'one request') {
+        log(name + ' goes in one request: this device cannot read it in chunks');
+        inOneRequest = true;
+      } else {
+        const again: boolean = yield call(pauseBeforeRetry, retries, step.progressed, step.reason);
+        if (!again) throw error;
+      }
     } finally {
       // A cancelled submit stops sending at once; what the server holds stays for the next one.
       if ((yield cancelled()) as boolean) controller.abort();
       reports.close();
       urls.close();
       yield cancel(forwarder);
-      if (keeper !== null) yield join(keeper);
+      yield join(keeper);
     }
   }
 }
@@ -167,7 +173,8 @@ export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIt
  * Sends the report, trying again when the link fails or goes quiet. Only a report with an
  * Idempotency-Key is sent again: the server may have stored it and lost only its answer, and the
  * key makes it answer the repeat as the first. An answer of the server that refuses the report
- * fails at once, and forgets the files kept for it: one the server no longer has may be why.
+ * fails at once; what is kept of its files stays, since the server keeps them all the same, and
+ * the corrected report sends none of them again.
  */
 export function* submitReportWithRetries(
   copy: Record<string, unknown>,
@@ -178,13 +185,10 @@ export function* submitReportWithRetries(
     try {
       return yield call([apiServices, apiServices.submitReport], copy, submitKey);
     } catch (error) {
-      if (error instanceof HttpStatusError && submitKey !== undefined) {
-        yield call([sentUploadServices, sentUploadServices.forget], submitKey);
-      }
-      const reason = retryReasonOf(error);
-      if (reason === null || submitKey === undefined) throw error;
+      const step = nextStepAfter(error);
+      if (step.next !== 'retry' || submitKey === undefined) throw error;
       log('Sending the report failed: ' + errorText(error));
-      const again: boolean = yield call(pauseBeforeRetry, retries, false, reason);
+      const again: boolean = yield call(pauseBeforeRetry, retries, false, step.reason);
       if (!again) throw error;
     }
   }

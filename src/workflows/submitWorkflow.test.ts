@@ -2,9 +2,9 @@ import { emptyReportKeys, reportActions } from '../store/report';
 import { submitApiActions } from '../store/submitApi';
 import type { Attachment, Report } from '../store/types';
 import { apiServices } from '../services/apiServices';
+import { HttpStatusError, StallError } from '../services/requestFailures';
 import { reportServices } from '../services/reportServices';
 import * as submitKey from '../services/submitKey';
-import { submitKeyOf } from '../services/submitKey';
 import { fileNameOf, percentOf } from './submitWorkflow';
 import { memoryAttachments, resetMemoryAttachments } from '../test-utils/memoryAttachments';
 
@@ -510,38 +510,195 @@ describe('progress', () => {
 });
 
 describe('the Idempotency-Key', () => {
-  it('is made from the report before its uploads and sent with the submit', async () => {
+  const keysSent = () => submitReport.mock.calls.map((call) => call[1]);
+
+  /** A store whose report slice holds `data`, as a screen has it when SUBMIT is pressed. */
+  function storeHolding(data: Report) {
+    const store = recordedStore();
+    store.dispatch(reportActions.setReportFromLocal(JSON.parse(JSON.stringify(data))));
+    return store;
+  }
+  const press = (store: ReturnType<typeof recordedStore>) =>
+    store.dispatch(submitApiActions.request(store.getState().report));
+
+  it('is made at the press, a new random one, and sent with the report, not in its body', async () => {
     submit(report());
     await flush();
-    const { attachs: _ids, ...sent } = submitReport.mock.calls[0][0] as Record<string, unknown>;
-    expect(sent).not.toHaveProperty('attachments');
-    expect(submitReport.mock.calls[0][1]).toBe(await submitKeyOf(report()));
+    const [body, key] = submitReport.mock.calls[0];
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(body).not.toHaveProperty('submitKey');
+    expect(workflow.logs().lines()[0]).not.toContain(key as string);
   });
 
-  it('is the same for a second submit of the report, whose files get new ids', async () => {
-    submit(report());
+  it.each<[string, () => void]>([
+    ['a success', () => undefined],
+    [
+      'the server refused the report',
+      () => submitReport.mockRejectedValueOnce(new HttpStatusError(400)),
+    ],
+  ])('is another one for the next press after %s, the report unchanged', async (_case, arrange) => {
+    arrange();
+    // A server issue, as the search opens it.
+    const store = storeHolding(report({ id: 12, project_id: 12 }));
+    press(store);
     await flush(1000);
-    submit(report());
+    press(store);
     await flush(1000);
-    const [first, second] = submitReport.mock.calls;
-    expect((first[0] as { attachs: { id: number }[] }).attachs[0].id).not.toBe(
-      (second[0] as { attachs: { id: number }[] }).attachs[0].id,
-    );
-    expect(second[1]).toBe(first[1]);
-    expect(first[1]).toMatch(/^[0-9a-f]{64}$/);
+    const [first, second] = keysSent();
+    expect(second).not.toBe(first);
+    expect(keysSent()).toEqual([
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+    ]);
+  });
+
+  it('is another one for the next press after a failed upload', async () => {
+    upload.mockRejectedValueOnce(new HttpStatusError(500));
+    const store = storeHolding(report());
+    press(store);
+    await flush(1000);
+    press(store);
+    await flush(1000);
+    // Each press puts its key on the report before any file goes; only the second sent one.
+    const [first, second] = recordedActions
+      .filter((action) => action.type === 'SET_SUBMIT_KEY' && action.key !== null)
+      .map((action) => action.key);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(keysSent()).toEqual([second]);
+    expect(second).not.toBe(first);
+  });
+
+  it('goes with the report, its copy in progress and its saved copy before any file is sent', async () => {
+    let seen: unknown[] = [];
+    upload.mockImplementationOnce(async () => {
+      const stored = storedValue('savedReports') as Report[];
+      seen = [
+        store.getState().report.submitKey,
+        (storedValue('reportInProgress') as Report).submitKey,
+        stored.find((entry) => entry.id === 1001)?.submitKey,
+        stored.find((entry) => entry.id === 77)?.submitKey,
+      ];
+      return { id: 1 };
+    });
+    const store = storeHolding(report());
+    press(store);
+    await flush();
+    const [key] = keysSent();
+    expect(seen).toEqual([key, key, key, undefined]);
+    // While the submit shows as running, so the screens answer no outcome twice.
+    const types = recordedTypes();
+    expect(types.indexOf('SET_SUBMIT_KEY')).toBeGreaterThan(types.indexOf('SUBMIT_PROCESSING'));
+    expect(types.indexOf('SET_SUBMIT_KEY')).toBeLessThan(types.indexOf('SUBMIT_SUCCESS'));
+  });
+
+  it.each<[string, unknown]>([
+    ['a link that failed', new TypeError('Network request failed')],
+    ['a request that stalled', new StallError('Request timed out after 60 s')],
+    ['an answer that is not JSON', new Error('Server answer is not JSON (status 200)')],
+  ])(
+    'is kept after the report went with %s: the server may have it, and answers the next press as a repeat',
+    async (_case, error) => {
+      submitReport.mockRejectedValueOnce(error);
+      const store = storeHolding(report());
+      press(store);
+      await flush(1000);
+      expect(recordedTypes()).toContain('SUBMIT_FAILURE');
+      const [key] = keysSent();
+      expect(store.getState().report.submitKey).toBe(key);
+      expect((storedValue('savedReports') as Report[])[0].submitKey).toBe(key);
+      // Pressed again, or the same report sent again by another screen in this run.
+      press(store);
+      await flush(1000);
+      submit(report());
+      await flush(1000);
+      expect(keysSent()).toEqual([key, key, expect.stringMatching(/^[0-9a-f]{32}$/)]);
+      expect(keysSent()[2]).not.toBe(key);
+    },
+  );
+
+  it.each<[string, (store: ReturnType<typeof recordedStore>) => void]>([
+    ['a Cancel', (store) => store.dispatch(submitApiActions.cancel())],
+    ['a second SUBMIT while it runs', () => undefined],
+  ])('is kept through %s: the next press goes on under it', async (_case, stop) => {
+    upload.mockReturnValueOnce(new Promise(() => undefined));
+    const store = storeHolding(report());
+    press(store);
+    await flush();
+    stop(store);
+    await flush(1000);
+    press(store);
+    await flush(1000);
+    expect(keysSent()).toEqual([store.getState().report.submitKey]);
+    expect(keysSent()[0]).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('goes with a saved copy that could not be removed: its next SUBMIT is answered as a repeat', async () => {
+    const remove = jest.spyOn(reportServices, 'remove').mockRejectedValueOnce(new Error('EIO'));
+    const store = storeHolding(report());
+    press(store);
+    await flush(1000);
+    expect(recordedTypes()).toContain('SUBMIT_FAILURE');
+    const saved = (storedValue('savedReports') as Report[]).find((entry) => entry.id === 1001);
+    expect(saved?.submitKey).toBe(keysSent()[0]);
+
+    // Pressed again, and opened again from the saved issues after a restart.
+    press(store);
+    await flush(1000);
+    remove.mockRejectedValueOnce(new Error('EIO'));
+    const restarted = storeHolding(saved as Report);
+    press(restarted);
+    await flush(1000);
+    expect(keysSent()).toEqual([keysSent()[0], keysSent()[0], keysSent()[0]]);
+  });
+
+  it('leaves the report, its copy in progress and its saved copy with a failure the user saw', async () => {
+    upload.mockRejectedValueOnce(new Error('Request failed with status 500'));
+    const store = storeHolding(report());
+    press(store);
+    await flush(1000);
+    expect(recordedTypes()).toContain('SUBMIT_FAILURE');
+    const types = recordedTypes();
+    expect(types.lastIndexOf('SET_SUBMIT_KEY')).toBeLessThan(types.indexOf('SUBMIT_FAILURE'));
+    expect(store.getState().report).not.toHaveProperty('submitKey');
+    expect(storedValue('reportInProgress')).not.toHaveProperty('submitKey');
+    expect((storedValue('savedReports') as Report[])[0]).not.toHaveProperty('submitKey');
+  });
+
+  it('is not used again once the report is changed: that is another submit', async () => {
+    upload.mockReturnValueOnce(new Promise(() => undefined));
+    const store = storeHolding(report());
+    press(store);
+    await flush();
+    store.dispatch(submitApiActions.cancel());
+    const cancelled = store.getState().report.submitKey;
+    expect(cancelled).toMatch(/^[0-9a-f]{32}$/);
+    store.dispatch(reportActions.setBasicInfo({ title: 'Broken light, and the pole' }));
+    press(store);
+    await flush(1000);
+    expect(keysSent()).toHaveLength(1);
+    expect(keysSent()[0]).not.toBe(cancelled);
+  });
+
+  it.each<[string, unknown]>([
+    ['too short', 'abc'],
+    ['not a text', 42],
+  ])('is a new one when the report carries a key that is %s', async (_case, carried) => {
+    submit({ ...report(), submitKey: carried } as Report);
+    await flush();
+    expect(keysSent()[0]).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('when it cannot be made, the report is still submitted, without it', async () => {
     jest
-      .spyOn(submitKey, 'submitKeyOf')
-      .mockRejectedValue(new Error('Access to the WebCrypto API is restricted to secure origins'));
+      .spyOn(submitKey, 'newSubmitKey')
+      .mockRejectedValue(new Error('crypto.getRandomValues is not a function'));
     const store = submit(report());
     await flush();
     expect(submitReport).toHaveBeenCalledTimes(1);
     expect(submitReport.mock.calls[0][1]).toBeUndefined();
     expect(store.getState().submitApi.isSuccessFul).toBe(true);
     expect(workflow.logs().lines()).toContain(
-      'Submitting without an Idempotency-Key: Access to the WebCrypto API is restricted to secure origins',
+      'Submitting without an Idempotency-Key: crypto.getRandomValues is not a function',
     );
   });
 });

@@ -4,16 +4,16 @@ import { log } from '../platform/log';
 import type { UploadProgress } from '../platform/upload';
 import { apiConstants, fetchApiActions } from '../store/fetchApi';
 import { submitApiActions } from '../store/submitApi';
-import { isEmptyValue, isRecord } from '../store/types';
+import { isEmptyValue, isRecord, type Id } from '../store/types';
 import type { ActionOfType } from '../store/actions';
 import type { RootState } from '../store/rootReducer';
 import { apiServices } from '../services/apiServices';
 import { attachmentPathsOf } from '../services/attachmentServices';
 import { errorText } from '../services/errorText';
 import { reportServices } from '../services/reportServices';
+import { HttpStatusError } from '../services/requestFailures';
 import { sentUploadServices } from '../services/sentUploadServices';
 import type { SentUpload } from '../services/storageKeys';
-import { submitKeyOf } from '../services/submitKey';
 import {
   forwardProgress,
   newRetries,
@@ -21,6 +21,13 @@ import {
   submitReportWithRetries,
   type Retries,
 } from './resumableSubmit';
+import {
+  endPress,
+  keyOfPress,
+  newSubmitMemory,
+  type PressKey,
+  type SubmitMemory,
+} from './submitPress';
 
 export { percentOf } from './resumableSubmit';
 
@@ -65,15 +72,20 @@ export function* uploadFile(path: string, name: string, file: number, files: num
 /**
  * The server has the report now: its kept files go, and those of the saved copy it replaced (a
  * photo changed since the save), except those a saved report or the report in progress still
- * refers to. The report in the slice is the submitted one unless it was changed meanwhile.
- * Nothing here fails the submit; a saved list that cannot be read removes nothing.
+ * refers to. The report in the slice (`held` while it is the submitted one) is another one when
+ * it was changed meanwhile. Nothing here fails the submit; a saved list that cannot be read
+ * removes nothing.
  */
-export function* removeSubmittedFiles(submitted: unknown, savedCopy: unknown = null): SagaIterator {
+export function* removeSubmittedFiles(
+  submitted: unknown,
+  savedCopy: unknown = null,
+  held: unknown = submitted,
+): SagaIterator {
   const paths = [...attachmentPathsOf(submitted), ...attachmentPathsOf(savedCopy)];
   if (paths.length === 0) return;
   try {
     const current: unknown = yield select((state: RootState) => state.report);
-    const inProgress = current === submitted ? [] : [current];
+    const inProgress = current === held ? [] : [current];
     yield call([reportServices, reportServices.removeUnusedFiles], paths, inProgress);
   } catch (error) {
     log('Kept files of the submitted report stay: ' + errorText(error));
@@ -94,39 +106,40 @@ export interface SubmitRun {
 export function* submitTask(
   action: ActionOfType<'SUBMIT_REQUEST'>,
   run: SubmitRun = { sending: true },
+  memory: SubmitMemory = newSubmitMemory(),
 ): SagaIterator {
+  let press: PressKey | null = null;
+  // Whether the report went to the server, and whether the server took it.
+  let reportSent = false;
+  let acknowledged = false;
   try {
     yield put(submitApiActions.processing());
     const copy: unknown = JSON.parse(JSON.stringify(action.data ?? null));
     if (!isRecord(copy)) throw new Error('Report to submit is not a record');
+    press = (yield call(keyOfPress, copy, action.data, memory)) as PressKey | null;
     log('Data ready to submit', copy);
-    // Made before the uploads, from what the user made: a retry of this report has the same key.
-    let submitKey: string | undefined;
-    try {
-      submitKey = (yield call(submitKeyOf, copy)) as string;
-    } catch (error) {
-      // Browsers give the digest only to https pages and localhost; the submit goes without it.
-      log('Submitting without an Idempotency-Key: ' + errorText(error));
-    }
+    const submitKey = press?.key;
+    const savedId = isEmptyValue(copy.id) || copy.id === 0 ? null : (copy.id as Id);
 
     // A server that takes resumable uploads gets each file in chunks that go on where the link
     // dropped, and the whole submit waits out a failing link; any other gets the API's requests.
     const resumable: boolean = yield call([apiServices, apiServices.offersResumableUploads]);
     const retries: Retries = newRetries();
-    const sentBefore: Record<string, SentUpload> =
-      resumable && submitKey !== undefined
-        ? yield call([sentUploadServices, sentUploadServices.read], submitKey)
-        : {};
+    const sentBefore: Record<string, SentUpload> = resumable
+      ? yield call([sentUploadServices, sentUploadServices.read])
+      : {};
 
     const attachs: AttachEntry[] = [];
     copy.attachs = attachs;
     const attachments = copy.attachments;
+    const paths: string[] = [];
     if (Array.isArray(attachments)) {
       // Every path is checked before the first upload, so a report that cannot be sent leaves no
       // files on the server. On the web an empty address would read the app's own page.
       if (!attachments.every(hasFilePath)) throw new Error('Attachment has no file path');
       for (const [index, attachment] of attachments.entries()) {
         const name = fileNameOf(attachment.path);
+        paths.push(attachment.path);
         log('Ready to upload file', attachment);
         const answer: unknown = resumable
           ? yield call(
@@ -137,7 +150,6 @@ export function* submitTask(
                 file: index + 1,
                 files: attachments.length,
                 sent: sentBefore[attachment.path],
-                submitKey,
               },
               retries,
             )
@@ -150,10 +162,9 @@ export function* submitTask(
           form_id: copy.form_id ?? null,
           desc: attachment.desc ?? null,
         });
-        if (resumable && submitKey !== undefined && sentBefore[attachment.path]?.id === undefined) {
+        if (resumable && sentBefore[attachment.path]?.id === undefined) {
           yield call(
             [sentUploadServices, sentUploadServices.keepFileId],
-            submitKey,
             attachment.path,
             answer.id as string | number,
           );
@@ -162,24 +173,33 @@ export function* submitTask(
     }
     delete copy.attachments;
 
+    reportSent = true;
     if (resumable) yield call(submitReportWithRetries, copy, submitKey, retries);
     else yield call([apiServices, apiServices.submitReport], copy, submitKey);
+    acknowledged = true;
     run.sending = false;
     yield put(submitApiActions.success());
-    if (resumable && submitKey !== undefined) {
-      yield call([sentUploadServices, sentUploadServices.forget], submitKey);
-    }
+    if (resumable) yield call([sentUploadServices, sentUploadServices.forget], paths);
     let savedCopy: unknown = null;
-    if (!isEmptyValue(copy.id) && copy.id !== 0) {
-      savedCopy = yield call([reportServices, reportServices.remove], copy.id as string | number);
+    if (savedId !== null) {
+      savedCopy = yield call([reportServices, reportServices.remove], savedId);
     }
-    yield call(removeSubmittedFiles, action.data, savedCopy);
+    // A new report's saved copy that was not seen to go (its list could not be read) may be
+    // submitted again: under this key the server answers that as this submit's repeat instead of
+    // making a second issue of it. A saved copy that could not be removed keeps the key itself.
+    const copyGone = savedId === null || savedCopy !== null || !isEmptyValue(copy.project_id);
+    if (press !== null && copyGone) yield call(endPress, press, memory, false);
+    yield call(removeSubmittedFiles, action.data, savedCopy, press?.held ?? action.data);
     yield put(fetchApiActions.fetchRequest());
     yield delay(RESET_AFTER_MS);
     yield put(submitApiActions.reset());
   } catch (error) {
     run.sending = false;
     log(SUBMIT_FAILED_MESSAGE + ': ' + errorText(error));
+    // A report that went without an answer may be stored: its next press goes under its key. One
+    // the server did not get, or refused, is done with; the next press is a submit of its own.
+    const ended = !reportSent || (!acknowledged && error instanceof HttpStatusError);
+    if (press !== null && ended) yield call(endPress, press, memory, true);
     yield put(submitApiActions.failure(SUBMIT_FAILED_MESSAGE));
     yield delay(RESET_AFTER_MS);
     yield put(submitApiActions.reset());
@@ -194,6 +214,7 @@ export function* submitTask(
 export function* submitWorkflow(): SagaIterator {
   let task: Task | null = null;
   let run: SubmitRun = { sending: false };
+  const memory = newSubmitMemory();
   for (;;) {
     const action: ActionOfType<'SUBMIT_REQUEST'> | ActionOfType<'SUBMIT_CANCEL'> = yield take([
       apiConstants.SUBMIT_REQUEST,
@@ -208,6 +229,6 @@ export function* submitWorkflow(): SagaIterator {
     }
     if (task?.isRunning()) yield cancel(task);
     run = { sending: true };
-    task = yield fork(submitTask, action, run);
+    task = yield fork(submitTask, action, run, memory);
   }
 }

@@ -156,6 +156,31 @@ describe('kept parameters that name nothing chosen', () => {
   });
 });
 
+describe('the top level', () => {
+  // A server may leave the key out, send null or send the empty text for a region with no parent;
+  // 0 and a blank text name a parent, as they do on the region step.
+  it.each<[string, Partial<RegionRecord>, boolean]>([
+    ['no parent_id key', {}, true],
+    ['parent_id undefined', { parent_id: undefined }, true],
+    ['parent_id null', { parent_id: null }, true],
+    ['parent_id the empty text', { parent_id: '' }, true],
+    ['parent_id 0', { parent_id: 0 }, false],
+    ['parent_id a blank text', { parent_id: ' ' }, false],
+    ['parent_id a text id', { parent_id: '1' }, false],
+  ])('offers a region with %s: %p', (_, parent, offered) => {
+    const regions: RegionRecord[] = [
+      { id: 1, name: 'Velmora', parent_id: null },
+      { id: 7, name: 'Tarnholm', ...parent },
+    ];
+    const form = fillSearchForm(
+      emptySearchForm(),
+      { regions, regionLabel: LABELS, statuses: [], params: {} },
+      true,
+    );
+    expect(offeredAt(form, 0)).toEqual(offered ? ['Velmora', 'Tarnholm'] : ['Velmora']);
+  });
+});
+
 describe('a later fill', () => {
   it('keeps the lower levels offering what they offered', () => {
     const regions = regionsWith(asNumber);

@@ -100,9 +100,11 @@ describe('SubmitScreen', () => {
     const report = aReport({ ward: 'North' });
     const { user, dispatched, store } = await openSubmit(report);
     dispatched.length = 0;
+    // As the screen held it: the submit then puts its key on the slice.
+    const shown = store.getState().report;
     await user.press(button('SUBMIT'));
     expect(typesOf(dispatched)).toEqual(['SUBMIT_REQUEST']);
-    expect(dispatched[0]).toEqual(submitApiActions.request(store.getState().report));
+    expect(dispatched[0]).toEqual(submitApiActions.request(shown));
     expect(store.getState().report).toMatchObject({ title: 'Broken lamp', ward: 'North' });
   });
 
@@ -253,8 +255,10 @@ describe('SubmitScreen', () => {
     it('starts it again with a second SUBMIT', async () => {
       const { user, dispatched, store } = await sending();
       dispatched.length = 0;
+      // As the screen held it: the submit then puts its key on the slice.
+      const shown = store.getState().report;
       await user.press(button('SUBMIT'));
-      expect(dispatched[0]).toEqual(submitApiActions.request(store.getState().report));
+      expect(dispatched[0]).toEqual(submitApiActions.request(shown));
     });
   });
 

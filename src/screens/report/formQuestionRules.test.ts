@@ -5,6 +5,7 @@ import {
   dayOfAnswer,
   entryState,
   isShown,
+  localDay,
   midnightUtcOf,
   readDate,
   shownDay,
@@ -93,6 +94,12 @@ describe('isShown', () => {
     ['a key that is no question id', { abc: 'Other' }, false],
   ])('%s', (_case, showIf, shown) => {
     expect(isShown(question(10, showIf as FormFieldRecord['show_if']), answers)).toBe(shown);
+  });
+
+  it('passes over an entry that is no answer at all (a null in a list read from elsewhere)', () => {
+    const withGaps = [null, undefined, { id: 1, value: 'Other' }] as unknown as FieldValue[];
+    expect(isShown(question(10, { '1': 'Other' }), withGaps)).toBe(true);
+    expect(isShown(question(10, { '1': 'Pothole' }), withGaps)).toBe(false);
   });
 
   it('takes the first answer of that id', () => {
@@ -218,6 +225,12 @@ describe('chooseQuestion', () => {
       { id: '2', value: 'text id' },
     ]);
   });
+
+  it('walks past null entries among the answers and writes the empty text beside them', () => {
+    const answers = [null, { id: 1, value: 'no' }] as unknown as FieldValue[];
+    expect(chooseQuestion(form, 0, answers)).toEqual({ kind: 'show', index: 2, passedOver: [2] });
+    expect(answers).toEqual([null, { id: 1, value: 'no' }, { id: 2, value: '' }]);
+  });
 });
 
 describe('entryState', () => {
@@ -341,6 +354,84 @@ describe('dates', () => {
     expect(readDate(date.toString())?.getTime()).toBe(date.getTime());
   });
 
+  // Every month's name, in the text a phone west of UTC writes: the evening of the 15th there is
+  // already the 16th in UTC, and the answer still names the 15th.
+  it.each<[string, number, string]>([
+    [
+      'Sun Jan 15 2023 20:00:00 GMT-0800 (Pacific Standard Time)',
+      Date.UTC(2023, 0, 16, 4),
+      '2023-01-15',
+    ],
+    [
+      'Wed Feb 15 2023 20:00:00 GMT-0800 (Pacific Standard Time)',
+      Date.UTC(2023, 1, 16, 4),
+      '2023-02-15',
+    ],
+    [
+      'Wed Mar 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+      Date.UTC(2023, 2, 16, 3),
+      '2023-03-15',
+    ],
+    [
+      'Sat Apr 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+      Date.UTC(2023, 3, 16, 3),
+      '2023-04-15',
+    ],
+    [
+      'Mon May 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+      Date.UTC(2023, 4, 16, 3),
+      '2023-05-15',
+    ],
+    [
+      'Thu Jun 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+      Date.UTC(2023, 5, 16, 3),
+      '2023-06-15',
+    ],
+    [
+      'Sat Jul 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+      Date.UTC(2023, 6, 16, 3),
+      '2023-07-15',
+    ],
+    [
+      'Tue Aug 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+      Date.UTC(2023, 7, 16, 3),
+      '2023-08-15',
+    ],
+    [
+      'Fri Sep 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+      Date.UTC(2023, 8, 16, 3),
+      '2023-09-15',
+    ],
+    [
+      'Sun Oct 15 2023 20:00:00 GMT-0700 (Pacific Daylight Time)',
+      Date.UTC(2023, 9, 16, 3),
+      '2023-10-15',
+    ],
+    [
+      'Wed Nov 15 2023 20:00:00 GMT-0800 (Pacific Standard Time)',
+      Date.UTC(2023, 10, 16, 4),
+      '2023-11-15',
+    ],
+    [
+      'Fri Dec 15 2023 20:00:00 GMT-0800 (Pacific Standard Time)',
+      Date.UTC(2023, 11, 16, 4),
+      '2023-12-15',
+    ],
+  ])('reads the long text %p as its instant and names its own day', (text, time, day) => {
+    expect(readDate(text)?.getTime()).toBe(time);
+    expect(dayOfAnswer(text)).toBe(day);
+  });
+
+  // What this phone's clock writes, in whatever zone the tests run (the test command runs these
+  // again west of UTC and far east).
+  it.each(Array.from({ length: 12 }, (_, month) => new Date(2023, month, 15, 20, 0, 0)))(
+    'reads the long local text of %s back to that instant and that day',
+    (date) => {
+      expect(readDate(date.toString())?.getTime()).toBe(date.getTime());
+      expect(dayOfAnswer(date.toString())).toBe(localDay(date));
+    },
+  );
+
   it.each<[unknown, number | null]>([
     ['2023-11-02T00:00:00.000Z', Date.UTC(2023, 10, 2)],
     ['Thu Nov 02 2023 01:00:00 GMT+0100 (Central European Standard Time)', Date.UTC(2023, 10, 2)],
@@ -368,6 +459,9 @@ describe('dates', () => {
 
   it.each<[unknown, string | null]>([
     ['2023-11-02T00:00:00.000Z', '2023-11-02'],
+    // A day alone is midnight UTC to the platform's parser: west of UTC, the evening before.
+    ['2023-11-02', '2023-11-02'],
+    [' 2023-11-02 ', '2023-11-02'],
     ['2023-01-01T00:00:00.000Z', '2023-01-01'],
     ['Wed Nov 01 2023 19:00:00 GMT-0500 (Eastern Standard Time)', '2023-11-01'],
     ['Thu Nov 02 2023 01:00:00 GMT+0100', '2023-11-02'],

@@ -493,8 +493,10 @@ describe('PreviewScreen', () => {
     it('asks for the submit of the whole report', async () => {
       const { user, dispatched, store } = await openPreview();
       dispatched.length = 0;
+      // As the screen held it: the submit then puts its key on the slice.
+      const shown = store.getState().report;
       await user.press(button('SUBMIT'));
-      expect(dispatched[0]).toEqual(submitApiActions.request(store.getState().report));
+      expect(dispatched[0]).toEqual(submitApiActions.request(shown));
     });
 
     it('shows the outcome here, over the submit screen, and OK leaves for home', async () => {

@@ -1,7 +1,8 @@
 import type { HttpRequest, HttpResponse, HttpStack } from 'tus-js-client';
 
-// fetch tells nothing of a body's progress; where it is all there is (Jest, on Node), a chunk's
-// requests go by it all the same.
+// A resumable upload's requests by fetch, for Jest: on Node there is no XMLHttpRequest, so the
+// tests send a chunk's requests by fetch (to a fake of it, or a server on loopback). fetch tells
+// nothing of a body's progress; the tests of the stack the app uses (xhrHttpStack) drive that.
 
 class FetchResponse implements HttpResponse {
   constructor(

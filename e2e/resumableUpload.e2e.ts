@@ -210,6 +210,86 @@ describe('a report sent over a link that drops, in a phone browser', () => {
     assert.deepEqual(await storedDigests(title), [generatedDigest(file)]);
     await page.context().close();
   });
+  it('the server busy (503 with Retry-After) for a while: the band says so, and the report arrives with one SUBMIT', async () => {
+    const title = `Sent while the server was busy ${Date.now()}`;
+    const file: GeneratedFile = { head: PHOTO.head, megabytes: 2 };
+    const page = await openSavedReport(title, 'a-busy.png', 'image/png', file);
+    // As the server answers while its database is away: every upload and submit request, not the
+    // question whether it takes resumable uploads, which needs no storage.
+    let busyAnswers = 0;
+    const stop = proxy.tamperUntilStopped(
+      (request) => {
+        const busy =
+          request.method !== 'OPTIONS' && /\/api\/v1\/(uploads|submit)/.test(request.url);
+        if (busy) busyAnswers += 1;
+        return busy;
+      },
+      {
+        answer: {
+          status: 503,
+          headers: { 'retry-after': '3', 'content-type': 'application/json' },
+          body: '{"error":"the server cannot reach its database just now; try again shortly"}',
+        },
+      },
+    );
+    const requestsBefore = proxy.requests().length;
+    const started = performance.now();
+    try {
+      await press(page, 'SUBMIT');
+      await shownText(page, /^The server is busy, trying again in \d+ s$/).waitFor();
+      // The same band on the submit screen, opened over the preview while the submit waits.
+      await navigateReport(page, 'Submit');
+      await waitForHeading(page, 'Submit');
+      await shownText(page, /^The server is busy, trying again in \d+ s$/).waitFor();
+      await screenshot(page, 'submit-busy-phone');
+      await expectNoSeriousA11yViolations(page, 'Submit, the server busy');
+      // Busy for three tries (about ten seconds) before it comes back.
+      while (busyAnswers < 3) await page.waitForTimeout(100);
+    } finally {
+      stop();
+    }
+    const alert = page.getByRole('alertdialog');
+    await alert.waitFor({ timeout: 120_000 });
+    assert.match(await alert.innerText(), /Submit Successfully/);
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    // The three answered busy, then the upload and the report that went through.
+    const sent = proxy
+      .requests()
+      .slice(requestsBefore)
+      .filter((request) => /\/api\/v1\/(uploads|submit)/.test(request.url))
+      .map((request) => request.method);
+    assert.deepEqual(sent.filter((method) => method === 'POST').slice(-1), ['POST']);
+    assert.ok(sent.filter((method) => method !== 'OPTIONS').length >= 5, sent.join(' '));
+    console.log(
+      `Sent after the server was busy: ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+    assert.deepEqual(await storedDigests(title), [generatedDigest(file)]);
+    await page.context().close();
+  });
+
+  it('the busy band on the submit screen at 200% zoom: nothing cut off or covered', async () => {
+    const title = `Looked at while the server was busy ${Date.now()}`;
+    const file: GeneratedFile = { head: PHOTO.head, megabytes: 1 };
+    const page = await openSavedReport(title, 'a-busyzoom.png', 'image/png', file, zoomed(PHONE));
+    const stop = proxy.tamperUntilStopped(
+      (request) => request.method !== 'OPTIONS' && /\/api\/v1\/(uploads|submit)/.test(request.url),
+      { answer: { status: 503, headers: { 'retry-after': '8' }, body: '' } },
+    );
+    try {
+      await press(page, 'SUBMIT');
+      await navigateReport(page, 'Submit');
+      await waitForHeading(page, 'Submit');
+      await shownText(page, /^The server is busy, trying again in \d+ s$/).waitFor();
+      await screenshot(page, 'submit-busy-phone-zoom');
+      await expectNothingCutOffOrCovered(page, 'Submit, the server busy');
+      await press(page, 'CANCEL');
+      await page.getByTestId('submit-status').waitFor({ state: 'detached' });
+    } finally {
+      stop();
+    }
+    await page.context().close();
+  });
+
   /** The report in the slice, and apart the key of the submit it is in. */
   const reportOf = (page: Page) =>
     withAppStore(page, (store) => {

@@ -18,7 +18,12 @@ import { reportActions } from '../store/report';
 import { submitApiActions } from '../store/submitApi';
 import type { Report } from '../store/types';
 import { CHUNK_BYTES } from '../services/resumableUpload';
-import { startCuttingProxy, type CuttingProxy, type SeenRequest } from './support/cuttingProxy';
+import {
+  startCuttingProxy,
+  type CuttingProxy,
+  type SeenRequest,
+  type Tamper,
+} from './support/cuttingProxy';
 import { startReferenceServer, type ReferenceServer } from './support/referenceServer';
 import { watchSagaErrors } from './support/sagaErrors';
 import { startFileHost } from './support/standInServer';
@@ -265,6 +270,72 @@ const LINK_FAULTS: LinkFault[] = [
   },
 ];
 
+const isSubmit = (request: SeenRequest) =>
+  request.method === 'POST' && /\/submit$/.test(request.url);
+
+interface BusyFault {
+  title: string;
+  /** Sets the busy answer up on the proxy; `secondPatch` matches the second PATCH of the submit. */
+  arrange: (proxy: CuttingProxy, secondPatch: (request: SeenRequest) => boolean) => void;
+  files: string[];
+  /** The seconds of the wait the busy answer brings. */
+  waited: number;
+  /** Creations of an upload the proxy sees: a busy answer starts no upload over. */
+  creations: number;
+}
+
+const busy = (status: number, retryAfter?: string): Tamper => ({
+  answer: {
+    status,
+    headers: retryAfter === undefined ? {} : { 'retry-after': retryAfter },
+    body: '{"error":"the server cannot reach its database just now; try again shortly"}',
+  },
+});
+
+const BUSY_FAULTS: BusyFault[] = [
+  {
+    title: 'the creation of the upload is answered 503, Retry-After 5',
+    arrange: (proxy) => proxy.tamperNext(isCreation, busy(503, '5')),
+    files: ['VID_0001.mp4'],
+    waited: 5,
+    creations: 2,
+  },
+  {
+    title: 'a chunk is answered 502, no Retry-After',
+    arrange: (proxy, secondPatch) => proxy.tamperNext(secondPatch, busy(502)),
+    files: ['VID_0001.mp4'],
+    waited: 1,
+    creations: 1,
+  },
+  {
+    title: 'the offset question after a cut is answered 504, Retry-After an HTTP date 8 s on',
+    arrange: (proxy) => {
+      proxy.cutOnceAfter(Math.floor(VIDEO.length / 2));
+      // Whole seconds, as an HTTP date has them, on the app's clock, which moves only with its
+      // waits: 8 s after the question, which comes after the first pause (1 s) of the cut.
+      const at = new Date(Math.floor((Date.now() + 9000) / 1000) * 1000).toUTCString();
+      proxy.tamperNext(isHead, busy(504, at));
+    },
+    files: ['VID_0001.mp4'],
+    waited: 8,
+    creations: 1,
+  },
+  {
+    title: 'the report is answered 429, Retry-After 3',
+    arrange: (proxy) => proxy.tamperNext(isSubmit, busy(429, '3')),
+    files: ['IMG_0002.jpg'],
+    waited: 3,
+    creations: 1,
+  },
+  {
+    title: 'the report is answered 503, Retry-After an hour (cut to two minutes)',
+    arrange: (proxy) => proxy.tamperNext(isSubmit, busy(503, '3600')),
+    files: ['IMG_0002.jpg'],
+    waited: 120,
+    creations: 1,
+  },
+];
+
 describe('Resumable uploads', () => {
   let server: ReferenceServer;
   let proxy: CuttingProxy;
@@ -302,6 +373,43 @@ describe('Resumable uploads', () => {
       }
     },
   );
+
+  it.each(BUSY_FAULTS)(
+    '$title → waited out ($waited s, the band saying the server is busy): one press, the report arrives',
+    async ({ title, arrange, files, waited, creations }) => {
+      let patches = 0;
+      const secondPatch = (request: SeenRequest) => isPatch(request) && (patches += 1) === 2;
+      arrange(proxy, secondPatch);
+      const store = recordedStore();
+      store.dispatch(submitApiActions.request(report(title, files)));
+      await runSubmit(store);
+      expect(steps()).toEqual(SUCCEEDED);
+      const busyWaits = recordedActions.filter(
+        (action) => action.type === 'SUBMIT_RETRY_WAIT' && action.busy === true,
+      );
+      expect(busyWaits.map((action) => action.seconds)).toEqual(
+        Array.from({ length: waited }, (_, index) => waited - index),
+      );
+      expect(logs.lines()).toContain(`The server is busy; trying again in ${waited} s`);
+      expect(proxy.requests().filter(isCreation)).toHaveLength(creations);
+      const sentFiles = files.map((name) => (name === 'IMG_0002.jpg' ? PHOTO : VIDEO));
+      expect(await storedDigests(server, title)).toEqual(sentFiles.map(digest));
+    },
+  );
+
+  it('the report is answered 500 with a Retry-After → the submit fails at once, with no other try', async () => {
+    const title = 'Refused with a Retry-After';
+    proxy.tamperNext(isSubmit, {
+      answer: { status: 500, headers: { 'retry-after': '5' }, body: 'Something went wrong' },
+    });
+    const store = recordedStore();
+    store.dispatch(submitApiActions.request(report(title, ['IMG_0002.jpg'])));
+    await runSubmit(store);
+    expect(steps()).toEqual(FAILED);
+    expect(waits()).toBe(0);
+    expect(proxy.requests().filter(isSubmit)).toHaveLength(1);
+    expect(logs.lines()).toContain(SUBMIT_FAILED_MESSAGE + ': Request failed with status 500');
+  });
 
   it('a file of 0 bytes → its upload is created and finished in one request, the report arrives with it', async () => {
     const title = 'An empty recording, resumable';
@@ -395,7 +503,7 @@ describe('Resumable uploads', () => {
     // The first PATCH of the video (the photo takes one) is refused: that try fails.
     let patches = 0;
     proxy.tamperNext((request) => isPatch(request) && (patches += 1) === 2, {
-      answer: { status: 503, body: 'busy' },
+      answer: { status: 500, body: 'Something went wrong' },
     });
     const store = recordedStore();
     store.dispatch(submitApiActions.request(report(title, files)));

@@ -386,6 +386,20 @@ describe('offersResumableUploads', () => {
     ]);
   });
 
+  it.each([429, 502, 503, 504])(
+    'takes a busy answer (%i) as no answer: a server that said yes before in this run is still taken at its word',
+    async (status) => {
+      LaunchConfig.init({ PelgraAppUrl: `http://busy${status}.test`, PelgraApiVersion: 'v1' });
+      fetchSpy.mockResolvedValueOnce(withHeaders(204, { 'Tus-Resumable': '1.0.0' }));
+      await expect(apiServices.offersResumableUploads()).resolves.toBe(true);
+      fetchSpy.mockResolvedValueOnce(withHeaders(status, { 'Retry-After': '5' }));
+      await expect(apiServices.offersResumableUploads()).resolves.toBe(true);
+      expect(logs.lines()).toEqual([
+        `Whether the server takes resumable uploads is not known (Request failed with status ${status}); it did before`,
+      ]);
+    },
+  );
+
   it('asks no server when none is configured', async () => {
     LaunchConfig.init({ PelgraApiVersion: 'v1' });
     await expect(apiServices.offersResumableUploads()).resolves.toBe(false);
@@ -398,6 +412,7 @@ describe('what a failed request of the client means', () => {
     next: 'retry',
     reason,
     progressed: false,
+    retryAfterS: null,
   });
   it.each<[string, () => Promise<unknown>, NextStep]>([
     [
@@ -409,9 +424,9 @@ describe('what a failed request of the client means', () => {
       retry('network'),
     ],
     [
-      'an answer of the server',
+      'an answer of the server that refuses',
       () => {
-        fetchSpy.mockResolvedValue(answer(503));
+        fetchSpy.mockResolvedValue(answer(500));
         return apiServices.submitReport({ id: 1 });
       },
       { next: 'fail' },
@@ -442,6 +457,58 @@ describe('what a failed request of the client means', () => {
     );
     expect(error).toBeDefined();
     expect(nextStepAfter(error)).toEqual(step);
+  });
+
+  // Fixed now for the HTTP date's seconds; a date an hour on is 3600 s.
+  const NOW = Date.parse('2026-12-31T23:00:00Z');
+  const sends: [string, () => Promise<unknown>][] = [
+    ['the report', () => apiServices.submitReport({ id: 1 })],
+    ['a file in one request', () => apiServices.upload('file:///d/IMG_0001.jpg', 'IMG_0001.jpg')],
+  ];
+  const busyAnswers: [number, string | null, number | null][] = [
+    [503, '5', 5],
+    [503, null, null],
+    [502, null, null],
+    [504, ' 120 ', 120],
+    [429, 'Thu, 31 Dec 2026 23:01:00 GMT', 60],
+    [503, 'Fri, 01 Jan 2027 00:00:00 GMT', 3600],
+    // A date already past asks for no wait; text that is neither gives none.
+    [503, 'Thu, 31 Dec 2026 22:00:00 GMT', 0],
+    [503, 'soon', null],
+    [503, '-5', null],
+  ];
+  describe.each(sends)('%s', (_what, send) => {
+    it.each(busyAnswers)(
+      'answered %i with Retry-After %p: the server is busy, and asks for %p s',
+      async (status, retryAfter, seconds) => {
+        jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+        const headers: Record<string, string> =
+          retryAfter === null ? {} : { 'Retry-After': retryAfter };
+        fetchSpy.mockResolvedValue(new Response('{"error":"busy"}', { status, headers }));
+        const error = await send().then(
+          () => undefined,
+          (failure: unknown) => failure,
+        );
+        expect(nextStepAfter(error)).toEqual({
+          next: 'retry',
+          reason: 'busy',
+          progressed: false,
+          retryAfterS: seconds,
+        });
+      },
+    );
+
+    it.each([400, 401, 404, 409, 413, 422, 500, 501, 505])(
+      'answered %i: refused, the end at once whatever its Retry-After',
+      async (status) => {
+        fetchSpy.mockResolvedValue(new Response('{}', { status, headers: { 'Retry-After': '5' } }));
+        const error = await send().then(
+          () => undefined,
+          (failure: unknown) => failure,
+        );
+        expect(nextStepAfter(error)).toEqual({ next: 'fail' });
+      },
+    );
   });
 
   it('ends the submit at a TypeError that no request raised (a fault of the app itself)', () => {

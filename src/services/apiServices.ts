@@ -4,7 +4,14 @@ import { sendUpload, type UploadProgress } from '../platform/upload';
 import { buildUploadBody, openUploadSource, type UploadSource } from '../platform/uploadBody';
 import { LaunchConfig } from '../config/LaunchConfig';
 import { errorText } from './errorText';
-import { HttpStatusError, markLinkFailure, NoChunksError, StallError } from './requestFailures';
+import {
+  HttpStatusError,
+  isBusyStatus,
+  markLinkFailure,
+  NoChunksError,
+  retryAfterSeconds,
+  StallError,
+} from './requestFailures';
 import { sendResumable } from './resumableUpload';
 import { stallTimer } from './stallTimer';
 
@@ -60,8 +67,16 @@ type Restart = (extraMs?: number) => void;
 /** What `send` reads of an answer: a fetch Response, or an upload layer's answer. */
 type Answer = Pick<Response, 'status' | 'text'> & {
   body?: ReadableStream<Uint8Array> | null;
-  headers?: Headers;
+  headers?: Pick<Headers, 'get'>;
 };
+
+/** The error of an answer outside 200-299; a busy one carries the wait its Retry-After asks. */
+function statusErrorOf(response: Answer): HttpStatusError {
+  const { status } = response;
+  if (!isBusyStatus(status)) return new HttpStatusError(status);
+  const retryAfter = response.headers?.get?.('retry-after');
+  return new HttpStatusError(status, retryAfterSeconds(retryAfter, Date.now()));
+}
 
 /**
  * Starts the request with the signal that gives it up; `moved` is called on every sign of
@@ -122,7 +137,7 @@ async function send(
     status = response.status;
     // Only a conditional request may be answered "not modified"; it has no body to read.
     if (status === 304 && notModified !== undefined) return notModified;
-    if (status < 200 || status > 299) throw new HttpStatusError(status);
+    if (status < 200 || status > 299) throw statusErrorOf(response);
     restart();
     text = await readBody(response, restart);
   } catch (error) {
@@ -227,7 +242,8 @@ export const apiServices = {
    * Whether the server takes resumable uploads (tus 1.0): its answer to OPTIONS of "/uploads"
    * carries Tus-Resumable. Any other answer, or none, is a no, and the files go by `upload` as the
    * API has them; except that a server that said yes earlier in this run is taken at its word when
-   * no answer comes now, so that a submit started while the link is down waits for it.
+   * no answer comes now, or a busy one, so that a submit started while the link is down or the
+   * server busy waits for it.
    */
   async offersResumableUploads(): Promise<boolean> {
     let url: string;
@@ -241,6 +257,8 @@ export const apiServices = {
     const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
     try {
       const answer = await fetch(url, { method: 'OPTIONS', signal: controller.signal });
+      // A busy server (or the gateway before it) tells nothing of what it takes.
+      if (isBusyStatus(answer.status)) throw new HttpStatusError(answer.status);
       const offered =
         answer.status >= 200 &&
         answer.status <= 299 &&

@@ -161,6 +161,54 @@ it.each<[string, Response | 'fail', string, 'network' | 'offset' | null]>([
   },
 );
 
+describe('a busy server (429, 502, 503, 504) ends the try as one to wait out, with its Retry-After', () => {
+  const NOW = Date.parse('2026-12-31T23:00:00Z');
+  const busy = (status: number, retryAfter?: string) =>
+    new Response(null, {
+      status,
+      headers: retryAfter === undefined ? {} : { 'Retry-After': retryAfter },
+    });
+  const upload = 'http://server.test/api/v1/uploads/u9';
+  it.each<[string, string, number, string | undefined, number | null, string[]]>([
+    ['the creation', 'POST', 503, '5', 5, ['POST ']],
+    ['a chunk', 'PATCH', 502, undefined, null, ['POST ', 'PATCH /u1', 'PATCH /u1']],
+    [
+      'a chunk',
+      'PATCH',
+      429,
+      'Thu, 31 Dec 2026 23:00:30 GMT',
+      30,
+      ['POST ', 'PATCH /u1', 'PATCH /u1'],
+    ],
+    // Not an upload that is gone: the tus client would create another and send it all again.
+    ['the offset question', 'HEAD', 504, '3600', 3600, ['HEAD /u9']],
+    ['the offset question', 'HEAD', 503, undefined, null, ['HEAD /u9']],
+  ])(
+    '%s (%s) answered %i with Retry-After %p',
+    async (_what, method, status, retryAfter, retryAfterS, seen) => {
+      jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const server = tusServer();
+      server.uploads.set('u9', { length: FILE.length, bytes: Buffer.alloc(0), metadata: null });
+      server.faults.push((asked) => {
+        if (asked !== method) return undefined;
+        if (method === 'PATCH' && (patches += 1) !== 2) return undefined;
+        return busy(status, retryAfter);
+      });
+      const failure = await sendResumable(
+        attempt({ uploadUrl: method === 'HEAD' ? upload : null }),
+      ).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(UploadFailure);
+      expect(failure).toMatchObject({
+        message: 'Request failed with status ' + status,
+        reason: 'busy',
+        progressed: method === 'PATCH',
+        retryAfterS,
+      });
+      expect(server.seen).toEqual(seen);
+    },
+  );
+});
+
 it('counts a try that moved nothing as no progress', async () => {
   const server = tusServer();
   server.faults.push(() => 'fail');

@@ -1,7 +1,13 @@
 import { resumableHttpStack, type UploadProgress } from '../platform/upload';
 import type { UploadSource } from '../platform/uploadBody';
 import { FILE_ID_HEADER } from '../store/records';
-import { UploadFailure, uploadFailureOf } from './requestFailures';
+import {
+  HttpStatusError,
+  isBusyStatus,
+  retryAfterSeconds,
+  UploadFailure,
+  uploadFailureOf,
+} from './requestFailures';
 import { stallTimer } from './stallTimer';
 
 /** Bytes per request: a phone's link moves a few in seconds, and one lost costs little. */
@@ -105,6 +111,13 @@ export async function sendResumable(attempt: ResumableTry): Promise<{ id: string
       },
       onAfterResponse: (_request, response) => {
         moved();
+        // A busy server ends the try here, whatever the request: the tus client takes any
+        // answer but a 423 to the offset question as an upload that is gone, and would start over.
+        const status = response.getStatus();
+        if (isBusyStatus(status)) {
+          const retryAfter = response.getHeader('Retry-After');
+          throw new HttpStatusError(status, retryAfterSeconds(retryAfter, Date.now()));
+        }
         const id = response.getHeader(FILE_ID_HEADER);
         if (id) fileId = id;
       },

@@ -24,6 +24,7 @@ describe('action creators', () => {
       { type: 'SUBMIT_PROGRESS', file: 2, files: 3, percent: 45 },
     ],
     [submitApiActions.retryWait(8), { type: 'SUBMIT_RETRY_WAIT', seconds: 8 }],
+    [submitApiActions.retryWait(8, true), { type: 'SUBMIT_RETRY_WAIT', seconds: 8, busy: true }],
     [submitApiActions.cancel(), { type: 'SUBMIT_CANCEL' }],
   ])('%p', (action, expected) => {
     expect(action).toEqual(expected);
@@ -195,6 +196,7 @@ describe('the submitApi slice', () => {
       progress: { file: 2, files: 3, percent: 45 },
     };
     const waiting = { ...sending, retryIn: 8 };
+    const busy: SubmitApiState = { ...sending, retryIn: 8, serverBusy: true };
 
     it.each<[string, SubmitApiState, Action, SubmitApiState]>([
       ['begins beside the progress', sending, submitApiActions.retryWait(8), waiting],
@@ -207,6 +209,27 @@ describe('the submitApi slice', () => {
         { ...sending, progress: { file: 2, files: 3, percent: 46 } },
       ],
       ['ends with the outcome', waiting, submitApiActions.failure('Submit data failed'), failed],
+      ['for a busy server begins, saying so', sending, submitApiActions.retryWait(8, true), busy],
+      [
+        'for a busy server counts down',
+        busy,
+        submitApiActions.retryWait(7, true),
+        { ...busy, retryIn: 7 },
+      ],
+      ['for a busy server ends when the try begins', busy, submitApiActions.retryWait(0), sending],
+      [
+        'for a busy server ends when bytes move',
+        busy,
+        submitApiActions.progress(2, 3, 46),
+        { ...sending, progress: { file: 2, files: 3, percent: 46 } },
+      ],
+      [
+        'for the link after one for a busy server is the link’s',
+        busy,
+        submitApiActions.retryWait(4),
+        { ...sending, retryIn: 4 },
+      ],
+      ['for a busy server ends with the outcome', busy, submitApiActions.reset(), idle],
     ])('%s', (_case, state, action, expected) => {
       expect(submitApiReducer(state, action)).toEqual(expected);
     });

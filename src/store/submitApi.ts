@@ -22,8 +22,14 @@ export const submitApiActions = {
     files,
     percent,
   }),
-  /** The link failed; the submit tries again in `seconds` (0: it is trying again now). */
-  retryWait: (seconds: number) => ({ type: apiConstants.SUBMIT_RETRY_WAIT, seconds }),
+  /**
+   * The link failed, or the server answered that it is busy (`busy`); the submit tries again in
+   * `seconds` (0: it is trying again now).
+   */
+  retryWait: (seconds: number, busy = false) =>
+    busy
+      ? { type: apiConstants.SUBMIT_RETRY_WAIT, seconds, busy: true }
+      : { type: apiConstants.SUBMIT_RETRY_WAIT, seconds },
   /** The user stops the running submit; the report stays as it is. */
   cancel: () => ({ type: apiConstants.SUBMIT_CANCEL }),
 };
@@ -37,6 +43,8 @@ export interface SubmitApiState {
   progress?: SubmitProgress;
   /** Present only while a running submit waits to try again after the link failed: whole seconds. */
   retryIn?: number;
+  /** Present (true) only beside `retryIn`, when the wait is for a server that answered it is busy. */
+  serverBusy?: true;
 }
 
 function idleSubmit(): SubmitApiState {
@@ -73,17 +81,18 @@ export function submitApiReducer(
       const progress = progressOf(action);
       if (!state.isProcessing || progress === null) return state;
       // Bytes moving again end the wait.
-      const { retryIn: _ended, ...rest } = state;
+      const { retryIn: _ended, serverBusy: _busy, ...rest } = state;
       return { ...rest, progress };
     }
     case apiConstants.SUBMIT_RETRY_WAIT: {
       const { seconds } = action;
       if (!state.isProcessing) return state;
-      if (seconds === 0) {
-        const { retryIn: _ended, ...trying } = state;
-        return trying;
-      }
-      return isCount(seconds) ? { ...state, retryIn: seconds } : state;
+      const { retryIn: _ended, serverBusy: _busy, ...trying } = state;
+      if (seconds === 0) return trying;
+      if (!isCount(seconds)) return state;
+      return action.busy === true
+        ? { ...trying, retryIn: seconds, serverBusy: true }
+        : { ...trying, retryIn: seconds };
     }
     case apiConstants.SUBMIT_CANCEL:
       return state.isProcessing ? idleSubmit() : state;

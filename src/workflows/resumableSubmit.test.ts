@@ -3,6 +3,7 @@ import type { Report } from '../store/types';
 import { apiServices, type ResumableTryOptions } from '../services/apiServices';
 import {
   HttpStatusError,
+  NoChunksError,
   StallError,
   UploadFailure,
   type RetryReason,
@@ -14,7 +15,7 @@ import { memoryStore, storedValue } from '../test-utils/memoryStore';
 import { recordedActions, recordedStore, recordedSteps } from '../test-utils/recordActions';
 import { setUpWorkflowTests } from '../test-utils/workflowTest';
 import { offerNoChanges } from '../test-utils/wholeDownloadOnly';
-import { RETRY_FOR_MS, RETRY_PAUSES_S } from './resumableSubmit';
+import { RETRY_AFTER_MAX_S, RETRY_FOR_MS, RETRY_PAUSES_S } from './resumableSubmit';
 
 const PHOTO = 'file:///data/app/files/attachments/a-1.jpg';
 const VIDEO = 'file:///data/app/files/attachments/a-2.mp4';
@@ -240,7 +241,7 @@ describe('a submit to a server that takes resumable uploads', () => {
     expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
   });
 
-  it.each([400, 404, 413, 500, 503])(
+  it.each([400, 404, 413, 500, 501])(
     'fails at once when the server refuses the report (%i), and keeps what it has of the files: the corrected report sends none again',
     async (status) => {
       tries = [{ outcome: { id: 71 } }, { outcome: { id: 72 } }];
@@ -266,6 +267,126 @@ describe('a submit to a server that takes resumable uploads', () => {
       expect(storedValue('sentUploads')).toBeUndefined();
     },
   );
+
+  describe('a busy server (429, 502, 503, 504)', () => {
+    const busyFailure = (status: number, retryAfterS: number | null) =>
+      new UploadFailure('Request failed with status ' + status, 'busy', false, retryAfterS);
+    /** The submit's sends of one kind, each failing busy once with `retryAfterS`, then well. */
+    const sends: [
+      string,
+      (status: number, retryAfterS: number | null) => jest.Mock | jest.SpyInstance,
+    ][] = [
+      [
+        'the report',
+        (status, retryAfterS) => {
+          submitReport.mockRejectedValueOnce(new HttpStatusError(status, retryAfterS));
+          return submitReport;
+        },
+      ],
+      [
+        'a resumable upload’s request',
+        (status, retryAfterS) => {
+          tries = [{ outcome: busyFailure(status, retryAfterS) }];
+          return uploadResumable;
+        },
+      ],
+      [
+        'a file in one request',
+        (status, retryAfterS) => {
+          uploadResumable.mockRejectedValue(new NoChunksError('no chunks here'));
+          return jest
+            .spyOn(apiServices, 'upload')
+            .mockRejectedValueOnce(new HttpStatusError(status, retryAfterS))
+            .mockResolvedValueOnce({ id: 5 });
+        },
+      ],
+    ];
+    describe.each(sends)('answering %s', (_what, arrange) => {
+      it.each<[number, number | null, number]>([
+        [503, 5, 5],
+        [502, null, 1],
+        [504, 8, 8],
+        [429, 2, 2],
+        // A longer wait than the submit gives one pause is cut to it.
+        [503, 3600, RETRY_AFTER_MAX_S],
+      ])(
+        '%i with Retry-After %p s: waits %p s, saying the server is busy, and tries again',
+        async (status, retryAfterS, waited) => {
+          const sent = arrange(status, retryAfterS);
+          const store = recordedStore();
+          store.dispatch(submitApiActions.request(report([PHOTO])));
+          await flush();
+          expect(store.getState().submitApi).toMatchObject({
+            isProcessing: true,
+            retryIn: waited,
+            serverBusy: true,
+          });
+          await flush(waited * 1000 - 1);
+          expect(sent).toHaveBeenCalledTimes(1);
+          expect(store.getState().submitApi).toMatchObject({ retryIn: 1, serverBusy: true });
+          await flush(1);
+          expect(sent).toHaveBeenCalledTimes(2);
+          expect(waitsBegun()).toEqual([waited]);
+          expect(steps().slice(0, 3)).toEqual(SUCCEEDED);
+          expect(workflow.logs().lines()).toContain(
+            `The server is busy; trying again in ${waited} s`,
+          );
+        },
+      );
+    });
+
+    it('keeps its growing pauses when its Retry-After asks for less, and gives up after 10 minutes', async () => {
+      submitReport.mockRejectedValue(new HttpStatusError(503, 1));
+      const store = recordedStore();
+      store.dispatch(submitApiActions.request(report([PHOTO])));
+      await flush(RETRY_FOR_MS + 60_000);
+      const begun = waitsBegun();
+      expect(begun.slice(0, 7)).toEqual([...RETRY_PAUSES_S, 30]);
+      expect(begun.reduce((sum, seconds) => sum + seconds * 1000, 0)).toBeLessThanOrEqual(
+        RETRY_FOR_MS,
+      );
+      expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
+      expect(workflow.logs().lines()).toContain(
+        'The server is busy; no more tries after 10 minutes without progress',
+      );
+    });
+
+    it('gives up, once 10 minutes have passed, rather than wait out a Retry-After past them', async () => {
+      submitReport.mockRejectedValue(new HttpStatusError(503, 3600));
+      recordedStore().dispatch(submitApiActions.request(report([PHOTO])));
+      await flush(RETRY_FOR_MS + 60_000);
+      expect(waitsBegun()).toEqual([120, 120, 120, 120, 120]);
+      expect(submitReport).toHaveBeenCalledTimes(6);
+      expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
+    });
+
+    it('keeps the key after the last busy answer to the report: a gateway may have timed out on a server that stored it', async () => {
+      submitReport.mockRejectedValue(new HttpStatusError(504, null));
+      const store = recordedStore();
+      store.dispatch(submitApiActions.request(report([PHOTO])));
+      await flush(RETRY_FOR_MS + 60_000);
+      expect(steps()).toEqual([...FAILED, 'SUBMIT_RESET']);
+      const keys = submitReport.mock.calls.map((call) => call[1]);
+      submitReport.mockReset().mockResolvedValue({ id: 1 });
+      store.dispatch(submitApiActions.request(report([PHOTO])));
+      await flush();
+      expect(submitReport.mock.calls[0][1]).toBe(keys[0]);
+      expect(new Set(keys).size).toBe(1);
+    });
+
+    it('a link that fails after a busy wait says so again', async () => {
+      submitReport
+        .mockRejectedValueOnce(new HttpStatusError(503, 2))
+        .mockRejectedValueOnce(new StallError('Request timed out after 60 s'));
+      const store = recordedStore();
+      store.dispatch(submitApiActions.request(report([PHOTO])));
+      await flush();
+      expect(store.getState().submitApi).toMatchObject({ retryIn: 2, serverBusy: true });
+      await flush(2000);
+      expect(store.getState().submitApi.retryIn).toBe(2);
+      expect(store.getState().submitApi.serverBusy).toBeUndefined();
+    });
+  });
 
   describe('a file an earlier submit sent', () => {
     it('is not sent again; its id goes into the report, and is forgotten once it is in', async () => {

@@ -15,6 +15,11 @@ import type { SentUpload } from '../services/storageKeys';
 export const RETRY_PAUSES_S = [1, 2, 4, 8, 16, 30];
 /** How long a submit goes on trying while nothing moves. */
 export const RETRY_FOR_MS = 10 * 60 * 1000;
+/**
+ * The longest wait a busy server's Retry-After is given: a longer one is cut to it, so that the
+ * submit still asks a few times within RETRY_FOR_MS and the band never counts down for ages.
+ */
+export const RETRY_AFTER_MAX_S = 120;
 
 /** The state of a submit's retries, shared by its files and its report. */
 export interface Retries {
@@ -35,26 +40,33 @@ function moved(retries: Retries): void {
 }
 
 /**
- * Waits before another try after a failure of the link, telling the seconds left; completes
- * with false, at once, when the submit has tried for RETRY_FOR_MS without anything moving.
+ * Waits before another try after a failure of the link or a busy answer, telling the seconds
+ * left; completes with false, at once, when the submit has tried for RETRY_FOR_MS without
+ * anything moving. A busy server's Retry-After (`retryAfterS`) lengthens the pause to what it
+ * asks, up to RETRY_AFTER_MAX_S; it never shortens it, so a server that keeps asking for a second
+ * is still asked less and less often.
  */
 export function* pauseBeforeRetry(
   retries: Retries,
   progressed: boolean,
   reason: RetryReason,
+  retryAfterS: number | null = null,
 ): SagaIterator<boolean> {
   if (progressed) moved(retries);
   const now: number = yield call(Date.now);
   retries.stuckSince ??= now;
-  const seconds = RETRY_PAUSES_S[Math.min(retries.next, RETRY_PAUSES_S.length - 1)];
+  const pause = RETRY_PAUSES_S[Math.min(retries.next, RETRY_PAUSES_S.length - 1)];
+  const seconds = Math.max(pause, Math.min(retryAfterS ?? 0, RETRY_AFTER_MAX_S));
+  const busy = reason === 'busy';
+  const what = busy ? 'The server is busy' : 'Connection lost (' + reason + ')';
   if (now + seconds * 1000 - retries.stuckSince > RETRY_FOR_MS) {
-    log('Connection lost (' + reason + '); no more tries after 10 minutes without progress');
+    log(what + '; no more tries after 10 minutes without progress');
     return false;
   }
   retries.next += 1;
-  log('Connection lost (' + reason + '); trying again in ' + seconds + ' s');
+  log(what + '; trying again in ' + seconds + ' s');
   for (let left = seconds; left > 0; left -= 1) {
-    yield put(submitApiActions.retryWait(left));
+    yield put(submitApiActions.retryWait(left, busy));
     yield delay(1000);
   }
   yield put(submitApiActions.retryWait(0));
@@ -110,8 +122,8 @@ export interface ResumableFile {
 /**
  * Sends one file by the resumable protocol and completes with the server's answer (`{ id }`).
  * A file an earlier submit stored is not sent again; one it began goes on where the server holds
- * it. A failure of the link is waited out and tried again (see pauseBeforeRetry); an answer of
- * the server that refuses the file fails at once; a file this platform cannot read in chunks goes
+ * it. A failure of the link or a busy answer is waited out and tried again (see pauseBeforeRetry);
+ * an answer of the server that refuses the file fails at once; a file this platform cannot read in chunks goes
  * in one request, tried again on the same terms.
  */
 export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIterator {
@@ -155,7 +167,13 @@ export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIt
         log(name + ' goes in one request: this device cannot read it in chunks');
         inOneRequest = true;
       } else {
-        const again: boolean = yield call(pauseBeforeRetry, retries, step.progressed, step.reason);
+        const again: boolean = yield call(
+          pauseBeforeRetry,
+          retries,
+          step.progressed,
+          step.reason,
+          step.retryAfterS,
+        );
         if (!again) throw error;
       }
     } finally {
@@ -170,7 +188,7 @@ export function* sendResumableFile(job: ResumableFile, retries: Retries): SagaIt
 }
 
 /**
- * Sends the report, trying again when the link fails or goes quiet. Only a report with an
+ * Sends the report, trying again when the link fails or goes quiet or the server is busy. Only a report with an
  * Idempotency-Key is sent again: the server may have stored it and lost only its answer, and the
  * key makes it answer the repeat as the first. An answer of the server that refuses the report
  * fails at once; what is kept of its files stays, since the server keeps them all the same, and
@@ -188,7 +206,13 @@ export function* submitReportWithRetries(
       const step = nextStepAfter(error);
       if (step.next !== 'retry' || submitKey === undefined) throw error;
       log('Sending the report failed: ' + errorText(error));
-      const again: boolean = yield call(pauseBeforeRetry, retries, false, step.reason);
+      const again: boolean = yield call(
+        pauseBeforeRetry,
+        retries,
+        false,
+        step.reason,
+        step.retryAfterS,
+      );
       if (!again) throw error;
     }
   }

@@ -11,7 +11,7 @@ import { apiServices } from '../services/apiServices';
 import { attachmentPathsOf } from '../services/attachmentServices';
 import { errorText } from '../services/errorText';
 import { reportServices } from '../services/reportServices';
-import { HttpStatusError } from '../services/requestFailures';
+import { HttpStatusError, isBusyStatus } from '../services/requestFailures';
 import { sentUploadServices } from '../services/sentUploadServices';
 import type { SentUpload } from '../services/storageKeys';
 import {
@@ -196,9 +196,11 @@ export function* submitTask(
   } catch (error) {
     run.sending = false;
     log(SUBMIT_FAILED_MESSAGE + ': ' + errorText(error));
-    // A report that went without an answer may be stored: its next press goes under its key. One
+    // A report that went without an answer may be stored: its next press goes under its key, and
+    // so does one a gateway answered busy (it may have timed out on a server that stored it). One
     // the server did not get, or refused, is done with; the next press is a submit of its own.
-    const ended = !reportSent || (!acknowledged && error instanceof HttpStatusError);
+    const refused = error instanceof HttpStatusError && !isBusyStatus(error.status);
+    const ended = !reportSent || (!acknowledged && refused);
     if (press !== null && ended) yield call(endPress, press, memory, true);
     yield put(submitApiActions.failure(SUBMIT_FAILED_MESSAGE));
     yield delay(RESET_AFTER_MS);

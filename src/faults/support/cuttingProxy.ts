@@ -36,6 +36,8 @@ export interface CuttingProxy {
   cutOnceAfter(bytes: number): void;
   /** Does `tamper` to the next request that `matches` (and only to that one). */
   tamperNext(matches: (request: SeenRequest) => boolean, tamper: Tamper): void;
+  /** Does `tamper` to every request that `matches` until the returned function is called. */
+  tamperUntilStopped(matches: (request: SeenRequest) => boolean, tamper: Tamper): () => void;
   /** Bytes of request bodies the app has sent through the proxy since it started. */
   sentBytes(): number;
   /** Every request the app has sent through the proxy, in order. */
@@ -95,6 +97,7 @@ export async function startCuttingProxy(upstream: string): Promise<CuttingProxy>
   let cutOnceAt: number | null = null;
   const seen: SeenRequest[] = [];
   const tampers: { matches: (request: SeenRequest) => boolean; tamper: Tamper }[] = [];
+  const lastingTampers = new Set<{ matches: (request: SeenRequest) => boolean; tamper: Tamper }>();
   const opened = new Map<Socket, { at: number; timer?: ReturnType<typeof setTimeout> }>();
 
   const scheduleCut = (socket: Socket) => {
@@ -114,7 +117,8 @@ export async function startCuttingProxy(upstream: string): Promise<CuttingProxy>
     };
     seen.push(seenRequest);
     const tamperAt = tampers.findIndex((entry) => entry.matches(seenRequest));
-    const tamper = tamperAt === -1 ? undefined : tampers.splice(tamperAt, 1)[0].tamper;
+    const lasting = [...lastingTampers].find((entry) => entry.matches(seenRequest));
+    const tamper = tamperAt !== -1 ? tampers.splice(tamperAt, 1)[0].tamper : lasting?.tamper;
     request.on('data', (chunk: Buffer) => {
       sent += chunk.length;
       if (cutOnceAt !== null && sent >= cutOnceAt) {
@@ -192,6 +196,11 @@ export async function startCuttingProxy(upstream: string): Promise<CuttingProxy>
     },
     tamperNext(matches, tamper) {
       tampers.push({ matches, tamper });
+    },
+    tamperUntilStopped(matches, tamper) {
+      const entry = { matches, tamper };
+      lastingTampers.add(entry);
+      return () => lastingTampers.delete(entry);
     },
     sentBytes: () => sent,
     requests: () => seen,

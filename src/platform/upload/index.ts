@@ -29,6 +29,14 @@ function progressOf(data: UploadProgressData): UploadProgress {
   return { sent: data.totalBytesSent, total: total > 0 ? total : null };
 }
 
+/** The task's answer headers, looked up by name in any case as HTTP's are. */
+function headersOf(headers: Record<string, string> | undefined): Pick<Headers, 'get'> {
+  const byName = new Map(
+    Object.entries(headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+  );
+  return { get: (name) => byName.get(name.toLowerCase()) ?? null };
+}
+
 export const sendUpload: SendUpload = async (url, upload, options) => {
   if (!upload.file) return sendByFetch(url, upload, options);
   const { signal, onProgress } = options;
@@ -53,8 +61,8 @@ export const sendUpload: SendUpload = async (url, upload, options) => {
     const result = await task.uploadAsync();
     // A cancelled task completes without a result.
     if (!result) throw abortError();
-    const { status, body } = result;
-    return { status, text: async () => body };
+    const { status, body, headers } = result;
+    return { status, headers: headersOf(headers), text: async () => body };
   } finally {
     signal.removeEventListener('abort', cancel);
   }

@@ -29,7 +29,11 @@ export const sendUpload: SendUpload = (url, upload, { signal, onProgress }) =>
     request.onload = () => {
       settle();
       const text = request.responseText;
-      resolve({ status: request.status, text: async () => text });
+      resolve({
+        status: request.status,
+        headers: { get: (name) => request.getResponseHeader(name) },
+        text: async () => text,
+      });
     };
     request.onerror = () => {
       settle();

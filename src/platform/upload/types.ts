@@ -10,7 +10,8 @@ export interface UploadProgress {
 export interface UploadAnswer {
   status: number;
   body?: ReadableStream<Uint8Array> | null;
-  headers?: Headers;
+  /** The answer's headers by name, where the platform gives them. */
+  headers?: Pick<Headers, 'get'>;
   text(): Promise<string>;
 }
 

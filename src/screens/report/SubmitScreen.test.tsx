@@ -230,6 +230,21 @@ describe('SubmitScreen', () => {
       expect(screen.getByText('Sending 2 of 3 · 46%')).toBeOnTheScreen();
     });
 
+    it('tells how long until it tries again when the server is busy, then how far it is', async () => {
+      const { store } = await sending();
+      await act(() => store.dispatch(submitApiActions.retryWait(8, true)));
+      expect(screen.getByText('The server is busy, trying again in 8 s')).toBeOnTheScreen();
+      expect(screen.getByText('The server is busy, trying again')).toHaveProp(
+        'aria-live',
+        'polite',
+      );
+      expect(screen.queryByText(/Connection lost/)).toBeNull();
+      await act(() => store.dispatch(submitApiActions.retryWait(7, true)));
+      expect(screen.getByText('The server is busy, trying again in 7 s')).toBeOnTheScreen();
+      await act(() => store.dispatch(submitApiActions.retryWait(0)));
+      expect(screen.getByText('Sending 2 of 3 · 45%')).toBeOnTheScreen();
+    });
+
     it('tells a screen reader each file and each wait once, not every percent or second', async () => {
       const { store } = await sending();
       const told = () => screen.getByText(/^(Sending \d of \d|Connection lost, trying again)$/);

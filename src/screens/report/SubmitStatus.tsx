@@ -14,7 +14,8 @@ import { progressText } from './reportOutcome';
 export function submitStatusParts(submitApi: SubmitApiState): [string, string] | null {
   if (!submitApi.isProcessing) return null;
   if (submitApi.retryIn !== undefined) {
-    return ['Connection lost, trying again', ` in ${submitApi.retryIn} s`];
+    const what = submitApi.serverBusy ? 'The server is busy' : 'Connection lost';
+    return [what + ', trying again', ` in ${submitApi.retryIn} s`];
   }
   const { progress } = submitApi;
   if (!progress) return ['Submitting', ''];
@@ -29,7 +30,7 @@ export interface SubmitStatusProps {
 
 /**
  * A band under the header while a submit runs: which file is being sent and how far, or how long
- * until the next try after the link failed, and CANCEL. The rest of the screen stays usable.
+ * until the next try after the link failed or the server said it was busy, and CANCEL. The rest of the screen stays usable.
  */
 export function SubmitStatus({ submitApi, onCancel }: SubmitStatusProps) {
   const parts = submitStatusParts(submitApi);

@@ -13,7 +13,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { Store } from '../server/sqliteStore';
 import type { ProjectInput } from '../server/records';
@@ -53,6 +53,9 @@ const PASSWORD = 'bench-password';
 interface Running {
   url: string;
   stop(): Promise<void>;
+  /** What the server wrote on stderr so far, and a signal to it (the servers of startServer). */
+  errors?: () => string;
+  signal?: (signal: NodeJS.Signals) => void;
 }
 
 async function waitUntilServing(url: string, child: ChildProcess, output: () => string) {
@@ -76,8 +79,10 @@ async function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 }
 
-async function startServer(env: Record<string, string>): Promise<Running> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pelgra-bench-'));
+async function startServer(
+  env: Record<string, string>,
+  dataDir = mkdtempSync(join(tmpdir(), 'pelgra-bench-')),
+): Promise<Running> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -108,6 +113,8 @@ async function startServer(env: Record<string, string>): Promise<Running> {
       await stopChild(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
+    errors: () => errors,
+    signal: (signal) => child.kill(signal),
   };
 }
 
@@ -602,7 +609,21 @@ function missingTools(): string[] {
   return missing;
 }
 
+async function printSyncGrowth(): Promise<void> {
+  console.log(
+    '\nThe sync by changes as the organisation grows (typical reports, SQLite, a phone in Node):',
+  );
+  const rows: SyncGrowth[] = [];
+  const sizes = process.env.BENCH_SYNC_SIZES?.split(',').map(Number) ?? ORGANISATION_SIZES;
+  for (const projects of sizes) rows.push(await measureSyncGrowth(projects));
+  console.log(syncTable(rows));
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === 'sync') {
+    await printSyncGrowth();
+    return;
+  }
   const missing = missingTools();
   if (missing.length > 0) {
     console.error(
@@ -696,6 +717,7 @@ async function main() {
     ),
   );
 
+  await printSyncGrowth();
   console.log(
     '\nThe download as the organisation grows (typical reports with one photo each, SQLite):',
   );
@@ -711,6 +733,254 @@ async function main() {
         ['JSON.parse here (a phone: several times longer)', growth.map((row) => ms(row.parseMs))],
       ],
     ),
+  );
+}
+
+// --- the sync by changes as the organisation grows (SQLite, one machine)
+
+/** One GET with gzip accepted: the bytes that came over the wire, and the answer's JSON. */
+function getJson(url: string): Promise<{ wireBytes: number; body: unknown; ms: number }> {
+  const started = performance.now();
+  return new Promise((done, fail) => {
+    const outgoing = http.get(url, { headers: { 'accept-encoding': 'gzip' } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const text = (
+          response.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw
+        ).toString('utf8');
+        done({ wireBytes: raw.length, body: JSON.parse(text), ms: performance.now() - started });
+      });
+      response.on('error', fail);
+    });
+    outgoing.on('error', fail);
+  });
+}
+
+interface SyncPhone {
+  version: string | undefined;
+  projects: Map<number, unknown>;
+}
+
+interface SyncCost {
+  pages: number;
+  wireBytes: number;
+  ms: number;
+  peakHeapBytes: number;
+}
+
+/** A phone's sync by changes, as the app applies it, with what it cost. */
+async function syncOnce(url: string, phone: SyncPhone): Promise<SyncCost> {
+  const started = performance.now();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const cost: SyncCost = { pages: 0, wireBytes: 0, ms: 0, peakHeapBytes: 0 };
+  for (let page = 0; page < 10_000; page += 1) {
+    const since = phone.version === undefined ? '' : `?since=${encodeURIComponent(phone.version)}`;
+    const answer = await getJson(`${url}/api/v1/changes${since}`);
+    const body = answer.body as {
+      version: string;
+      more: boolean;
+      reset?: boolean;
+      projects: { id: number }[];
+      removedProjects: number[];
+    };
+    if (body.reset === true) phone.projects.clear();
+    for (const project of body.projects) phone.projects.set(project.id, project);
+    for (const id of body.removedProjects) phone.projects.delete(id);
+    phone.version = body.version;
+    cost.pages += 1;
+    cost.wireBytes += answer.wireBytes;
+    cost.peakHeapBytes = Math.max(cost.peakHeapBytes, process.memoryUsage().heapUsed - heapBefore);
+    if (!body.more) break;
+  }
+  cost.ms = performance.now() - started;
+  return cost;
+}
+
+async function submitReport(url: string, index: number): Promise<void> {
+  const report = typicalReport(index, 0);
+  const answer = await fetch(`${url}/api/v1/submit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      ...report,
+      id: null,
+      project_id: null,
+      attachs: [],
+      attachments: undefined,
+    }),
+  });
+  if (answer.status !== 200) throw new Error(`a submit answered ${answer.status}`);
+}
+
+/** A data folder whose records hold `projects` typical reports; the server seeds the rest. */
+function organisation(projects: number): string {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pelgra-sync-'));
+  const store = new Store(join(dataDir, 'pelgra.sqlite'));
+  try {
+    store.transaction(() => {
+      for (let index = 0; index < projects; index += 1) {
+        const photo = store.insertFile({
+          storedName: `photo-${index}`,
+          originalName: `IMG_${index}.jpg`,
+          mimeType: 'image/jpeg',
+          size: 1_500_000,
+        });
+        store.createProject(typicalReport(index, photo));
+      }
+    });
+  } finally {
+    store.close();
+  }
+  return dataDir;
+}
+
+interface SyncGrowth {
+  projects: number;
+  first: SyncCost;
+  unchanged: SyncCost;
+  oneChange: SyncCost;
+  hundredChanges: SyncCost;
+  worstDelayMs: number;
+  p99DelayMs: number;
+  loopWorstMs: number;
+  loopP99Ms: number;
+  downloadsPerSecond: number[];
+}
+
+async function measureSyncGrowth(projects: number): Promise<SyncGrowth> {
+  const dataDir = organisation(projects);
+  // The same organisation for the crowds (a server removes its data folder when it stops).
+  const copies = [1, 4].map(() => {
+    const copy = mkdtempSync(join(tmpdir(), 'pelgra-sync-'));
+    execFileSync('cp', ['-a', `${dataDir}/.`, copy]);
+    return copy;
+  });
+  try {
+    const server = await startServer(
+      { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ./bench/loopDelay.mjs` },
+      dataDir,
+    );
+    let measured: Omit<SyncGrowth, 'downloadsPerSecond'>;
+    try {
+      const phone: SyncPhone = { version: undefined, projects: new Map() };
+      const step = (what: string) => process.stderr.write(`  ${projects}: ${what}\n`);
+      step('first sync');
+      const first = await syncOnce(server.url, phone);
+      const unchanged = await syncOnce(server.url, phone);
+      await submitReport(server.url, projects + 1);
+      const oneChange = await syncOnce(server.url, phone);
+      for (let index = 0; index < 100; index += 1)
+        await submitReport(server.url, projects + 2 + index);
+      const hundredChanges = await syncOnce(server.url, phone);
+      step('a submit a second');
+      // A submit a second, two phones of the whole download taking it every 200 ms, a new
+      // connection every 20 ms timed; the server's own event loop delays measured inside it.
+      await request(`${server.url}/api/v1/download`, { 'accept-encoding': 'gzip' }, false);
+      const loopDelay = async () => {
+        const before = server.errors?.().length ?? 0;
+        server.signal?.('SIGUSR2');
+        for (let waited = 0; waited < 5000; waited += 20) {
+          const told = /event loop delay: ([0-9.]+) ([0-9.]+)/.exec(
+            server.errors?.().slice(before) ?? '',
+          );
+          if (told !== null) return [Number(told[1]), Number(told[2])];
+          await new Promise((done) => setTimeout(done, 20));
+        }
+        return [NaN, NaN];
+      };
+      await loopDelay();
+      const end = Date.now() + 10_000;
+      const downloaders = Array.from({ length: 2 }, async () => {
+        while (Date.now() < end) {
+          await request(`${server.url}/api/v1/download`, { 'accept-encoding': 'gzip' }, false);
+          await new Promise((done) => setTimeout(done, 200));
+        }
+      });
+      const submits = (async () => {
+        for (let index = 0; Date.now() < end; index += 1) {
+          await submitReport(server.url, projects + 200 + index);
+          await new Promise((done) => setTimeout(done, 1000));
+        }
+      })();
+      const delays: number[] = [];
+      while (Date.now() < end) {
+        delays.push((await probe(server.url, '/launch.json')).ms);
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      await Promise.all([...downloaders, submits]);
+      const [loopWorstMs, loopP99Ms] = await loopDelay();
+      measured = {
+        projects,
+        first,
+        unchanged,
+        oneChange,
+        hundredChanges,
+        worstDelayMs: Math.max(...delays),
+        p99DelayMs: percentile(delays, 0.99),
+        loopWorstMs,
+        loopP99Ms,
+      };
+    } finally {
+      await server.stop().catch(() => undefined);
+    }
+    const downloadsPerSecond: number[] = [];
+    for (const [index, workers] of [1, 4].entries()) {
+      process.stderr.write(`  ${projects}: downloads on ${workers} process(es)\n`);
+      const loaded = await startServer({ WORKERS: String(workers) }, copies[index]);
+      try {
+        // Every process makes its copy before the crowd counts.
+        for (let index = 0; index < workers * 3; index += 1) {
+          await request(`${loaded.url}/api/v1/download`, { 'accept-encoding': 'gzip' }, false);
+        }
+        const crowd = startCrowd(loaded.url);
+        const result = await crowd.result;
+        downloadsPerSecond.push(result.downloads / (MEASURE_MS / 1000));
+      } finally {
+        await loaded.stop();
+      }
+    }
+    return { ...measured, downloadsPerSecond };
+  } finally {
+    for (const folder of [dataDir, ...copies]) rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+function syncTable(rows: SyncGrowth[]): string {
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const cost = (pick: (row: SyncGrowth) => SyncCost) =>
+    rows.map((row) => `${size(pick(row).wireBytes)}, ${ms(pick(row).ms)}`);
+  return table(
+    rows.map((row) => `${row.projects.toLocaleString('en')} projects`),
+    [
+      ['first sync: wire bytes, time', cost((row) => row.first)],
+      [
+        '  pages; phone heap at most (Node)',
+        rows.map((row) => `${row.first.pages}; ${size(row.first.peakHeapBytes)}`),
+      ],
+      [
+        'sync, nothing changed',
+        rows.map((row) => `${row.unchanged.wireBytes} B, ${ms(row.unchanged.ms)}`),
+      ],
+      [
+        'sync after one change elsewhere',
+        rows.map((row) => `${row.oneChange.wireBytes} B, ${ms(row.oneChange.ms)}`),
+      ],
+      ['sync after 100 changes', cost((row) => row.hundredChanges)],
+      [
+        "server's event loop delay, worst / p99 (a submit a second, whole downloads)",
+        rows.map((row) => `${ms(row.loopWorstMs)} / ${ms(row.loopP99Ms)}`),
+      ],
+      [
+        '  a new connection answered, worst / p99',
+        rows.map((row) => `${ms(row.worstDelayMs)} / ${ms(row.p99DelayMs)}`),
+      ],
+      [
+        'whole downloads a second, 1 / 4 processes (WORKERS)',
+        rows.map((row) => row.downloadsPerSecond.map((value) => value.toFixed(0)).join(' / ')),
+      ],
+    ],
   );
 }
 

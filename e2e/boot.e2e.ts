@@ -53,12 +53,15 @@ describe('start-up in the browser', () => {
     await writeStoredValue(page, 'neverShowWelcome', 'true');
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
-    const download = page.waitForRequest((request) => request.url().endsWith('/api/v1/download'));
+    // The changes where the server answers them (as this one does), else the whole download.
+    const download = page.waitForRequest((request) =>
+      /\/api\/v1\/(?:download|changes)(?:\?|$)/.test(request.url()),
+    );
     await page.goto(
       `${suite.server.url}/?PelgraAppUrl=http://attacker.invalid#PelgraAppUrl=http://attacker.invalid`,
     );
     // The login screen starts a download as soon as it is shown.
-    assert.equal((await download).url(), `${suite.server.url}/api/v1/download`);
+    assert.equal(new URL((await download).url()).origin, new URL(suite.server.url).origin);
     assert.ok(
       requested.every((url) => new URL(url).hostname === '127.0.0.1'),
       requested.join('\n'),

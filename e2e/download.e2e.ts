@@ -69,6 +69,10 @@ describe('the download in the browser', () => {
   for (const failAt of [5, 6]) {
     it(`keeps all six old lists when the storage fails at list ${failAt}, and logs the reason`, async () => {
       const { page, context, logs } = await openApp(suite.browser, suite.server.url);
+      // The whole download, as from a server that does not answer changes: its six lists.
+      await page.route('**/api/v1/changes*', (route) =>
+        route.fulfill({ status: 404, contentType: 'application/json', body: '{}' }),
+      );
       await page.addInitScript(failPutInit, FAILED_WRITE);
       await writeStoredValue(page, 'neverShowWelcome', 'true');
       await page.reload();

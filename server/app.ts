@@ -3,6 +3,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
+import type { PageBounds } from './changes';
 import type { ServerConfig } from './config';
 import { dataPaths, prepareDataDir, type DataPaths } from './dataDir';
 import { answerErrors } from './http/errors';
@@ -13,6 +14,7 @@ import { cutStalledRequests } from './http/stallTimeout';
 import { answerClientError, type LingerLimits } from './lingeringClose';
 import { openMapFile, type MapFile } from './mbtiles';
 import { openStorage, type Storage } from './openStorage';
+import { registerChanges } from './routes/changes';
 import { registerDownload } from './routes/download';
 import { registerFiles } from './routes/files';
 import { registerResumableUploads } from './routes/resumable/endpoint';
@@ -43,6 +45,8 @@ export interface BuildOptions {
   failUpload?: (uploadNumber: number) => boolean;
   /** How long and how much of a refused upload's body is read before its connection closes. */
   linger?: LingerLimits;
+  /** For tests only: smaller pages of the changes, so that a few changes span several. */
+  changeBounds?: PageBounds;
 }
 
 /** Builds the reference server on the data folder of `config`; the caller listens. */
@@ -83,6 +87,7 @@ export async function buildServer(
   const limited = await rateLimitPerMinute(app, config.rateLimitPerMinute);
 
   registerDownload(app, { config, records, limited, keepCopy: options.keepDownloadCopy !== false });
+  registerChanges(app, { config, records, limited, bounds: options.changeBounds });
   registerSubmit(app, { config, records, limited, linger: options.linger });
   await registerFiles(app, {
     config,

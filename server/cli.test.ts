@@ -30,6 +30,39 @@ describe('npm run server', () => {
     }
   });
 
+  it('runs WORKERS processes on one port, each answering, and stops them all on SIGTERM', async () => {
+    const dataDir = tempDir('cli');
+    try {
+      const server = run('main.ts', [], {
+        DATA_DIR: dataDir,
+        DEMO_PASSWORD: TEST_PASSWORD,
+        WORKERS: '3',
+      });
+      const [, address] = await waitFor(server, /Open: +(http:\/\/127\.0\.0\.1:\d+\/)/);
+      await waitFor(server, /3 server processes are running/);
+      // Closed connections, so that the primary hands them round the processes.
+      const answers = await Promise.all(
+        Array.from({ length: 9 }, () =>
+          fetch(`${address}api/v1/download`, { headers: { connection: 'close' } }).then(
+            (answer) => answer.status,
+          ),
+        ),
+      );
+      assert.deepEqual(answers, Array(9).fill(200));
+      // Announced once, by the first process; the others seeded nothing more.
+      assert.equal(server.output().match(/Pelgra is running/g)?.length, 1);
+      const demo = (await (await fetch(`${address}api/v1/download`)).json()) as {
+        user: unknown[];
+      };
+      assert.equal(demo.user.length, 2);
+      server.child.kill('SIGTERM');
+      assert.equal(await server.exited, 0);
+      assert.equal(server.output().match(/SIGTERM received, stopping/g)?.length, 3);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('reseeds with --reset', async () => {
     const dataDir = tempDir('cli');
     try {

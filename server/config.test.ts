@@ -33,6 +33,7 @@ describe('loadConfig', () => {
       s3: undefined,
       rateLimitPerMinute: undefined,
       trustProxy: undefined,
+      workers: 1,
     });
   });
 
@@ -157,6 +158,8 @@ describe('loadConfig', () => {
     [{ MAP_TILE_ATTRIBUTION: 'two\nlines' }, /MAP_TILE_ATTRIBUTION must be one line/],
     [{ DATABASE_URL: 'not an address' }, /DATABASE_URL must be a postgres/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number from 1 to 1000/],
+    [{ WORKERS: '0' }, /WORKERS must be a whole number of processes from 1 to 64/],
+    [{ WORKERS: '2.5' }, /WORKERS must be a whole number of processes from 1 to 64/],
     [{ S3_BUCKET: 'Pelgra_Files' }, /S3_BUCKET must be a bucket name/],
     [{ S3_ENDPOINT: 'http://127.0.0.1:9000' }, /S3_ENDPOINT is set, but S3_BUCKET is not/],
     [{ S3_BUCKET: 'pelgra', S3_ENDPOINT: 'ftp://x' }, /S3_ENDPOINT must be an http/],

@@ -85,6 +85,8 @@ export interface ServerConfig {
    * that the client's own address counts for the rate limit; none when absent.
    */
   trustProxy: string | undefined;
+  /** Server processes on this machine, sharing its port (node:cluster); 1 runs the server alone. */
+  workers: number;
 }
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -342,5 +344,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
             'a whole number of requests, at least 1',
           ),
     trustProxy: trustProxy(env),
+    workers: number(
+      env,
+      'WORKERS',
+      1,
+      (n) => Number.isInteger(n) && n >= 1 && n <= 64,
+      'a whole number of processes from 1 to 64',
+    ),
   };
 }

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { acceptsGzip, DownloadCopies, matchesEtag } from './downloadCopy';
+import {
+  acceptsGzip,
+  copyOf,
+  DownloadCopies,
+  matchesEtag,
+  PreparedCopy,
+  type DownloadCopy,
+  type StaleRule,
+} from './downloadCopy';
 import { StorageUnavailable } from './unavailable';
 
 describe('acceptsGzip', () => {
@@ -152,5 +160,58 @@ describe('DownloadCopies', () => {
     await assert.rejects(copies.serve('http://a'), /does not exist/);
     down = undefined;
     assert.equal((await copies.serve('http://a')).stale, false);
+  });
+});
+
+describe('DownloadCopies while a new copy is made', () => {
+  it('gives the last copy after a slow one, and the new one once made; after a quick one it waits', async () => {
+    let mark = 'm1';
+    let finish: (() => void) | undefined;
+    const copies = (rule: StaleRule) =>
+      new DownloadCopies(
+        async () => mark,
+        async () => {
+          const value = { mark };
+          if (mark !== 'm1') await new Promise<void>((resolve) => (finish = resolve));
+          return value;
+        },
+        rule,
+      );
+    const parse = (copy: DownloadCopy) => JSON.parse(copy.json.toString('utf8')) as unknown;
+
+    const slow = copies({ slowMs: 0, waitMs: 0 });
+    await slow.get('http://a');
+    mark = 'm2';
+    assert.deepEqual(parse(await slow.get('http://a')), { mark: 'm1' });
+    assert.deepEqual(parse(await slow.get('http://a')), { mark: 'm1' });
+    finish?.();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(parse(await slow.get('http://a')), { mark: 'm2' });
+
+    mark = 'm1';
+    const quick = copies({ slowMs: 60_000, waitMs: 0 });
+    await quick.get('http://a');
+    mark = 'm3';
+    const waiting = quick.get('http://a');
+    await new Promise((resolve) => setImmediate(resolve));
+    finish?.();
+    assert.deepEqual(parse(await waiting), { mark: 'm3' });
+  });
+
+  it('keeps a prepared copy under the mark it was read at', async () => {
+    let mark = 'm1';
+    let builds = 0;
+    const copies = new DownloadCopies(
+      async () => mark,
+      async () => {
+        builds += 1;
+        // Read after a change that came between the mark and the read.
+        return new PreparedCopy('m2', copyOf(Buffer.from('{}')));
+      },
+    );
+    await copies.get('http://a');
+    mark = 'm2';
+    await copies.get('http://a');
+    assert.equal(builds, 1);
   });
 });

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
@@ -25,22 +25,49 @@ export interface ServedCopy {
 // sending many Host names only pushes the oldest out.
 const MAX_COPIES = 8;
 
+/** A copy already made, with the mark of the data it was made from. */
+export class PreparedCopy {
+  constructor(
+    readonly mark: string,
+    readonly copy: DownloadCopy,
+  ) {}
+}
+
+/** When the last copy is served instead of the one being made. */
+export interface StaleRule {
+  /** A copy that took this long to make is a slow one: the organisation is large. */
+  slowMs: number;
+  /** How long a request waits for the copy being made, after a slow one, before it gets that one. */
+  waitMs: number;
+}
+
+// A small organisation's copy is made in milliseconds: every request waits for the new one, and
+// a phone that has just submitted finds its report in the download. A large one's takes seconds.
+export const STALE_RULE: StaleRule = { slowMs: 1000, waitMs: 250 };
+
 /**
  * Serves the download from a copy made once per change of the data, instead of querying and
  * serialising it for every phone: under a crowd of phones that work starved new connections.
  * File addresses in the download carry the server address, so there is one copy per address.
  * The mark is asked for on every request, so a change made through another process is served
- * from the next request on.
+ * from the next request on. While a new copy is made, which takes seconds for a large
+ * organisation, requests that do not get it within a moment are given the last one.
  */
 export class DownloadCopies {
-  private copies = new Map<string, Promise<DownloadCopy>>();
-  private madeAt: string | null = null;
+  /** The last copy made for each address, with its mark and how long it took to make. */
+  private made = new Map<string, { mark: string; copy: DownloadCopy; tookMs: number }>();
+  /** The copy being made for each address: one at a time. */
+  private making = new Map<string, Promise<DownloadCopy>>();
 
   constructor(
     /** A mark that changes whenever the data changes. */
     private readonly dataMark: () => Promise<string>,
-    /** The download's value for a server address, read after the mark. */
+    /**
+     * The download's value for a server address, read after the mark, or the copy made of it
+     * with the mark it was read at.
+     */
     private readonly build: (base: string) => Promise<unknown>,
+    private readonly staleRule: StaleRule = STALE_RULE,
   ) {}
 
   /**
@@ -51,38 +78,59 @@ export class DownloadCopies {
     try {
       return { copy: await this.get(base), stale: false };
     } catch (error) {
-      const kept = this.copies.get(base);
+      const kept = this.made.get(base);
       if (!(error instanceof StorageUnavailable) || kept === undefined) throw error;
-      return { copy: await kept.catch(() => Promise.reject(error)), stale: true };
+      return { copy: kept.copy, stale: true };
     }
   }
 
   async get(base: string): Promise<DownloadCopy> {
     const mark = await this.dataMark();
-    if (mark !== this.madeAt) {
-      this.copies.clear();
-      this.madeAt = mark;
+    const made = this.made.get(base);
+    if (made?.mark === mark) return made.copy;
+    // Requests that come while it is being made wait for the same copy.
+    const making = this.making.get(base) ?? this.startMaking(base, mark);
+    if (made === undefined || made.tookMs < this.staleRule.slowMs) return making;
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<DownloadCopy>((resolve) => {
+      timer = setTimeout(() => resolve(made.copy), this.staleRule.waitMs);
+    });
+    try {
+      return await Promise.race([making, waited]);
+    } finally {
+      clearTimeout(timer);
     }
-    let copy = this.copies.get(base);
-    if (copy === undefined) {
-      // Requests that come while it is being made wait for the same copy.
-      const making = this.build(base).then(makeCopy);
-      copy = making;
-      if (this.copies.size >= MAX_COPIES)
-        this.copies.delete(this.copies.keys().next().value as string);
-      this.copies.set(base, making);
-      // A failed read is not kept: the next request tries again.
-      making.catch(() => {
-        if (this.copies.get(base) === making) this.copies.delete(base);
-      });
-    }
-    return copy;
+  }
+
+  private startMaking(base: string, mark: string): Promise<DownloadCopy> {
+    const startedAt = performance.now();
+    const making = this.build(base).then(
+      (value) => {
+        const prepared =
+          value instanceof PreparedCopy ? value : new PreparedCopy(mark, makeCopy(value));
+        if (this.making.get(base) === making) this.making.delete(base);
+        if (!this.made.has(base) && this.made.size >= MAX_COPIES)
+          this.made.delete(this.made.keys().next().value as string);
+        this.made.set(base, {
+          mark: prepared.mark,
+          copy: prepared.copy,
+          tookMs: performance.now() - startedAt,
+        });
+        return prepared.copy;
+      },
+      (error: unknown) => {
+        // A failed read is not kept: the next request tries again.
+        if (this.making.get(base) === making) this.making.delete(base);
+        throw error;
+      },
+    );
+    this.making.set(base, making);
+    return making;
   }
 }
 
-function makeCopy(value: unknown): DownloadCopy {
-  const json = Buffer.from(JSON.stringify(value), 'utf8');
-  const hash = createHash('sha256').update(json).digest('base64url').slice(0, 27);
+/** The copy of a download's JSON text, its hash given where it was taken as the text was made. */
+export function copyOf(json: Buffer, hash = hashOf(json)): DownloadCopy {
   let gzipped: Promise<Buffer> | null = null;
   return {
     json,
@@ -93,6 +141,19 @@ function makeCopy(value: unknown): DownloadCopy {
       return gzipped;
     },
   };
+}
+
+/** The ETag's part of a hash of the text. */
+export function etagHash(hash: Hash): string {
+  return hash.digest('base64url').slice(0, 27);
+}
+
+function hashOf(json: Buffer): string {
+  return etagHash(createHash('sha256').update(json));
+}
+
+function makeCopy(value: unknown): DownloadCopy {
+  return copyOf(Buffer.from(JSON.stringify(value), 'utf8'));
 }
 
 /** Whether an Accept-Encoding header lets the answer be gzip (a q of 0 refuses it). */

@@ -1,11 +1,10 @@
 // `npm run server`: the server alone, without building the web app.
-import { announce, configFromEnvironment, parseCommandLine, startServer } from './run';
+import { announce, configFromEnvironment, parseCommandLine, runServer } from './run';
 
 async function main(): Promise<void> {
   const line = parseCommandLine(process.argv.slice(2));
   const config = configFromEnvironment();
-  const app = await startServer(config, line);
-  announce(config, app);
+  await runServer(config, line, {}, (app) => announce(config, app));
 }
 
 main().catch((error: unknown) => {

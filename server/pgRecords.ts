@@ -1,5 +1,6 @@
 import pg from 'pg';
 
+import { ChangeListener } from './changeListener';
 import { migrate } from './migrate';
 import { LOCK_WANTED_CHANNEL, lockKey, NAMED_LOCKS } from './pgLocks';
 import {
@@ -24,8 +25,15 @@ import type {
 } from './records';
 import { EngineUnusable, isDatabaseOutage, reportingOutages, whatHappened } from './unavailable';
 import type {
+  ChangedProject,
+  ChangeLists,
+  ChangesReader,
+  DownloadReader,
   FileAddress,
   FileRow,
+  ListName,
+  RemovedProject,
+  VersionState,
   FinishedUpload,
   Job,
   NewFile,
@@ -38,6 +46,11 @@ import type {
 } from './storage';
 
 const INT8 = 20;
+
+/** How the connection that listens for changes names itself to the database. */
+export const CHANGE_LISTENER_NAME = 'pelgra change listener';
+
+const VERSION_STATE = 'SELECT epoch, version, kept_from AS "keptFrom" FROM change_counter';
 
 // Ids are bigint columns, which pg hands over as texts by default; every id here is far below
 // 2^53, and the app expects numbers.
@@ -90,13 +103,21 @@ function jsonb(value: Id | null): string | null {
  */
 export class PgRecords implements RecordStore {
   private lockClient: Promise<pg.Client> | undefined;
+  /** Keeps the change counter's mark as the database tells it, once a download asked. */
+  private listener: ChangeListener | undefined;
   /** What to call when another process wants a named lock held here. */
   private readonly held = new Map<string, () => void>();
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly options: PgOptions,
-  ) {}
+  ) {
+    // A connection given back after a failure may mean the database is gone or hung, which the
+    // listening connection, idle, would not notice for a while: it reads the counter again.
+    pool.on('release', (error) => {
+      if (error) this.listener?.suspect();
+    });
+  }
 
   /**
    * Connects and brings the schema up to date before anything else is asked. Every operation of
@@ -131,6 +152,7 @@ export class PgRecords implements RecordStore {
   }
 
   async close(): Promise<void> {
+    await this.listener?.close();
     const lockClient = this.lockClient;
     this.lockClient = undefined;
     // A lock connection that never opened has nothing to close.
@@ -159,27 +181,169 @@ export class PgRecords implements RecordStore {
   }
 
   async dataMark(): Promise<string> {
-    const { rows } = await this.pool.query<{ changes: string }>(
-      'SELECT sum(changes)::text AS changes FROM data_changes',
+    const state = await this.versionState();
+    return `${state.epoch}-${state.version}`;
+  }
+
+  async versionState(): Promise<VersionState> {
+    return (await this.pool.query<VersionState>(VERSION_STATE)).rows[0];
+  }
+
+  async readDownload<T>(work: (reader: DownloadReader) => Promise<T>): Promise<T> {
+    return this.transaction(
+      (client) =>
+        work({
+          state: async () => (await client.query<VersionState>(VERSION_STATE)).rows[0],
+          lists: (names) => this.lists(client, names),
+          projectsAfter: (afterId, limit, fileAddress) =>
+            this.projectsAfter(client, afterId, limit, fileAddress),
+        }),
+      'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
     );
-    return rows[0].changes;
+  }
+
+  private async projectsAfter(
+    client: pg.PoolClient,
+    afterId: number,
+    limit: number,
+    fileAddress: FileAddress,
+  ): Promise<ProjectRecord[]> {
+    const rows = (
+      await client.query<ProjectRow>(
+        `SELECT id, title, description, status_id, form_id, lat, lng, fields, regions, created_by
+         FROM projects WHERE id > $1 ORDER BY id LIMIT $2`,
+        [afterId, limit],
+      )
+    ).rows;
+    if (rows.length === 0) return [];
+    const attachments = await client.query<AttachmentRow>(
+      `SELECT a.project_id, a.file_id, f.mime_type, a."desc"
+       FROM project_attachments a JOIN files f ON f.id = a.file_id
+       WHERE a.project_id > $1 AND a.project_id <= $2
+       ORDER BY a.project_id, a.position`,
+      [afterId, rows[rows.length - 1].id],
+    );
+    return projectsOf(rows, attachments.rows, fileAddress);
+  }
+
+  toldMark(): string | undefined {
+    this.listener ??= new ChangeListener(
+      {
+        ...connectionSettings(this.options),
+        keepAliveInitialDelayMillis: 10_000,
+        application_name: CHANGE_LISTENER_NAME,
+      },
+      {
+        readMark: async (client) => {
+          const state = (await client.query<VersionState>(VERSION_STATE)).rows[0];
+          return `${state.epoch}-${state.version}`;
+        },
+        onError: (error) => this.options.onIdleError(error),
+      },
+    );
+    return this.listener.mark;
+  }
+
+  async readChanges<T>(work: (reader: ChangesReader) => Promise<T>): Promise<T> {
+    return this.transaction(
+      (client) =>
+        work({
+          state: async () => (await client.query<VersionState>(VERSION_STATE)).rows[0],
+          changedProjects: (after, limit, upTo, fileAddress) =>
+            this.changedProjects(client, after, limit, upTo, fileAddress),
+          removedProjects: async (after, limit, upTo) =>
+            (
+              await client.query<RemovedProject>(
+                `SELECT id, version FROM removed_projects
+                 WHERE version > $1 AND ($3::bigint IS NULL OR version <= $3)
+                 ORDER BY version, id LIMIT $2`,
+                [after, limit, upTo],
+              )
+            ).rows,
+          listVersions: async () => {
+            const { rows } = await client.query<{ list: ListName; version: number }>(
+              'SELECT list, version FROM list_versions',
+            );
+            return Object.fromEntries(rows.map((row) => [row.list, row.version])) as Record<
+              ListName,
+              number
+            >;
+          },
+          lists: (names) => this.lists(client, names),
+        }),
+      'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
+    );
+  }
+
+  private async changedProjects(
+    client: pg.PoolClient,
+    after: number,
+    limit: number | null,
+    upTo: number | null,
+    fileAddress: FileAddress,
+  ): Promise<ChangedProject[]> {
+    const rows = (
+      await client.query<ProjectRow & { version: number }>(
+        `SELECT id, title, description, status_id, form_id, lat, lng, fields, regions, created_by,
+                version
+         FROM projects WHERE version > $1 AND ($3::bigint IS NULL OR version <= $3)
+         ORDER BY version, id LIMIT $2`,
+        [after, limit, upTo],
+      )
+    ).rows;
+    if (rows.length === 0) return [];
+    const attachments = await client.query<AttachmentRow>(
+      `SELECT a.project_id, a.file_id, f.mime_type, a."desc"
+       FROM project_attachments a JOIN files f ON f.id = a.file_id
+       WHERE a.project_id = ANY($1::bigint[])
+       ORDER BY a.project_id, a.position`,
+      [rows.map((row) => row.id)],
+    );
+    return projectsOf(rows, attachments.rows, fileAddress).map((record, index) => ({
+      version: rows[index].version,
+      record,
+    }));
+  }
+
+  private async lists(
+    client: pg.PoolClient,
+    names: readonly ListName[],
+  ): Promise<Partial<ChangeLists>> {
+    const lists: Partial<ChangeLists> = {};
+    for (const name of names) {
+      if (name === 'users') lists.users = await this.users(client);
+      else if (name === 'regions') lists.regions = await this.regions(client);
+      else if (name === 'regionLabel') lists.regionLabel = await this.regionLabels(client);
+      else if (name === 'forms') lists.forms = await this.forms(client);
+      else lists.statuses = await this.statuses(client);
+    }
+    return lists;
+  }
+
+  async forgetRemovalsBefore(time: number): Promise<number> {
+    return this.transaction(async (client) => {
+      // A since before the newest removal forgotten could miss it: such a since starts over.
+      const { rows } = await client.query<{ newest: number | null }>(
+        'SELECT max(version) AS newest FROM removed_projects WHERE removed_at < $1',
+        [new Date(time)],
+      );
+      const newest = rows[0].newest;
+      if (newest === null) return 0;
+      await client.query('UPDATE change_counter SET kept_from = greatest(kept_from, $1)', [newest]);
+      const removed = await client.query('DELETE FROM removed_projects WHERE version <= $1', [
+        newest,
+      ]);
+      return removed.rowCount ?? 0;
+    });
   }
 
   async download(fileAddress: FileAddress): Promise<DownloadPayload> {
     // One snapshot for every list, so a submit committed meanwhile is in all of them or in none.
     return this.transaction(async (client) => {
-      const users = (
-        await client.query<UserRecord>('SELECT id, name, password FROM users ORDER BY id')
-      ).rows;
-      const labels = (
-        await client.query<RegionLabelRecord>('SELECT name FROM region_labels ORDER BY level')
-      ).rows;
-      const regions = (
-        await client.query<RegionRecord>('SELECT id, name, parent_id FROM regions ORDER BY id')
-      ).rows;
-      const statuses = (
-        await client.query<StatusRecord>('SELECT id, name FROM statuses ORDER BY position, id')
-      ).rows;
+      const users = await this.users(client);
+      const labels = await this.regionLabels(client);
+      const regions = await this.regions(client);
+      const statuses = await this.statuses(client);
       return {
         user: users,
         region: regions,
@@ -189,6 +353,26 @@ export class PgRecords implements RecordStore {
         status: statuses,
       };
     }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+  }
+
+  private async users(client: pg.PoolClient): Promise<UserRecord[]> {
+    return (await client.query<UserRecord>('SELECT id, name, password FROM users ORDER BY id'))
+      .rows;
+  }
+
+  private async regionLabels(client: pg.PoolClient): Promise<RegionLabelRecord[]> {
+    return (await client.query<RegionLabelRecord>('SELECT name FROM region_labels ORDER BY level'))
+      .rows;
+  }
+
+  private async regions(client: pg.PoolClient): Promise<RegionRecord[]> {
+    return (await client.query<RegionRecord>('SELECT id, name, parent_id FROM regions ORDER BY id'))
+      .rows;
+  }
+
+  private async statuses(client: pg.PoolClient): Promise<StatusRecord[]> {
+    return (await client.query<StatusRecord>('SELECT id, name FROM statuses ORDER BY position, id'))
+      .rows;
   }
 
   private async forms(client: pg.PoolClient): Promise<FormRecord[]> {

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -120,12 +121,8 @@ export function stopOnSignals(app: FastifyInstance): void {
   process.on('SIGTERM', stop);
 }
 
-/** Resets the data folder when asked, builds the server (seeding an empty folder) and listens. */
-export async function startServer(
-  config: ServerConfig,
-  line: CommandLine,
-  options: BuildOptions = {},
-): Promise<FastifyInstance> {
+/** Empties the data folder when the command line asks (and the data is in it). */
+function resetWhenAsked(config: ServerConfig, line: CommandLine): void {
   const paths = dataPaths(config.dataDir);
   if (line.reset && (config.databaseUrl !== undefined || config.s3 !== undefined)) {
     // The shared records and files belong to every process of the organisation's server.
@@ -139,6 +136,15 @@ export async function startServer(
     resetDataDir(paths);
     console.log(`Removed the stored data in ${shownPath(config.dataDir)}`);
   }
+}
+
+/** Resets the data folder when asked, builds the server (seeding an empty folder) and listens. */
+export async function startServer(
+  config: ServerConfig,
+  line: CommandLine,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  resetWhenAsked(config, line);
   let app: FastifyInstance;
   try {
     app = await buildServer(config, options);
@@ -194,4 +200,73 @@ export function announce(config: ServerConfig, app: FastifyInstance): void {
       '',
     ].join('\n'),
   );
+}
+
+/**
+ * Runs the server as the settings say: in this process, or with WORKERS above 1 as that many
+ * processes of this machine sharing its port (node:cluster; the primary serves nothing). Each
+ * process is started once the one before it listens, so the first alone seeds an empty store;
+ * one that ends unasked is started again. `ready` is called once, in the process that announces.
+ */
+export async function runServer(
+  config: ServerConfig,
+  line: CommandLine,
+  options: BuildOptions,
+  ready: (app: FastifyInstance) => void,
+): Promise<void> {
+  if (config.workers <= 1) {
+    ready(await startServer(config, line, options));
+    return;
+  }
+  if (cluster.isWorker) {
+    const app = await startServer(config, { reset: false }, options);
+    if (process.env.PELGRA_ANNOUNCE === '1') ready(app);
+    process.send?.({ listening: true });
+    return;
+  }
+  // Checked and done here, once, before any process opens the data.
+  resetWhenAsked(config, line);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    let left = workers.length;
+    if (left === 0) process.exit(0);
+    for (const worker of workers) {
+      worker?.once('exit', () => {
+        left -= 1;
+        if (left === 0) process.exit(0);
+      });
+      worker?.process.kill('SIGTERM');
+    }
+  };
+  // Heard from the start: a stop while the processes are still starting stops those started.
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  const started = (announce: boolean) =>
+    new Promise<void>((resolve, reject) => {
+      const worker = cluster.fork({ PELGRA_ANNOUNCE: announce ? '1' : '0' });
+      worker.on('message', (message: { listening?: boolean }) => {
+        if (message.listening === true) resolve();
+      });
+      worker.once('exit', (code) => reject(new Error(`a server process ended with ${code}`)));
+    });
+  try {
+    for (let index = 0; index < config.workers && !stopping; index += 1) {
+      await started(index === 0);
+    }
+  } catch {
+    if (stopping) return;
+    // The process said why; the others are stopped with it.
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
+    process.exit(1);
+  }
+  if (stopping) return;
+  console.log(`${config.workers} server processes are running on this machine.`);
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`A server process ended (${signal ?? code}); starting another.`);
+    setTimeout(() => void started(false).catch(() => undefined), 1000);
+  });
 }

@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { DownloadPayload, UserRecord } from './records';
 import { Store } from './sqliteStore';
 import type {
+  ChangesReader,
+  DownloadReader,
   FileAddress,
   FileRow,
   FinishedUpload,
@@ -12,6 +14,7 @@ import type {
   Release,
   SeedRecords,
   SubmitTransaction,
+  VersionState,
 } from './storage';
 
 /**
@@ -32,6 +35,9 @@ const openTransactions = new Map<string, Promise<void>>();
 export class SqliteRecords implements RecordStore {
   readonly store: Store;
   private readonly file: string;
+  /** The connection the whole download is read on, opened when first needed. */
+  private reader: Store | undefined;
+  private downloadReads: Promise<unknown> = Promise.resolve();
 
   constructor(file: string, now: () => number = Date.now) {
     this.store = new Store(file, now);
@@ -52,6 +58,25 @@ export class SqliteRecords implements RecordStore {
   }
 
   async submitTransaction<T>(work: (transaction: SubmitTransaction) => Promise<T>): Promise<T> {
+    const store = this.store;
+    return this.alone(
+      // Immediate: another process on the file with the same key waits, then reads its answer.
+      () => store.begin(),
+      () =>
+        work({
+          claimKey: async (key) => store.submitAnswer(key),
+          keepAnswer: async (key, answer) => store.keepSubmitAnswer(key, answer),
+          missingFile: async (project) => store.missingFile(project),
+          storeReport: async (report) => store.storeReport(report),
+        }),
+    );
+  }
+
+  /**
+   * Runs `work` in a transaction that `begin` opens, while no other operation on the file in
+   * this process runs: committed when it ends, rolled back when it throws.
+   */
+  private async alone<T>(begin: () => void, work: () => Promise<T>): Promise<T> {
     // Looked at and taken with no await between, so that two transactions never both start.
     for (let open = openTransactions.get(this.file); open; open = openTransactions.get(this.file)) {
       await open;
@@ -60,14 +85,8 @@ export class SqliteRecords implements RecordStore {
     openTransactions.set(this.file, new Promise((resolve) => (ended = resolve)));
     const store = this.store;
     try {
-      // Immediate: another process on the file with the same key waits, then reads its answer.
-      store.begin();
-      const result = await work({
-        claimKey: async (key) => store.submitAnswer(key),
-        keepAnswer: async (key, answer) => store.keepSubmitAnswer(key, answer),
-        missingFile: async (project) => store.missingFile(project),
-        storeReport: async (report) => store.storeReport(report),
-      });
+      begin();
+      const result = await work();
       store.commit();
       return result;
     } catch (error) {
@@ -80,7 +99,64 @@ export class SqliteRecords implements RecordStore {
   }
 
   dataMark(): Promise<string> {
-    return this.whenIdle(() => this.store.dataMark());
+    return this.whenIdle(() => {
+      const state = this.store.versionState();
+      return `${state.epoch}-${state.version}`;
+    });
+  }
+
+  versionState(): Promise<VersionState> {
+    return this.whenIdle(() => this.store.versionState());
+  }
+
+  async readChanges<T>(work: (reader: ChangesReader) => Promise<T>): Promise<T> {
+    const store = this.store;
+    return this.alone(
+      () => store.beginRead(),
+      () =>
+        work({
+          state: async () => store.versionState(),
+          changedProjects: async (after, limit, upTo, fileAddress) =>
+            store.changedProjects(after, limit, upTo, fileAddress),
+          removedProjects: async (after, limit, upTo) => store.removedProjects(after, limit, upTo),
+          listVersions: async () => store.listVersions(),
+          lists: async (names) => store.lists(names),
+        }),
+    );
+  }
+
+  async readDownload<T>(work: (reader: DownloadReader) => Promise<T>): Promise<T> {
+    // On a connection of its own, one read at a time: its snapshot lasts across the work's
+    // pauses, while submits go on on the other connection.
+    const turn = this.downloadReads.then(async () => {
+      this.reader ??= new Store(this.file, Date.now, true);
+      const reader = this.reader;
+      reader.beginRead();
+      try {
+        const result = await work({
+          state: async () => reader.versionState(),
+          lists: async (names) => reader.lists(names),
+          projectsAfter: async (afterId, limit, fileAddress) =>
+            reader.projectsAfter(afterId, limit, fileAddress),
+        });
+        reader.commit();
+        return result;
+      } catch (error) {
+        reader.rollback();
+        throw error;
+      }
+    });
+    this.downloadReads = turn.catch(() => undefined);
+    return turn;
+  }
+
+  toldMark(): string | undefined {
+    // The counter is read from the file itself, at once.
+    return undefined;
+  }
+
+  forgetRemovalsBefore(time: number): Promise<number> {
+    return this.whenIdle(() => this.store.forgetRemovalsBefore(time));
   }
 
   download(fileAddress: FileAddress): Promise<DownloadPayload> {
@@ -147,7 +223,9 @@ export class SqliteRecords implements RecordStore {
     return true;
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
+    await this.downloadReads;
+    this.reader?.close();
     return this.whenIdle(() => this.store.close());
   }
 }

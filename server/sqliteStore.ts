@@ -9,7 +9,7 @@ import {
   type FormRow,
   type ProjectRow,
 } from './recordRows';
-import { SQLITE_SCHEMA } from './sqliteSchema';
+import { CHANGES_PER_VERSION, SQLITE_SCHEMA, SQLITE_VERSIONS } from './sqliteSchema';
 import type {
   DownloadPayload,
   FormRecord,
@@ -21,8 +21,13 @@ import type {
   UserRecord,
 } from './records';
 import type {
+  ChangedProject,
+  ChangeLists,
   FileAddress,
   FileRow,
+  ListName,
+  RemovedProject,
+  VersionState,
   FinishedUpload,
   NewFile,
   SeedRecords,
@@ -35,32 +40,141 @@ import type {
 export class Store {
   private readonly db: Database.Database;
   private markQuery: Database.Statement | undefined;
+  /** Whether the open transaction only reads. */
+  private reading = false;
 
   /** `now` gives the time in milliseconds; tests move it. */
   constructor(
     file: string,
     private readonly now: () => number = Date.now,
+    /** A connection that only reads, beside the one that made the schema. */
+    readOnly = false,
   ) {
-    this.db = new Database(file);
+    this.db = new Database(file, { readonly: readOnly });
+    if (readOnly) return;
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SQLITE_SCHEMA);
+    this.addVersions();
+  }
+
+  /**
+   * Gives a database made before versions its change counter; its projects get versions of
+   * their own, CHANGES_PER_VERSION at most to a version, so that the first pages stay bounded.
+   */
+  private addVersions(): void {
+    const columns = this.db.prepare("SELECT name FROM pragma_table_info('projects')").all() as {
+      name: string;
+    }[];
+    this.transaction(() => {
+      if (!columns.some((column) => column.name === 'version')) {
+        this.db.exec('ALTER TABLE projects ADD COLUMN version INTEGER NOT NULL DEFAULT 0');
+        this.db.exec(`UPDATE projects SET version = 1 + id / ${CHANGES_PER_VERSION}`);
+      }
+      this.db.exec(SQLITE_VERSIONS);
+    });
   }
 
   close(): void {
     if (this.db.open) this.db.close();
   }
 
-  /**
-   * A mark that changes whenever the data changes, through this connection or another one: the
-   * rows changed here so far and SQLite's count of commits by others.
-   */
-  dataMark(): string {
+  /** Where the data stands; its counter moves with every change, through any connection. */
+  versionState(): VersionState {
     this.markQuery ??= this.db.prepare(
-      'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version',
+      'SELECT epoch, version, kept_from AS keptFrom FROM change_counter',
     );
-    const row = this.markQuery.get() as { changes: number; version: number };
-    return `${row.version}:${row.changes}`;
+    return this.markQuery.get() as VersionState;
+  }
+
+  /** Forgets the removals made before `time` (milliseconds); a since before them resets. */
+  forgetRemovalsBefore(time: number): number {
+    return this.transaction(() => {
+      const { newest } = this.db
+        .prepare('SELECT max(version) AS newest FROM removed_projects WHERE removed_at < ?')
+        .get(time) as { newest: number | null };
+      if (newest === null) return 0;
+      this.db.prepare('UPDATE change_counter SET kept_from = max(kept_from, ?)').run(newest);
+      return this.db.prepare('DELETE FROM removed_projects WHERE version <= ?').run(newest).changes;
+    });
+  }
+
+  changedProjects(
+    after: number,
+    limit: number | null,
+    upTo: number | null,
+    fileAddress: FileAddress,
+  ): ChangedProject[] {
+    const rows = this.db
+      .prepare(
+        `SELECT id, title, description, status_id, form_id, lat, lng, fields, regions, created_by,
+                version
+         FROM projects WHERE version > ? AND version <= ? ORDER BY version, id LIMIT ?`,
+      )
+      .all(after, upTo ?? Number.MAX_SAFE_INTEGER, limit ?? -1) as (ProjectRow & {
+      version: number;
+    })[];
+    if (rows.length === 0) return [];
+    const attachments = this.db
+      .prepare(
+        `SELECT a.project_id, a.file_id, f.mime_type, a.desc
+         FROM project_attachments a JOIN files f ON f.id = a.file_id
+         WHERE a.project_id IN (SELECT value FROM json_each(?))
+         ORDER BY a.project_id, a.position`,
+      )
+      .all(JSON.stringify(rows.map((row) => row.id)));
+    const records = projectsOf(rows, attachments as AttachmentRow[], fileAddress);
+    return records.map((record, index) => ({ version: rows[index].version, record }));
+  }
+
+  projectsAfter(afterId: number, limit: number, fileAddress: FileAddress): ProjectRecord[] {
+    const rows = this.db
+      .prepare(
+        `SELECT id, title, description, status_id, form_id, lat, lng, fields, regions, created_by
+         FROM projects WHERE id > ? ORDER BY id LIMIT ?`,
+      )
+      .all(afterId, limit) as ProjectRow[];
+    if (rows.length === 0) return [];
+    const attachments = this.db
+      .prepare(
+        `SELECT a.project_id, a.file_id, f.mime_type, a.desc
+         FROM project_attachments a JOIN files f ON f.id = a.file_id
+         WHERE a.project_id > ? AND a.project_id <= ?
+         ORDER BY a.project_id, a.position`,
+      )
+      .all(afterId, rows[rows.length - 1].id);
+    return projectsOf(rows, attachments as AttachmentRow[], fileAddress);
+  }
+
+  removedProjects(after: number, limit: number | null, upTo: number | null): RemovedProject[] {
+    return this.db
+      .prepare(
+        `SELECT id, version FROM removed_projects WHERE version > ? AND version <= ?
+         ORDER BY version, id LIMIT ?`,
+      )
+      .all(after, upTo ?? Number.MAX_SAFE_INTEGER, limit ?? -1) as RemovedProject[];
+  }
+
+  listVersions(): Record<ListName, number> {
+    const rows = this.db.prepare('SELECT list, version FROM list_versions').all() as {
+      list: ListName;
+      version: number;
+    }[];
+    return Object.fromEntries(rows.map((row) => [row.list, row.version])) as Record<
+      ListName,
+      number
+    >;
+  }
+
+  lists(names: readonly ListName[]): Partial<ChangeLists> {
+    const read: { [name in ListName]: () => ChangeLists[name] } = {
+      users: () => this.users(),
+      regions: () => this.regions(),
+      regionLabel: () => this.regionLabels(),
+      forms: () => this.forms(),
+      statuses: () => this.statuses(),
+    };
+    return Object.fromEntries(names.map((name) => [name, read[name]()])) as Partial<ChangeLists>;
   }
 
   /**
@@ -72,22 +186,42 @@ export class Store {
     return this.db.transaction(work).immediate();
   }
 
+  /** A transaction of this server whose changes share one version (while a version holds them). */
+  private versioned<T>(work: () => T): T {
+    return this.transaction(() => {
+      this.db.exec('UPDATE change_counter SET open = 1');
+      const result = work();
+      this.db.exec('UPDATE change_counter SET open = 0');
+      return result;
+    });
+  }
+
   /** Opens a transaction that holds the write lock at once, for work that waits in between. */
   begin(): void {
     this.db.exec('BEGIN IMMEDIATE');
+    this.db.exec('UPDATE change_counter SET open = 1');
+  }
+
+  /** Opens a read transaction: one snapshot, until it ends, of what other connections commit. */
+  beginRead(): void {
+    this.db.exec('BEGIN');
+    this.reading = true;
   }
 
   commit(): void {
+    if (this.reading) this.reading = false;
+    else this.db.exec('UPDATE change_counter SET open = 0');
     this.db.exec('COMMIT');
   }
 
   rollback(): void {
+    this.reading = false;
     if (this.db.inTransaction) this.db.exec('ROLLBACK');
   }
 
   /** Fills an empty store in one transaction; false when it already has users. */
   seed(data: SeedRecords): boolean {
-    return this.transaction(() => {
+    return this.versioned(() => {
       if (this.hasUsers()) return false;
       for (const user of data.users) this.insertUser(user, true);
       data.regionLabels.forEach((name, level) => this.insertRegionLabel(level, name));
@@ -340,26 +474,38 @@ export class Store {
   // --- the download ---
 
   download(fileAddress: FileAddress): DownloadPayload {
-    const users = this.db
-      .prepare('SELECT id, name, password FROM users ORDER BY id')
-      .all() as UserRecord[];
-    const labels = this.db
-      .prepare('SELECT name FROM region_labels ORDER BY level')
-      .all() as RegionLabelRecord[];
-    const regions = this.db
-      .prepare('SELECT id, name, parent_id FROM regions ORDER BY id')
-      .all() as RegionRecord[];
-    const statuses = this.db
-      .prepare('SELECT id, name FROM statuses ORDER BY position, id')
-      .all() as StatusRecord[];
     return {
-      user: users,
-      region: regions,
-      region_label: labels,
+      user: this.users(),
+      region: this.regions(),
+      region_label: this.regionLabels(),
       form: this.forms(),
       project: this.projects(fileAddress),
-      status: statuses,
+      status: this.statuses(),
     };
+  }
+
+  private users(): UserRecord[] {
+    return this.db
+      .prepare('SELECT id, name, password FROM users ORDER BY id')
+      .all() as UserRecord[];
+  }
+
+  private regionLabels(): RegionLabelRecord[] {
+    return this.db
+      .prepare('SELECT name FROM region_labels ORDER BY level')
+      .all() as RegionLabelRecord[];
+  }
+
+  private regions(): RegionRecord[] {
+    return this.db
+      .prepare('SELECT id, name, parent_id FROM regions ORDER BY id')
+      .all() as RegionRecord[];
+  }
+
+  private statuses(): StatusRecord[] {
+    return this.db
+      .prepare('SELECT id, name FROM statuses ORDER BY position, id')
+      .all() as StatusRecord[];
   }
 
   private forms(): FormRecord[] {

@@ -1,4 +1,6 @@
 // `npm start`: build the web app when it is missing or stale, then serve it with the demo data.
+import cluster from 'node:cluster';
+
 import { PROJECT_ROOT } from './config';
 import {
   announce,
@@ -6,7 +8,7 @@ import {
   fail,
   humanLogStream,
   parseCommandLine,
-  startServer,
+  runServer,
 } from './run';
 import { buildWeb, webBuildIsStale } from './webBuild';
 
@@ -14,7 +16,8 @@ async function main(): Promise<void> {
   const line = parseCommandLine(process.argv.slice(2));
   const config = configFromEnvironment();
 
-  if (webBuildIsStale(PROJECT_ROOT, config.webDir)) {
+  // With WORKERS, the first process builds it; the others find it made.
+  if (cluster.isPrimary && webBuildIsStale(PROJECT_ROOT, config.webDir)) {
     process.stdout.write('Building the web app (it is missing or older than its sources)... ');
     const started = Date.now();
     try {
@@ -31,8 +34,9 @@ async function main(): Promise<void> {
 
   // Requests are told in one short line each, and only those that failed: the address and the
   // password printed below stay in view. `npm run server` keeps one JSON line per request.
-  const app = await startServer(config, line, { logStream: humanLogStream(process.stdout) });
-  announce(config, app);
+  await runServer(config, line, { logStream: humanLogStream(process.stdout) }, (app) =>
+    announce(config, app),
+  );
 }
 
 main().catch((error: unknown) => {

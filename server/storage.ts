@@ -11,6 +11,8 @@ import type {
   DownloadPayload,
   FormRecord,
   ProjectInput,
+  ProjectRecord,
+  RegionLabelRecord,
   RegionRecord,
   StatusRecord,
   UserRecord,
@@ -84,6 +86,78 @@ export interface FinishedUpload {
   at: number;
 }
 
+/** Where the records stand: the life of the database and its change counter. */
+export interface VersionState {
+  /** Made when the data is created (or made anew): versions of another epoch mean nothing here. */
+  epoch: string;
+  /** The change counter: every change of what the download holds moves it, in its transaction. */
+  version: number;
+  /** Removals made after this version are all still known; those before may be forgotten. */
+  keptFrom: number;
+}
+
+/** The lists that travel whole when they changed, by the names the app keeps them under. */
+export type ListName = 'users' | 'regions' | 'regionLabel' | 'forms' | 'statuses';
+export const LIST_NAMES: readonly ListName[] = [
+  'users',
+  'regions',
+  'regionLabel',
+  'forms',
+  'statuses',
+];
+
+export interface ChangeLists {
+  users: UserRecord[];
+  regions: RegionRecord[];
+  regionLabel: RegionLabelRecord[];
+  forms: FormRecord[];
+  statuses: StatusRecord[];
+}
+
+/** A project as the download gives it, with the version it was last changed at. */
+export interface ChangedProject {
+  version: number;
+  record: ProjectRecord;
+}
+
+/** A removed project's id and the version it was removed at. */
+export interface RemovedProject {
+  id: number;
+  version: number;
+}
+
+/** What the changes are read from: one snapshot of the records, consistent across its calls. */
+export interface ChangesReader {
+  state(): Promise<VersionState>;
+  /**
+   * Projects changed after version `after` (and at `upTo` at most, when given), ordered by
+   * version and id; at most `limit` of them when `limit` is given.
+   */
+  changedProjects(
+    after: number,
+    limit: number | null,
+    upTo: number | null,
+    fileAddress: FileAddress,
+  ): Promise<ChangedProject[]>;
+  /** Projects removed after version `after` (at `upTo` at most), ordered by version and id. */
+  removedProjects(
+    after: number,
+    limit: number | null,
+    upTo: number | null,
+  ): Promise<RemovedProject[]>;
+  /** The version each list last changed at. */
+  listVersions(): Promise<Record<ListName, number>>;
+  lists(names: readonly ListName[]): Promise<Partial<ChangeLists>>;
+}
+
+/** What the whole download is made from, a part at a time: one snapshot of the records. */
+export interface DownloadReader {
+  state(): Promise<VersionState>;
+  lists(names: readonly ListName[]): Promise<Partial<ChangeLists>>;
+  /** At most `limit` projects with ids above `afterId`, by id, as the download gives them. */
+  projectsAfter(afterId: number, limit: number, fileAddress: FileAddress): Promise<ProjectRecord[]>;
+}
+
 /** Lets go of a lock taken with `lockAcross`. */
 export type Release = () => Promise<void>;
 
@@ -96,6 +170,22 @@ export interface RecordStore {
   dataMark(): Promise<string>;
   /** The download's lists, read as of one moment. */
   download(fileAddress: FileAddress): Promise<DownloadPayload>;
+  /** Where the records stand now. */
+  versionState(): Promise<VersionState>;
+  /**
+   * Runs `work` on one read-only snapshot of the records that may take its time: what requests
+   * store meanwhile waits for nothing.
+   */
+  readDownload<T>(work: (reader: DownloadReader) => Promise<T>): Promise<T>;
+  /**
+   * The mark as the database last told this process, when a connection listening for changes
+   * keeps it current; undefined when none does (then `dataMark` asks).
+   */
+  toldMark(): string | undefined;
+  /** Runs `work` on one read-only snapshot of the records. */
+  readChanges<T>(work: (reader: ChangesReader) => Promise<T>): Promise<T>;
+  /** Forgets the removals made before `time` (milliseconds); gives how many. */
+  forgetRemovalsBefore(time: number): Promise<number>;
 
   hasUsers(): Promise<boolean>;
   demoUsers(): Promise<UserRecord[]>;

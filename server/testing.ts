@@ -129,7 +129,7 @@ async function storedNames(config: ServerConfig): Promise<string[]> {
 }
 
 /** Runs one SQL statement on the records of `config` through a connection of its own. */
-async function runElsewhere(config: ServerConfig, sql: string): Promise<void> {
+export async function runElsewhere(config: ServerConfig, sql: string): Promise<void> {
   if (config.databaseUrl === undefined) {
     const other = new Database(dataPaths(config.dataDir).database);
     try {

@@ -6,12 +6,19 @@ import type { FileStore, RecordStore } from './storage';
 /** An upload that no submit has named after this long is taken for left over and removed. */
 export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;
 export const SWEEP_EVERY_MS = 60 * 60 * 1000;
+/**
+ * A removed project's id is kept this long for phones asking for the changes; one that asks
+ * from before then takes everything again.
+ */
+export const KEEP_REMOVALS_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface SweepSettings {
   /** Age after which an upload no submit named is removed. */
   unusedForMs?: number;
   /** Age after which a submit's key is forgotten. */
   keepSubmitKeysMs?: number;
+  /** Age after which a removed project's id is forgotten. */
+  keepRemovalsMs?: number;
   /** Time between two sweeps; the first runs at start. */
   everyMs?: number;
 }
@@ -24,8 +31,8 @@ export interface SweepTarget {
 }
 
 /**
- * One sweep: left-over uploads leave the records and the file store; old submit keys are
- * forgotten. Of several processes on the same records, one sweeps at a time; the others skip.
+ * One sweep: left-over uploads leave the records and the file store; old submit keys and
+ * removals are forgotten. Of several processes on the same records, one sweeps at a time; the others skip.
  */
 export async function sweepOnce(target: SweepTarget, settings: SweepSettings = {}): Promise<void> {
   await target.records.runAlone('sweep', async () => {
@@ -57,10 +64,14 @@ export async function sweepOnce(target: SweepTarget, settings: SweepSettings = {
     const forgotten = await target.records.forgetSubmitKeysBefore(
       now - (settings.keepSubmitKeysMs ?? KEEP_SUBMIT_KEYS_MS),
     );
-    if (names.length > 0 || forgotten > 0) {
+    const removals = await target.records.forgetRemovalsBefore(
+      now - (settings.keepRemovalsMs ?? KEEP_REMOVALS_MS),
+    );
+    if (names.length > 0 || forgotten > 0 || removals > 0) {
       target.log.info(
-        { removedUploads: names.length, forgottenKeys: forgotten },
-        `sweep: ${names.length} left-over upload(s) removed, ${forgotten} submit key(s) forgotten`,
+        { removedUploads: names.length, forgottenKeys: forgotten, forgottenRemovals: removals },
+        `sweep: ${names.length} left-over upload(s) removed, ${forgotten} submit key(s) forgotten, ` +
+          `${removals} removed project(s) forgotten`,
       );
     }
     if (unrecorded.length > 0) {

@@ -5,9 +5,10 @@ import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import mime from 'mime';
 
 import type { ServerConfig } from '../config';
+import { buildDownloadCopy } from '../downloadBuild';
 import { acceptsGzip, DownloadCopies, matchesEtag } from '../downloadCopy';
 import { requestOrigin } from '../http/hostCheck';
-import type { RecordStore } from '../storage';
+import type { FileAddress, RecordStore } from '../storage';
 import { withTextIds } from '../textIds';
 
 export interface DownloadOptions {
@@ -19,19 +20,32 @@ export interface DownloadOptions {
   keepCopy: boolean;
 }
 
+/** The address of a stored file on the server at `base`. */
+export function fileAddressFor(base: string): FileAddress {
+  return (fileId, mimeType) => {
+    // The extension lets the app look the type up again if it re-uploads the file.
+    const extension = mime.getExtension(mimeType);
+    return `${base}/files/${fileId}${extension === null ? '' : `.${extension}`}`;
+  };
+}
+
 export function registerDownload(
   app: FastifyInstance,
   { config, records, limited, keepCopy }: DownloadOptions,
 ): void {
   const downloadFor = async (base: string) => {
-    const payload = await records.download((fileId, mimeType) => {
-      // The extension lets the app look the type up again if it re-uploads the file.
-      const extension = mime.getExtension(mimeType);
-      return `${base}/files/${fileId}${extension === null ? '' : `.${extension}`}`;
-    });
+    const payload = await records.download(fileAddressFor(base));
     return config.textIds ? withTextIds(payload) : payload;
   };
-  const downloadCopies = new DownloadCopies(() => records.dataMark(), downloadFor);
+  // On PostgreSQL a connection listening for changes knows the mark: an unchanged download
+  // asks the database nothing.
+  const currentMark = () => {
+    const told = records.toldMark();
+    return told === undefined ? records.dataMark() : Promise.resolve(told);
+  };
+  const downloadCopies = new DownloadCopies(currentMark, (base) =>
+    buildDownloadCopy(records, fileAddressFor(base), config.textIds),
+  );
 
   app.get(`/api/${config.apiVersion}/download`, limited, async (request, reply) => {
     const origin = requestOrigin(config, request);

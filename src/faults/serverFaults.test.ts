@@ -30,6 +30,7 @@ import {
 } from './support/standInServer';
 import type { Behaviour, Endpoint, StandInServer } from './support/standInServer';
 import { fetchApiActions } from '../store/fetchApi';
+import { offerNoChanges } from '../test-utils/wholeDownloadOnly';
 
 // Real multipart bodies over real sockets: the browser's body, which reads the file's bytes with
 // fetch. The phone's body hands React Native a file address that only its native side can read.
@@ -521,7 +522,8 @@ describe('Server faults', () => {
       ).toContain('Control report');
     });
 
-    it('a repeat download with nothing changed on the server → "not modified": FETCH_SUCCESS, nothing written, the stored lists as they were', async () => {
+    it('a repeat download with nothing changed on a server that offers no changes → "not modified": FETCH_SUCCESS, nothing written, the stored lists as they were', async () => {
+      const noChanges = offerNoChanges();
       useServer(reference.url);
       const store = recordedStore();
       store.dispatch(fetchApiActions.fetchRequest());
@@ -536,6 +538,7 @@ describe('Server faults', () => {
       expect(logs.lines()).toContain('Download unchanged: the stored lists are kept');
       expect(writes.map((write) => write.mock.calls.length)).toEqual([0, 0]);
       expect(memoryStore().snapshot()).toEqual(stored);
+      noChanges.mockRestore();
     });
 
     it.each([

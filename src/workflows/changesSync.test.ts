@@ -142,12 +142,14 @@ describe('the sync by changes', () => {
     expect(found.map((record) => record.id)).toEqual([2]);
   });
 
-  it('on an unchanged organisation writes only the same version again', async () => {
+  it('on an unchanged organisation writes nothing', async () => {
     seedServer(3);
     await sync();
-    const writes = jest.spyOn(memoryStore(), 'setMany');
+    const stored = memoryStore().snapshot();
+    const writes = [jest.spyOn(memoryStore(), 'setMany'), jest.spyOn(memoryStore(), 'setItem')];
     expect(await sync()).toBeNull();
-    expect(writes.mock.calls[0][0]).toEqual([['changesVersion', JSON.stringify(server.version())]]);
+    expect(writes.map((write) => write.mock.calls.length)).toEqual([0, 0]);
+    expect(memoryStore().snapshot()).toEqual(stored);
     await expectPhoneEqualsServer();
   });
 

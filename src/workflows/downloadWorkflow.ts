@@ -5,10 +5,11 @@ import { apiConstants, fetchApiActions } from '../store/fetchApi';
 import { isRecord } from '../store/types';
 import { apiServices, CHANGES_NOT_OFFERED, DOWNLOAD_UNCHANGED } from '../services/apiServices';
 import { readChangesPage, readChangesVersion, storeChangesPage } from '../services/changesServices';
+import type { ChangesPage } from '../store/records';
 import { anyListStored, readDownloadEtag, writeLists } from '../services/createListService';
 import { errorText } from '../services/errorText';
 import { maskPasswords } from '../services/maskPasswords';
-import { downloadLists } from '../services/storageKeys';
+import { changesLists, downloadLists } from '../services/storageKeys';
 import type { DownloadListKey } from '../services/storageKeys';
 import { isStorageFull, storageFullMessage } from '../services/storageFull';
 
@@ -35,11 +36,25 @@ function* syncByChanges(): SagaIterator<boolean> {
     if (page.more === true && page.version === since) {
       throw new Error('Changes page does not move on from version ' + since);
     }
-    yield call(storeChangesPage, page, reset);
+    if (!reset && page.version === since && changesNothing(page)) {
+      // An organisation unchanged since the stored version: nothing to read or write.
+      log('Changes: nothing new since the stored version');
+    } else {
+      yield call(storeChangesPage, page, reset);
+    }
     if (page.more !== true) return true;
     since = page.version;
     first = false;
   }
+}
+
+/** Whether a page brings no project, no removal and no list. */
+function changesNothing(page: ChangesPage): boolean {
+  return (
+    (page.projects ?? []).length === 0 &&
+    (page.removedProjects ?? []).length === 0 &&
+    changesLists.every((key) => page[key] === undefined)
+  );
 }
 
 export function* downloadTask(): SagaIterator {

@@ -85,10 +85,11 @@ describe('the whole download, made a part at a time', () => {
       const changed = await records.dataMark();
       await until(() => records.toldMark() === changed, 'a change made elsewhere told');
 
+      // This database's listener alone: the other tests' servers share the cluster.
       await runElsewhere(
         config,
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-       WHERE application_name = '${CHANGE_LISTENER_NAME}'`,
+       WHERE application_name = '${CHANGE_LISTENER_NAME}' AND datname = current_database()`,
       );
       await until(() => records.toldMark() === undefined, 'the cut connection forgotten');
       await until(() => records.toldMark() === changed, 'listening again');

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { loadConfig, type ServerConfig } from './config';
 import { dataPaths, prepareDataDir } from './dataDir';
-import { buildDownloadCopy, PROJECTS_PER_TURN } from './downloadBuild';
+import { buildDownloadCopy, joinInTurns, PROJECTS_PER_TURN } from './downloadBuild';
 import { openStorage, type Storage } from './openStorage';
 import { CHANGE_LISTENER_NAME } from './pgRecords';
 import { ensureDemoData } from './seed';
@@ -24,6 +24,26 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
   }
   assert.fail(`never: ${what}`);
 }
+
+describe('the parts of the download joined in turns', () => {
+  const bytes = (length: number, seed: number) =>
+    Buffer.from(Array.from({ length }, (_, index) => (index * 31 + seed) % 251));
+  const cases: [string, number[], number][] = [
+    ['nothing', [], 4],
+    ['one part smaller than a turn', [3], 4],
+    ['parts that end on a turn', [4, 4, 8], 4],
+    ['parts across turns', [3, 5, 1, 7, 2], 4],
+    ['one part of several turns', [19], 4],
+    ['empty parts among others', [0, 5, 0, 0, 6], 4],
+  ];
+  for (const [what, lengths, perTurn] of cases) {
+    it(`gives the bytes of the parts in order: ${what}`, async () => {
+      const parts = lengths.map((length, index) => bytes(length, index));
+      const joined = await joinInTurns(parts, perTurn);
+      assert.deepEqual([...joined], [...Buffer.concat(parts)]);
+    });
+  }
+});
 
 describe('the whole download, made a part at a time', () => {
   let shared: TestStorage;
@@ -70,6 +90,24 @@ describe('the whole download, made a part at a time', () => {
       true,
     );
     assert.notEqual(texts.copy.etag, built.copy.etag);
+  });
+
+  it('joins its parts into the whole text a few bytes at a time, with turns of the loop between', async () => {
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns += 1;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const bytesPerTurn = 256;
+    const built = await buildDownloadCopy(storage.records, address, false, bytesPerTurn);
+    counting = false;
+    const whole = await storage.records.download(address);
+    assert.equal(built.copy.json.equals(Buffer.from(JSON.stringify(whole), 'utf8')), true);
+    // The demo's download is a few kilobytes: dozens of slices, each in a turn of its own.
+    assert.equal(built.copy.json.length > bytesPerTurn * 8, true);
+    assert.equal(turns >= Math.floor(built.copy.json.length / bytesPerTurn) - 1, true);
   });
 
   it(

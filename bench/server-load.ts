@@ -11,9 +11,11 @@ import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
+
+import pg from 'pg';
 
 import { Store } from '../server/sqliteStore';
 import type { ProjectInput } from '../server/records';
@@ -79,10 +81,12 @@ async function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 }
 
-async function startServer(
-  env: Record<string, string>,
-  dataDir = mkdtempSync(join(tmpdir(), 'pelgra-bench-')),
-): Promise<Running> {
+/** A server on `dataDir`, or on a folder of its own that it removes when it stops. */
+async function startServer(env: Record<string, string>, given?: string): Promise<Running> {
+  const dataDir = given ?? mkdtempSync(join(tmpdir(), 'pelgra-bench-'));
+  const removeData = () => {
+    if (given === undefined) rmSync(dataDir, { recursive: true, force: true });
+  };
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -104,14 +108,14 @@ async function startServer(
     await waitUntilServing(url, child, () => errors);
   } catch (error) {
     await stopChild(child, 'SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    removeData();
     throw error;
   }
   return {
     url,
     async stop() {
       await stopChild(child);
-      rmSync(dataDir, { recursive: true, force: true });
+      removeData();
     },
     errors: () => errors,
     signal: (signal) => child.kill(signal),
@@ -132,8 +136,11 @@ function sharedEnv(storage: TestStorage): Record<string, string> {
   };
 }
 
-/** nginx in front of `upstreams`, round robin, with kept-alive connections to them. */
-async function startNginx(upstreams: string[]): Promise<Running> {
+/**
+ * nginx in front of `upstreams`, round robin, with kept-alive connections to them; or, given
+ * `download`, answering those gzip bytes itself as the download.
+ */
+async function startNginx(upstreams: string[], download?: Buffer): Promise<Running> {
   const folder = mkdtempSync(join(tmpdir(), 'pelgra-nginx-'));
   for (const name of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) {
     mkdirSync(join(folder, name));
@@ -142,6 +149,35 @@ async function startNginx(upstreams: string[]): Promise<Running> {
   }
   const port = await freePort();
   const asRoot = process.getuid?.() === 0;
+  if (download !== undefined) {
+    writeFileSync(join(folder, 'download.json.gz'), download, { mode: 0o644 });
+    // Its workers (nobody, when started as root) read it from there.
+    chmodSync(folder, 0o755);
+  }
+  const upstream =
+    download !== undefined
+      ? ''
+      : `  upstream pelgra {
+${upstreams.map((address) => `    server ${new URL(address).host};`).join('\n')}
+    keepalive 64;
+  }`;
+  const locations =
+    download !== undefined
+      ? `    location = /launch.json { return 200 '{}'; }
+    location = /api/v1/download {
+      default_type application/json;
+      add_header Content-Encoding gzip;
+      alias ${folder}/download.json.gz;
+    }`
+      : `    location / {
+      proxy_pass http://pelgra;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $http_host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_set_header X-Forwarded-Proto $scheme;
+      proxy_request_buffering off;
+    }`;
   writeFileSync(
     join(folder, 'nginx.conf'),
     `${asRoot ? 'user nobody nogroup;\n' : ''}worker_processes ${PROCESSES_BEHIND_NGINX};
@@ -157,21 +193,10 @@ http {
   uwsgi_temp_path ${folder}/uwsgi;
   scgi_temp_path ${folder}/scgi;
   client_max_body_size 210m;
-  upstream pelgra {
-${upstreams.map((upstream) => `    server ${new URL(upstream).host};`).join('\n')}
-    keepalive 64;
-  }
+${upstream}
   server {
     listen 127.0.0.1:${port};
-    location / {
-      proxy_pass http://pelgra;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_set_header Host $http_host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
-      proxy_set_header X-Forwarded-Proto $scheme;
-      proxy_request_buffering off;
-    }
+${locations}
   }
 }
 `,
@@ -609,19 +634,55 @@ function missingTools(): string[] {
   return missing;
 }
 
-async function printSyncGrowth(): Promise<void> {
+async function printSyncGrowth(engines: Engines | undefined): Promise<void> {
+  const ways = syncEngines(engines).filter(
+    (engine) =>
+      process.env.BENCH_SYNC_ENGINES === undefined ||
+      process.env.BENCH_SYNC_ENGINES.toLowerCase().split(',').includes(engine.name.toLowerCase()),
+  );
   console.log(
-    '\nThe sync by changes as the organisation grows (typical reports, SQLite, a phone in Node):',
+    `\nThe sync by changes as the organisation grows (typical reports with a photo each; ` +
+      `${ways.map((way) => way.name).join(' and ')}; a phone in Node). Whole downloads a second ` +
+      `taken by ${hasWrk() ? `wrk (${WRK_THREADS} threads` : `the Node crowd (${CROWD_PROCESSES} processes`}, ` +
+      `${PHONES} kept-alive connections, gzip, not decompressed) for ${MEASURE_MS / 1000} s; ` +
+      `machine load ${loadavg()
+        .map((load) => load.toFixed(1))
+        .join(' ')} at the start:`,
   );
   const rows: SyncGrowth[] = [];
   const sizes = process.env.BENCH_SYNC_SIZES?.split(',').map(Number) ?? ORGANISATION_SIZES;
-  for (const projects of sizes) rows.push(await measureSyncGrowth(projects));
+  for (const projects of sizes)
+    for (const engine of ways) rows.push(await measureSyncGrowth(engine, projects));
   console.log(syncTable(rows));
+  console.log(
+    `machine load ${loadavg()
+      .map((load) => load.toFixed(1))
+      .join(' ')} at the end`,
+  );
+}
+
+/** PostgreSQL and S3 for the sync's figures, when PostgreSQL is installed. */
+async function withEngines(work: (engines: Engines | undefined) => Promise<void>): Promise<void> {
+  if (postgresBin() === undefined) {
+    await work(undefined);
+    return;
+  }
+  const postgres = await startPostgres({ durable: true });
+  try {
+    const s3 = await startS3();
+    try {
+      await work({ postgres, s3 });
+    } finally {
+      await s3.stop();
+    }
+  } finally {
+    postgres.stop();
+  }
 }
 
 async function main() {
   if (process.env.BENCH_ONLY === 'sync') {
-    await printSyncGrowth();
+    await withEngines(printSyncGrowth);
     return;
   }
   const missing = missingTools();
@@ -717,7 +778,7 @@ async function main() {
     ),
   );
 
-  await printSyncGrowth();
+  await withEngines(printSyncGrowth);
   console.log(
     '\nThe download as the organisation grows (typical reports with one photo each, SQLite):',
   );
@@ -814,8 +875,8 @@ async function submitReport(url: string, index: number): Promise<void> {
   if (answer.status !== 200) throw new Error(`a submit answered ${answer.status}`);
 }
 
-/** A data folder whose records hold `projects` typical reports; the server seeds the rest. */
-function organisation(projects: number): string {
+/** Typical reports written straight into a SQLite data folder; the server seeds the rest. */
+function sqliteOrganisation(projects: number): string {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelgra-sync-'));
   const store = new Store(join(dataDir, 'pelgra.sqlite'));
   try {
@@ -836,9 +897,131 @@ function organisation(projects: number): string {
   return dataDir;
 }
 
+/** The same reports written into a PostgreSQL database a server has made, a thousand at a time. */
+async function postgresOrganisation(databaseUrl: string, projects: number): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    for (let from = 0; from < projects; from += 1000) {
+      const indexes = Array.from({ length: Math.min(1000, projects - from) }, (_, at) => from + at);
+      const ids = async (table: string) =>
+        (
+          await client.query<{ id: string }>(
+            `SELECT nextval(pg_get_serial_sequence('${table}', 'id')) AS id
+             FROM generate_series(1, $1)`,
+            [indexes.length],
+          )
+        ).rows.map((row) => row.id);
+      await client.query('BEGIN');
+      const fileIds = await ids('files');
+      const projectIds = await ids('projects');
+      const reports = indexes.map((index, at) => typicalReport(index, Number(fileIds[at])));
+      await client.query(
+        `INSERT INTO files (id, stored_name, original_name, mime_type, size, created_at)
+         SELECT u.id, u.stored, u.original, 'image/jpeg', 1500000, now()
+         FROM unnest($1::bigint[], $2::text[], $3::text[]) AS u (id, stored, original)`,
+        [
+          fileIds,
+          indexes.map((index) => `photo-${index}`),
+          indexes.map((index) => `IMG_${index}.jpg`),
+        ],
+      );
+      const column = (pick: (report: ProjectInput) => unknown) => reports.map(pick);
+      await client.query(
+        `INSERT INTO projects (id, title, description, status_id, form_id, lat, lng, fields,
+           regions, created_by, created_at, updated_at)
+         SELECT u.id, u.title, u.description, u.status::jsonb, u.form::jsonb, u.lat, u.lng,
+           u.fields, u.regions, u.author::jsonb, now(), now()
+         FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::text[],
+           $6::float8[], $7::float8[], $8::text[], $9::text[], $10::text[])
+           AS u (id, title, description, status, form, lat, lng, fields, regions, author)`,
+        [
+          projectIds,
+          column((report) => report.title),
+          column((report) => report.description),
+          column((report) => JSON.stringify(report.status_id)),
+          column((report) => JSON.stringify(report.form_id)),
+          column((report) => report.lat),
+          column((report) => report.lng),
+          column((report) => JSON.stringify(report.fields)),
+          column((report) => JSON.stringify(report.regions)),
+          column((report) => JSON.stringify(report.created_by)),
+        ],
+      );
+      await client.query(
+        `INSERT INTO project_attachments (project_id, position, file_id, "desc")
+         SELECT u.project, 0, u.file, u.descr
+         FROM unnest($1::bigint[], $2::bigint[], $3::text[]) AS u (project, file, descr)`,
+        [projectIds, fileIds, column((report) => JSON.stringify(report.attachments[0].desc))],
+      );
+      await client.query('INSERT INTO used_files (file_id) SELECT unnest($1::bigint[])', [fileIds]);
+      await client.query('COMMIT');
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+/** A storage the sync is measured on: the servers' settings, and a data folder for each. */
+interface Organisation {
+  env: Record<string, string>;
+  /** The data folder a server of it runs on (the same records whichever it is given). */
+  dataDir(): string;
+  release(): Promise<void>;
+}
+
+interface SyncEngine {
+  name: string;
+  organisation(projects: number): Promise<Organisation>;
+}
+
+function syncEngines(engines: Engines | undefined): SyncEngine[] {
+  const sqlite: SyncEngine = {
+    name: 'SQLite',
+    async organisation(projects) {
+      const dataDir = sqliteOrganisation(projects);
+      return {
+        env: {},
+        // Every process on the one file, as WORKERS runs them.
+        dataDir: () => dataDir,
+        release: async () => rmSync(dataDir, { recursive: true, force: true }),
+      };
+    },
+  };
+  if (engines === undefined) return [sqlite];
+  const postgres: SyncEngine = {
+    name: 'PostgreSQL',
+    async organisation(projects) {
+      const storage = await freshDatabaseAndBucket(engines.postgres.adminUrl, engines.s3.endpoint);
+      const env = sharedEnv(storage);
+      const folders: string[] = [];
+      const dataDir = () => {
+        folders.push(mkdtempSync(join(tmpdir(), 'pelgra-sync-')));
+        return folders[folders.length - 1];
+      };
+      // A server makes the tables and seeds the lists, as with an empty database.
+      const first = await startServer(env, dataDir());
+      await first.stop();
+      await postgresOrganisation(env.DATABASE_URL, projects);
+      return {
+        env,
+        dataDir,
+        async release() {
+          for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+          await storage.release();
+        },
+      };
+    },
+  };
+  return [sqlite, postgres];
+}
+
 interface SyncGrowth {
+  engine: string;
   projects: number;
   first: SyncCost;
+  /** The server's resident memory at most during the first sync. */
+  firstServerRss: number;
   unchanged: SyncCost;
   oneChange: SyncCost;
   hundredChanges: SyncCost;
@@ -846,28 +1029,117 @@ interface SyncGrowth {
   p99DelayMs: number;
   loopWorstMs: number;
   loopP99Ms: number;
-  downloadsPerSecond: number[];
+  /** The gzip download's size, and whole downloads a second, for each way of running. */
+  downloadBytes: number;
+  downloads: Record<DownloadWay, Rate>;
 }
 
-async function measureSyncGrowth(projects: number): Promise<SyncGrowth> {
-  const dataDir = organisation(projects);
-  // The same organisation for the crowds (a server removes its data folder when it stops).
-  const copies = [1, 4].map(() => {
-    const copy = mkdtempSync(join(tmpdir(), 'pelgra-sync-'));
-    execFileSync('cp', ['-a', `${dataDir}/.`, copy]);
-    return copy;
-  });
+/** What the server's loop monitor (bench/loopDelay.mjs) told since it was last asked. */
+async function loopFigures(server: Running): Promise<{ worst: number; p99: number; rss: number }> {
+  const before = server.errors?.().length ?? 0;
+  server.signal?.('SIGUSR2');
+  for (let waited = 0; waited < 5000; waited += 20) {
+    const told = /event loop delay: ([0-9.]+) ([0-9.]+) rss: ([0-9]+)/.exec(
+      server.errors?.().slice(before) ?? '',
+    );
+    if (told !== null)
+      return { worst: Number(told[1]), p99: Number(told[2]), rss: Number(told[3]) };
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  return { worst: NaN, p99: NaN, rss: NaN };
+}
+
+/** The ways of running that whole downloads are counted on. */
+type DownloadWay = 'one' | 'workers' | 'nginx' | 'ceiling';
+
+interface Rate {
+  perSecond: number;
+  failed: number;
+}
+
+/** Whole gzip downloads a second from `url` for MEASURE_MS, by wrk if here, else the Node crowd. */
+async function downloadRate(url: string): Promise<Rate> {
+  if (hasWrk()) {
+    const output = await new Promise<string>((done, fail) => {
+      const child = spawn(
+        'wrk',
+        [
+          `-t${WRK_THREADS}`,
+          `-c${PHONES}`,
+          `-d${MEASURE_MS / 1000}s`,
+          `--timeout`,
+          `${REQUEST_TIMEOUT_MS / 1000}s`,
+          '-H',
+          'Accept-Encoding: gzip',
+          url,
+        ],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let text = '';
+      child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      child.once('exit', (code) => (code === 0 ? done(text) : fail(new Error(text))));
+    });
+    const requests = Number(/([0-9]+) requests in/.exec(output)?.[1] ?? NaN);
+    const refused = Number(/Non-2xx or 3xx responses: ([0-9]+)/.exec(output)?.[1] ?? 0);
+    const errors =
+      /Socket errors: connect ([0-9]+), read ([0-9]+), write ([0-9]+), timeout ([0-9]+)/
+        .exec(output)
+        ?.slice(1)
+        .reduce((sum, value) => sum + Number(value), 0);
+    return {
+      perSecond: (requests - refused) / (MEASURE_MS / 1000),
+      failed: refused + (errors ?? 0),
+    };
+  }
+  const crowd = await startCrowd(url).result;
+  return { perSecond: crowd.downloads / (MEASURE_MS / 1000), failed: crowd.failures };
+}
+
+const WRK_THREADS = 4;
+
+let wrkHere: boolean | undefined;
+function hasWrk(): boolean {
+  if (wrkHere === undefined) {
+    try {
+      execFileSync('wrk', ['--version'], { stdio: 'ignore' });
+      wrkHere = true;
+    } catch (error) {
+      // It prints its version and ends with 1.
+      wrkHere = (error as { status?: number }).status === 1;
+    }
+  }
+  return wrkHere;
+}
+
+/** Each server's copy made before the crowd counts: asked until every process has answered. */
+async function warmUp(url: string, processes: number): Promise<number> {
+  let bytes = 0;
+  for (let index = 0; index < processes * 4; index += 1) {
+    bytes = (await request(`${url}/api/v1/download`, { 'accept-encoding': 'gzip' }, false)).bytes;
+  }
+  return bytes;
+}
+
+async function measureSyncGrowth(engine: SyncEngine, projects: number): Promise<SyncGrowth> {
+  const step = (what: string) => process.stderr.write(`  ${engine.name} ${projects}: ${what}\n`);
+  step('the organisation');
+  const organisation = await engine.organisation(projects);
   try {
     const server = await startServer(
-      { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ./bench/loopDelay.mjs` },
-      dataDir,
+      {
+        ...organisation.env,
+        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ./bench/loopDelay.mjs`,
+      },
+      organisation.dataDir(),
     );
-    let measured: Omit<SyncGrowth, 'downloadsPerSecond'>;
+    let measured: Omit<SyncGrowth, 'downloads' | 'downloadBytes'>;
     try {
       const phone: SyncPhone = { version: undefined, projects: new Map() };
-      const step = (what: string) => process.stderr.write(`  ${projects}: ${what}\n`);
       step('first sync');
+      await loopFigures(server);
       const first = await syncOnce(server.url, phone);
+      const firstServerRss = (await loopFigures(server)).rss;
       const unchanged = await syncOnce(server.url, phone);
       await submitReport(server.url, projects + 1);
       const oneChange = await syncOnce(server.url, phone);
@@ -878,19 +1150,7 @@ async function measureSyncGrowth(projects: number): Promise<SyncGrowth> {
       // A submit a second, two phones of the whole download taking it every 200 ms, a new
       // connection every 20 ms timed; the server's own event loop delays measured inside it.
       await request(`${server.url}/api/v1/download`, { 'accept-encoding': 'gzip' }, false);
-      const loopDelay = async () => {
-        const before = server.errors?.().length ?? 0;
-        server.signal?.('SIGUSR2');
-        for (let waited = 0; waited < 5000; waited += 20) {
-          const told = /event loop delay: ([0-9.]+) ([0-9.]+)/.exec(
-            server.errors?.().slice(before) ?? '',
-          );
-          if (told !== null) return [Number(told[1]), Number(told[2])];
-          await new Promise((done) => setTimeout(done, 20));
-        }
-        return [NaN, NaN];
-      };
-      await loopDelay();
+      await loopFigures(server);
       const end = Date.now() + 10_000;
       const downloaders = Array.from({ length: 2 }, async () => {
         while (Date.now() < end) {
@@ -910,54 +1170,100 @@ async function measureSyncGrowth(projects: number): Promise<SyncGrowth> {
         await new Promise((done) => setTimeout(done, 20));
       }
       await Promise.all([...downloaders, submits]);
-      const [loopWorstMs, loopP99Ms] = await loopDelay();
+      const loop = await loopFigures(server);
       measured = {
+        engine: engine.name,
         projects,
         first,
+        firstServerRss,
         unchanged,
         oneChange,
         hundredChanges,
         worstDelayMs: Math.max(...delays),
         p99DelayMs: percentile(delays, 0.99),
-        loopWorstMs,
-        loopP99Ms,
+        loopWorstMs: loop.worst,
+        loopP99Ms: loop.p99,
       };
     } finally {
       await server.stop().catch(() => undefined);
     }
-    const downloadsPerSecond: number[] = [];
-    for (const [index, workers] of [1, 4].entries()) {
-      process.stderr.write(`  ${projects}: downloads on ${workers} process(es)\n`);
-      const loaded = await startServer({ WORKERS: String(workers) }, copies[index]);
+    const downloads = {} as SyncGrowth['downloads'];
+    let downloadBytes = 0;
+    const measureWay = async (way: DownloadWay, start: () => Promise<Running>) => {
+      step(`downloads, ${way}`);
+      const running = await start();
       try {
-        // Every process makes its copy before the crowd counts.
-        for (let index = 0; index < workers * 3; index += 1) {
-          await request(`${loaded.url}/api/v1/download`, { 'accept-encoding': 'gzip' }, false);
-        }
-        const crowd = startCrowd(loaded.url);
-        const result = await crowd.result;
-        downloadsPerSecond.push(result.downloads / (MEASURE_MS / 1000));
+        const bytes = await warmUp(running.url, PROCESSES_BEHIND_NGINX);
+        if (way === 'one') downloadBytes = bytes;
+        downloads[way] = await downloadRate(`${running.url}/api/v1/download`);
       } finally {
-        await loaded.stop();
+        await running.stop();
       }
-    }
-    return { ...measured, downloadsPerSecond };
+    };
+    await measureWay('one', () => startServer(organisation.env, organisation.dataDir()));
+    await measureWay('workers', () =>
+      startServer(
+        { ...organisation.env, WORKERS: String(PROCESSES_BEHIND_NGINX) },
+        organisation.dataDir(),
+      ),
+    );
+    let gzipped: Buffer = Buffer.alloc(0);
+    await measureWay('nginx', async () => {
+      // One after the other, so that the first alone seeds what is missing.
+      const servers: Running[] = [];
+      for (let index = 0; index < PROCESSES_BEHIND_NGINX; index += 1)
+        servers.push(await startServer(organisation.env, organisation.dataDir()));
+      const nginx = await startNginx(servers.map((server) => server.url));
+      gzipped = await wholeBytes(`${nginx.url}/api/v1/download`);
+      return {
+        url: nginx.url,
+        async stop() {
+          await nginx.stop();
+          await Promise.all(servers.map((server) => server.stop()));
+        },
+      };
+    });
+    // What this machine's loopback and client take at most: nginx answering the same bytes itself.
+    await measureWay('ceiling', () => startNginx([], gzipped));
+    return { ...measured, downloads, downloadBytes };
   } finally {
-    for (const folder of [dataDir, ...copies]) rmSync(folder, { recursive: true, force: true });
+    await organisation.release();
   }
+}
+
+/** The gzip bytes of an answer, as they came. */
+function wholeBytes(url: string): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'gzip' } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => done(Buffer.concat(chunks)));
+        response.on('error', fail);
+      })
+      .on('error', fail);
+  });
 }
 
 function syncTable(rows: SyncGrowth[]): string {
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   const cost = (pick: (row: SyncGrowth) => SyncCost) =>
     rows.map((row) => `${size(pick(row).wireBytes)}, ${ms(pick(row).ms)}`);
+  const rate = (way: DownloadWay) =>
+    rows.map((row) => {
+      const { perSecond, failed } = row.downloads[way];
+      return `${perSecond.toFixed(0)}${failed > 0 ? ` (${failed} failed)` : ''}`;
+    });
   return table(
-    rows.map((row) => `${row.projects.toLocaleString('en')} projects`),
+    rows.map((row) => `${row.projects.toLocaleString('en')}, ${row.engine}`),
     [
       ['first sync: wire bytes, time', cost((row) => row.first)],
       [
-        '  pages; phone heap at most (Node)',
-        rows.map((row) => `${row.first.pages}; ${size(row.first.peakHeapBytes)}`),
+        '  pages; phone heap at most (Node); server RSS at most',
+        rows.map(
+          (row) =>
+            `${row.first.pages}; ${size(row.first.peakHeapBytes)}; ${size(row.firstServerRss)}`,
+        ),
       ],
       [
         'sync, nothing changed',
@@ -976,10 +1282,11 @@ function syncTable(rows: SyncGrowth[]): string {
         '  a new connection answered, worst / p99',
         rows.map((row) => `${ms(row.worstDelayMs)} / ${ms(row.p99DelayMs)}`),
       ],
-      [
-        'whole downloads a second, 1 / 4 processes (WORKERS)',
-        rows.map((row) => row.downloadsPerSecond.map((value) => value.toFixed(0)).join(' / ')),
-      ],
+      ['whole download (gzip)', rows.map((row) => size(row.downloadBytes))],
+      ['whole downloads a second: 1 process', rate('one')],
+      [`  ${PROCESSES_BEHIND_NGINX} processes, WORKERS`, rate('workers')],
+      [`  ${PROCESSES_BEHIND_NGINX} processes behind nginx`, rate('nginx')],
+      ['  nginx alone sending the same bytes (the ceiling)', rate('ceiling')],
     ],
   );
 }

@@ -149,10 +149,11 @@ async function startNginx(upstreams: string[], download?: Buffer): Promise<Runni
   }
   const port = await freePort();
   const asRoot = process.getuid?.() === 0;
+  // Its workers (nobody, when started as root) keep large answers in its temp folders and read
+  // the download there.
+  chmodSync(folder, 0o755);
   if (download !== undefined) {
     writeFileSync(join(folder, 'download.json.gz'), download, { mode: 0o644 });
-    // Its workers (nobody, when started as root) read it from there.
-    chmodSync(folder, 0o755);
   }
   const upstream =
     download !== undefined

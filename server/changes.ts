@@ -22,7 +22,9 @@ export interface PageBounds {
   bytes: number;
 }
 
-export const PAGE_BOUNDS: PageBounds = { records: 2000, bytes: 2 * 1024 * 1024 };
+// Within the protocol's bounds (about 2,000 projects or 2 MB), half: a page is read, measured and
+// written out in one turn of the event loop on SQLite, and a page of 2,000 held it for 40 ms.
+export const PAGE_BOUNDS: PageBounds = { records: 1000, bytes: 1024 * 1024 };
 
 export type ChangesPage = {
   version: string;

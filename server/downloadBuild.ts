@@ -1,5 +1,5 @@
 // The whole download made a part at a time, so that no request waits behind it: the projects
-// are read, turned into text and hashed a thousand at a time, with a turn of the event loop for
+// are read, turned into text and hashed five hundred at a time, with a turn of the event loop for
 // other requests between; the lists, small, at once. The text is the one JSON.stringify gives of
 // the whole download, byte for byte, read on one snapshot of the records. Its parts are joined
 // into one buffer a few megabytes at a time too: copying 64 MB at once held the loop for 50 ms.
@@ -12,7 +12,7 @@ import { LIST_NAMES, type FileAddress, type RecordStore } from './storage';
 import { withTextIds } from './textIds';
 
 /** Projects read and written out between two turns of the event loop. */
-export const PROJECTS_PER_TURN = 1000;
+export const PROJECTS_PER_TURN = 500;
 
 /** Bytes copied into the whole download between two turns of the event loop. */
 export const BYTES_PER_TURN = 4 * 1024 * 1024;

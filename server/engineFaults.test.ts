@@ -110,7 +110,7 @@ describe('the database fails', { skip: SHARED_ONLY }, () => {
   const storageOnCluster = (): Promise<TestStorage> =>
     freshDatabaseAndBucket(cluster.adminUrl, process.env.PELGRA_TEST_S3_ENDPOINT as string);
 
-  it('stopped under a load of concurrent submits: no process exits, every answer is 200 or a plain 503, and submits are stored again once it is back', async () => {
+  it('stopped under a load of concurrent submits, downloads and changes: no process exits, every answer is 200 or a plain 503, and submits are stored again once it is back', async () => {
     const storage = await storageOnCluster();
     const folders = [tempDir('one'), tempDir('two')];
     const started: Run[] = [];
@@ -129,13 +129,23 @@ describe('the database fails', { skip: SHARED_ONLY }, () => {
       const answers: Answer[] = [];
       const refused: string[] = [];
       let loading = true;
+      const { version } = (await (await fetch(`${bases[0]}/api/v1/changes`)).json()) as {
+        version: string;
+      };
+      const gzip = { headers: { 'accept-encoding': 'gzip' } };
       const load = async (index: number) => {
         const base = bases[index % 2];
         for (let n = 0; loading; n += 1) {
           const request =
             index < 12
               ? submitTo(base, `Load ${index}.${n}`)
-              : fetch(`${base}/api/v1/download`, { headers: { 'accept-encoding': 'gzip' } });
+              : index < 15
+                ? fetch(`${base}/api/v1/download`, gzip)
+                : // The changes from the start, and from a version the submits have left behind.
+                  fetch(
+                    `${base}/api/v1/changes${index === 15 ? '' : `?since=${encodeURIComponent(version)}`}`,
+                    gzip,
+                  );
           try {
             answers.push(await answer(request));
           } catch (error) {
@@ -143,7 +153,7 @@ describe('the database fails', { skip: SHARED_ONLY }, () => {
           }
         }
       };
-      // 12 phones submitting and 6 downloading, on two processes.
+      // 12 phones submitting, 3 downloading and 3 asking for changes, on two processes.
       const phones = Array.from({ length: 18 }, (_, index) => load(index));
       await new Promise((done) => setTimeout(done, 1000));
       halted = true;
@@ -181,7 +191,7 @@ describe('the database fails', { skip: SHARED_ONLY }, () => {
     }
   });
 
-  it('hung (its processes stopped): requests answer a plain 503 within the timeouts, the download comes from the copy the process holds and says so, and all is well once it goes on', async () => {
+  it('hung (its processes stopped): requests (the changes too) answer a plain 503 within the timeouts, the download comes from the copy the process holds and says so, and all is well once it goes on', async () => {
     const storage = await storageOnCluster();
     let server: TestServer | undefined;
     try {
@@ -198,6 +208,7 @@ describe('the database fails', { skip: SHARED_ONLY }, () => {
       const photo = (
         JSON.parse(before.body) as { project: { attachments: { path: string }[] }[] }
       ).project.flatMap((project) => project.attachments)[0].path;
+      const held = (await (await fetch(`${base}/api/v1/changes`)).json()) as { version: string };
 
       cluster.pause();
       try {
@@ -214,6 +225,12 @@ describe('the database fails', { skip: SHARED_ONLY }, () => {
 
         const read = await answer(fetch(photo));
         assertPlainUnavailable(read.status, read.headers, read.body, 'the photo');
+
+        // The failed submit has made the process doubt what it was told: it asks the database.
+        for (const since of ['', `?since=${encodeURIComponent(held.version)}`]) {
+          const changes = await answer(fetch(`${base}/api/v1/changes${since}`));
+          assertPlainUnavailable(changes.status, changes.headers, changes.body, `changes${since}`);
+        }
       } finally {
         cluster.resume();
       }

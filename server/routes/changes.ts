@@ -1,6 +1,7 @@
 // GET /api/<version>/changes?since=<version>: what changed after a version the phone holds, a
 // page at a time (changes.ts). A server that answers it offers the changes; the download stays
 // as it is for phones that take it whole.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
@@ -39,6 +40,8 @@ export function registerChanges(
       fileAddressFor(requestOrigin(config, request)),
       bounds,
     );
+    // Read and measured in one turn; written out in the next, so that other requests go between.
+    await nextTurn();
     const json = Buffer.from(
       JSON.stringify(config.textIds ? withTextIdsInPage(page) : page),
       'utf8',

@@ -9,7 +9,15 @@
 // Everything runs on the loopback; every loop is bounded in count and time.
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -58,6 +66,8 @@ interface Running {
   /** What the server wrote on stderr so far, and a signal to it (the servers of startServer). */
   errors?: () => string;
   signal?: (signal: NodeJS.Signals) => void;
+  /** The processes that serve (with their children, as a primary's workers). */
+  pids: number[];
 }
 
 async function waitUntilServing(url: string, child: ChildProcess, output: () => string) {
@@ -119,6 +129,7 @@ async function startServer(env: Record<string, string>, given?: string): Promise
     },
     errors: () => errors,
     signal: (signal) => child.kill(signal),
+    pids: child.pid === undefined ? [] : [child.pid],
   };
 }
 
@@ -211,6 +222,7 @@ ${locations}
   await waitUntilServing(url, child, () => errors);
   return {
     url,
+    pids: child.pid === undefined ? [] : [child.pid],
     async stop() {
       await stopChild(child, 'SIGQUIT');
       rmSync(folder, { recursive: true, force: true });
@@ -240,6 +252,7 @@ const SET_UPS: SetUp[] = [
       const server = await startServer(sharedEnv(storage));
       return {
         url: server.url,
+        pids: server.pids,
         async stop() {
           await server.stop();
           await storage.release();
@@ -257,6 +270,7 @@ const SET_UPS: SetUp[] = [
       const nginx = await startNginx(servers.map((server) => server.url));
       return {
         url: nginx.url,
+        pids: [...nginx.pids, ...servers.flatMap((server) => server.pids)],
         async stop() {
           await nginx.stop();
           await Promise.all(servers.map((server) => server.stop()));
@@ -1056,6 +1070,49 @@ type DownloadWay = 'one' | 'workers' | 'nginx' | 'ceiling';
 interface Rate {
   perSecond: number;
   failed: number;
+  /** Cores kept busy meanwhile by the serving processes (and their children), and by the machine. */
+  cores?: number;
+  machineCores?: number;
+}
+
+const CLOCK_TICKS = 100;
+
+/** CPU time used so far by `pids` and every process under them, from /proc. */
+function cpuSeconds(pids: number[]): number {
+  const stats = new Map<number, { parent: number; ticks: number }>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^[0-9]+$/.test(entry)) continue;
+    try {
+      const text = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The fields after the command's name, which may hold spaces, in parentheses.
+      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      stats.set(Number(entry), {
+        parent: Number(fields[1]),
+        ticks: Number(fields[11]) + Number(fields[12]),
+      });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const counted = new Set(pids);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, stat] of stats)
+      if (!counted.has(pid) && counted.has(stat.parent)) {
+        counted.add(pid);
+        grew = true;
+      }
+  }
+  let ticks = 0;
+  for (const pid of counted) ticks += stats.get(pid)?.ticks ?? 0;
+  return ticks / CLOCK_TICKS;
+}
+
+/** CPU time the whole machine has spent busy so far (all processes, all cores). */
+function machineCpuSeconds(): number {
+  const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  const [user, nice, system, , , irq, softirq, steal] = fields.map(Number);
+  return (user + nice + system + irq + softirq + steal) / CLOCK_TICKS;
 }
 
 /** Whole gzip downloads a second from `url` for MEASURE_MS, by wrk if here, else the Node crowd. */
@@ -1097,7 +1154,8 @@ async function downloadRate(url: string): Promise<Rate> {
   return { perSecond: crowd.downloads / (MEASURE_MS / 1000), failed: crowd.failures };
 }
 
-const WRK_THREADS = 4;
+// Fewer held four processes back where answers are small: wrk itself was the limit.
+const WRK_THREADS = 8;
 
 let wrkHere: boolean | undefined;
 function hasWrk(): boolean {
@@ -1196,7 +1254,13 @@ async function measureSyncGrowth(engine: SyncEngine, projects: number): Promise<
       try {
         const bytes = await warmUp(running.url, PROCESSES_BEHIND_NGINX);
         if (way === 'one') downloadBytes = bytes;
+        const cpuBefore = cpuSeconds(running.pids);
+        const machineBefore = machineCpuSeconds();
+        const started = performance.now();
         downloads[way] = await downloadRate(`${running.url}/api/v1/download`);
+        const seconds = (performance.now() - started) / 1000;
+        downloads[way].cores = (cpuSeconds(running.pids) - cpuBefore) / seconds;
+        downloads[way].machineCores = (machineCpuSeconds() - machineBefore) / seconds;
       } finally {
         await running.stop();
       }
@@ -1218,6 +1282,7 @@ async function measureSyncGrowth(engine: SyncEngine, projects: number): Promise<
       gzipped = await wholeBytes(`${nginx.url}/api/v1/download`);
       return {
         url: nginx.url,
+        pids: [...nginx.pids, ...servers.flatMap((server) => server.pids)],
         async stop() {
           await nginx.stop();
           await Promise.all(servers.map((server) => server.stop()));
@@ -1252,8 +1317,11 @@ function syncTable(rows: SyncGrowth[]): string {
     rows.map((row) => `${size(pick(row).wireBytes)}, ${ms(pick(row).ms)}`);
   const rate = (way: DownloadWay) =>
     rows.map((row) => {
-      const { perSecond, failed } = row.downloads[way];
-      return `${perSecond.toFixed(0)}${failed > 0 ? ` (${failed} failed)` : ''}`;
+      const { perSecond, failed, cores, machineCores } = row.downloads[way];
+      return (
+        `${perSecond.toFixed(0)}${failed > 0 ? ` (${failed} failed)` : ''}; ` +
+        `${(cores ?? NaN).toFixed(1)} / ${(machineCores ?? NaN).toFixed(1)}`
+      );
     });
   return table(
     rows.map((row) => `${row.projects.toLocaleString('en')}, ${row.engine}`),
@@ -1284,7 +1352,7 @@ function syncTable(rows: SyncGrowth[]): string {
         rows.map((row) => `${ms(row.worstDelayMs)} / ${ms(row.p99DelayMs)}`),
       ],
       ['whole download (gzip)', rows.map((row) => size(row.downloadBytes))],
-      ['whole downloads a second: 1 process', rate('one')],
+      ['whole downloads a second; cores busy serving / on the machine: 1 process', rate('one')],
       [`  ${PROCESSES_BEHIND_NGINX} processes, WORKERS`, rate('workers')],
       [`  ${PROCESSES_BEHIND_NGINX} processes behind nginx`, rate('nginx')],
       ['  nginx alone sending the same bytes (the ceiling)', rate('ceiling')],

@@ -66,7 +66,7 @@ export class SqliteRecords implements RecordStore {
         work({
           claimKey: async (key) => store.submitAnswer(key),
           keepAnswer: async (key, answer) => store.keepSubmitAnswer(key, answer),
-          missingFile: async (project) => store.missingFile(project),
+          filesByIds: async (fileIds, projectId) => store.filesByIds(fileIds, projectId),
           storeReport: async (report) => store.storeReport(report),
         }),
     );

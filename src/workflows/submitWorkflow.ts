@@ -11,6 +11,7 @@ import { apiServices } from '../services/apiServices';
 import { attachmentPathsOf } from '../services/attachmentServices';
 import { errorText } from '../services/errorText';
 import { reportServices } from '../services/reportServices';
+import { projectServices } from '../services/projectServices';
 import { HttpStatusError, isBusyStatus } from '../services/requestFailures';
 import { sentUploadServices } from '../services/sentUploadServices';
 import type { SentUpload } from '../services/storageKeys';
@@ -137,8 +138,26 @@ export function* submitTask(
       // Every path is checked before the first upload, so a report that cannot be sent leaves no
       // files on the server. On the web an empty address would read the app's own page.
       if (!attachments.every(hasFilePath)) throw new Error('Attachment has no file path');
+      // The files of a server issue that are still its own (at the address the server gave, not
+      // replaced) go by their ids, where the server gave them: a change of its status sends no
+      // photo or video again.
+      const kept: Map<string, Id> =
+        attachments.length === 0 || isEmptyValue(copy.project_id)
+          ? new Map()
+          : yield call([projectServices, projectServices.keptFileIds], copy.project_id as Id);
       for (const [index, attachment] of attachments.entries()) {
         const name = fileNameOf(attachment.path);
+        const keptId = kept.get(attachment.path);
+        if (keptId !== undefined) {
+          log('Held by the server, not sent again: ' + name);
+          yield put(submitApiActions.progress(index + 1, attachments.length, 100));
+          attachs.push({
+            id: keptId,
+            form_id: copy.form_id ?? null,
+            desc: attachment.desc ?? null,
+          });
+          continue;
+        }
         paths.push(attachment.path);
         log('Ready to upload file', attachment);
         const answer: unknown = resumable

@@ -793,6 +793,37 @@ describe('the files of a server issue', () => {
     expect(submitReport.mock.calls[0][0]).toMatchObject({ attachs: [attach(500, 'first')] });
   });
 
+  it.each([
+    ['a file named by its id is refused (another phone replaced it)', [400], [address(11)], 2],
+    ['the report is refused twice: it fails, sent once more only', [400, 400], [address(11)], 2],
+    ['a refusal of a report that names no file by its id: no second send', [400], [], 1],
+  ] as const)('%s', async (_case, refusals, uploaded, sends) => {
+    for (const status of refusals) submitReport.mockRejectedValueOnce(new HttpStatusError(status));
+    await projectServices.set([storedIssue(true)]);
+    const attachments =
+      uploaded.length === 0
+        ? [attachment('file:///cache/Camera/IMG_0011.jpg', 'new')]
+        : [asOpened[0], attachment('file:///cache/Camera/IMG_0010.jpg', 'new')];
+    const store = submit(update(attachments));
+    await flush();
+    // The new photo was uploaded once; the kept one only after the refusal.
+    expect(upload.mock.calls.map((call) => call[0])).toEqual([
+      attachments[attachments.length - 1].path,
+      ...uploaded,
+    ]);
+    expect(submitReport).toHaveBeenCalledTimes(sends);
+    const lastSent = submitReport.mock.calls[sends - 1][0];
+    if (uploaded.length > 0) {
+      expect(submitReport.mock.calls[0][0]).toMatchObject({
+        attachs: [attach(11, 'first'), attach(500, 'new')],
+      });
+      expect(lastSent).toMatchObject({ attachs: [attach(501, 'first'), attach(500, 'new')] });
+      // One press: the same key both times.
+      expect(submitReport.mock.calls[1][1]).toBe(submitReport.mock.calls[0][1]);
+    }
+    expect(store.getState().submitApi.isSuccessFul).toBe(refusals.length < sends);
+  });
+
   it('go by their ids to a server that takes resumable uploads, with nothing sent', async () => {
     jest.spyOn(apiServices, 'offersResumableUploads').mockResolvedValue(true);
     const resumable = jest.spyOn(apiServices, 'uploadResumable');

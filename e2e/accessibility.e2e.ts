@@ -131,6 +131,9 @@ describe('accessibility of the entry screens in the browser', () => {
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await expectTitleFocused(page, 'Welcome');
     assert.equal(await page.title(), 'Welcome · Pelgra');
+    // One main landmark holds the screen, its title among it, for a screen reader's jump to it.
+    assert.equal(await page.getByRole('main').count(), 1);
+    assert.equal(await page.getByRole('main').getByText('Welcome', { exact: true }).count(), 1);
     await button(page, ' SEE TUTORIAL').click();
     await expectTitleFocused(page, 'Report on Issues');
     assert.equal(await page.title(), 'Tutorial · Pelgra');

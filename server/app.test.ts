@@ -588,12 +588,14 @@ describe('bad requests', () => {
   });
 
   it('answers 400 to a submit naming a file that was never uploaded, storing no part of it', async () => {
+    // An upload no submit has named yet: the one above is a project's now.
+    const fresh = await upload(server, uploadForm('fresh', 'fresh.jpg', 'image/jpeg'));
     const state = await snapshot();
     const answer = await submit(
       server,
       appReport({
         attachs: [
-          { id: storedFileId, form_id: 3, desc: { header: 'a', content: 'b' } },
+          { id: fresh.body.id, form_id: 3, desc: { header: 'a', content: 'b' } },
           { id: 424242, form_id: 3, desc: { header: 'c', content: 'd' } },
         ],
       }),

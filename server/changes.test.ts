@@ -70,6 +70,20 @@ async function sync(server: TestServer, phone: Phone, pages = Infinity): Promise
   return false;
 }
 
+/**
+ * The projects as the whole download gives them: the changes add each file's id beside its
+ * address, and nothing else.
+ */
+function withoutFileIds(projects: ProjectRecord[]): ProjectRecord[] {
+  return projects.map((project) => ({
+    ...project,
+    attachments: project.attachments.map(({ file_id: fileId, ...attachment }) => {
+      assert.equal(Number.isSafeInteger(fileId), true, `the file id of ${attachment.path}`);
+      return attachment;
+    }),
+  }));
+}
+
 /** The phone's lists, as the download names and orders them. */
 function asDownload(phone: Phone): DownloadPayload {
   return {
@@ -77,7 +91,9 @@ function asDownload(phone: Phone): DownloadPayload {
     region: phone.lists.regions ?? [],
     region_label: phone.lists.regionLabel ?? [],
     form: phone.lists.forms ?? [],
-    project: [...phone.projects.values()].sort((a, b) => (a.id as number) - (b.id as number)),
+    project: withoutFileIds(
+      [...phone.projects.values()].sort((a, b) => (a.id as number) - (b.id as number)),
+    ),
     status: phone.lists.statuses ?? [],
   };
 }
@@ -252,7 +268,7 @@ describe('a phone syncing by the changes', () => {
       assert.equal(response.headers.get('content-encoding'), 'gzip');
       const page = (await response.json()) as ChangesPage;
       assert.equal(page.reset, true);
-      assert.deepEqual(page.projects, (await server.download()).project);
+      assert.deepEqual(withoutFileIds(page.projects), (await server.download()).project);
     } finally {
       await server.close();
     }
@@ -302,7 +318,7 @@ describe('versions the server cannot go on from', () => {
       assert.equal(page.reset, true, name);
       assert.equal(page.more, false, name);
       assert.equal(page.version, versionText(epoch, version), name);
-      assert.deepEqual(page.projects, whole.project, name);
+      assert.deepEqual(withoutFileIds(page.projects), whole.project, name);
       assert.deepEqual(page.removedProjects, [], name);
       assert.deepEqual(page.users, whole.user, name);
       assert.deepEqual(page.regions, whole.region, name);

@@ -231,3 +231,36 @@ describe('remembering submit keys', () => {
     }
   });
 });
+
+describe('a submit transaction on SQLite', () => {
+  it('takes in no other request: a file recorded while one waits its turn survives its rollback', async () => {
+    const folder = tempDir('alone');
+    try {
+      const records = new SqliteRecords(path.join(folder, 'alone.sqlite'));
+      let letFirstEnd = () => {};
+      const first = records.submitTransaction(
+        () => new Promise<void>((resolve) => (letFirstEnd = resolve)),
+      );
+      // Both wait for the first; when it ends, the file's record must not land in the second.
+      const recorded = records.insertFile({
+        storedName: 'waiting.jpg',
+        originalName: 'IMG_7.jpg',
+        mimeType: 'image/jpeg',
+        size: 8,
+      });
+      let failSecond = (_error: Error) => {};
+      const second = records.submitTransaction(
+        () => new Promise<void>((_resolve, reject) => (failSecond = reject)),
+      );
+      letFirstEnd();
+      await first;
+      const fileId = await recorded;
+      failSecond(new Error('the report is refused'));
+      await assert.rejects(second, { message: 'the report is refused' });
+      assert.equal((await records.fileById(fileId))?.storedName, 'waiting.jpg');
+      await records.close();
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

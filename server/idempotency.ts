@@ -1,6 +1,6 @@
 // What a submit repeated under its Idempotency-Key answers, written once above the records: the
 // storages only keep the keys and make the transaction.
-import type { RecordStore, SubmitOutcome, SubmitReport } from './storage';
+import type { FileStanding, RecordStore, SubmitOutcome, SubmitReport } from './storage';
 
 /** The request header the app sets on a submit: a digest of the report it sends. */
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -33,10 +33,28 @@ class MissingFile extends Error {
 }
 
 /**
+ * The first attachment whose id the report may not name. It may name an upload that no submit
+ * has named yet, or a file the project it updates has now, which it keeps as it is (an update of
+ * an issue sends no file the server holds again). Any other file is another project's: naming it
+ * would give the report files its phone never held, so it is refused as an unknown id is, with
+ * the same words, which tell nothing of other projects' files.
+ */
+function refusedAttachment(
+  report: SubmitReport,
+  files: Map<number, FileStanding>,
+): { index: number; fileId: number } | undefined {
+  const index = report.project.attachments.findIndex(({ fileId }) => {
+    const file = files.get(fileId);
+    return file === undefined || (file.named && !file.inProject);
+  });
+  return index === -1 ? undefined : { index, fileId: report.project.attachments[index].fileId };
+}
+
+/**
  * Stores a submitted report once per key, on any records: the first time, what it became is kept
  * with the key in the same transaction; a repeat (its answer was lost on the way) gets that first
- * answer and stores nothing. Without a key it simply stores. A report that names an upload the
- * server does not hold stores nothing, neither the report nor the key.
+ * answer and stores nothing. Without a key it simply stores. A report that names a file it may
+ * not (see refusedAttachment) stores nothing, neither the report nor the key.
  */
 export async function submitOnce(
   records: RecordStore,
@@ -49,7 +67,10 @@ export async function submitOnce(
         const first = await transaction.claimKey(key);
         if (first !== undefined) return { ok: true, ...first, repeat: true };
       }
-      const missing = await transaction.missingFile(report.project);
+      const fileIds = [...new Set(report.project.attachments.map(({ fileId }) => fileId))];
+      const files =
+        fileIds.length === 0 ? new Map() : await transaction.filesByIds(fileIds, report.projectId);
+      const missing = refusedAttachment(report, files);
       if (missing !== undefined) throw new MissingFile(missing);
       const stored = await transaction.storeReport(report);
       if (key !== null) await transaction.keepAnswer(key, stored);

@@ -31,6 +31,7 @@ import type {
   DownloadReader,
   FileAddress,
   FileRow,
+  FileStanding,
   ListName,
   RemovedProject,
   VersionState,
@@ -299,7 +300,7 @@ export class PgRecords implements RecordStore {
        ORDER BY a.project_id, a.position`,
       [rows.map((row) => row.id)],
     );
-    return projectsOf(rows, attachments.rows, fileAddress).map((record, index) => ({
+    return projectsOf(rows, attachments.rows, fileAddress, true).map((record, index) => ({
       version: rows[index].version,
       record,
     }));
@@ -524,7 +525,7 @@ export class PgRecords implements RecordStore {
             JSON.stringify(answer),
           ]);
         },
-        missingFile: (project) => this.missingFile(client, project),
+        filesByIds: (fileIds, projectId) => this.filesByIds(client, fileIds, projectId),
         storeReport: (report) => this.storeReport(client, report),
       }),
     );
@@ -549,22 +550,27 @@ export class PgRecords implements RecordStore {
   }
 
   /**
-   * The first attachment whose upload is not stored. The uploads found are locked against the
-   * sweep until this transaction ends, so none of them is taken away under the submit.
+   * The stored files among `fileIds`, with whether they are named and project `projectId`'s. The
+   * files found are locked against the sweep until this transaction ends, so none of them is
+   * taken away under the submit.
    */
-  private async missingFile(
+  private async filesByIds(
     client: pg.ClientBase,
-    project: ProjectInput,
-  ): Promise<{ index: number; fileId: number } | undefined> {
-    if (project.attachments.length === 0) return undefined;
-    const ids = [...new Set(project.attachments.map((attachment) => attachment.fileId))];
-    const { rows } = await client.query<{ id: number }>(
-      'SELECT id FROM files WHERE id = ANY($1::bigint[]) FOR KEY SHARE',
-      [ids],
+    fileIds: readonly number[],
+    projectId: number | null,
+  ): Promise<Map<number, FileStanding>> {
+    const { rows } = await client.query<{ id: number; named: boolean; inProject: boolean }>(
+      `SELECT f.id,
+              (EXISTS (SELECT 1 FROM used_files u WHERE u.file_id = f.id)
+                OR EXISTS (SELECT 1 FROM project_attachments a WHERE a.file_id = f.id)) AS named,
+              EXISTS (SELECT 1 FROM project_attachments a
+                      WHERE a.file_id = f.id AND a.project_id = $2::bigint) AS "inProject"
+       FROM files f WHERE f.id = ANY($1::bigint[]) FOR KEY SHARE OF f`,
+      [fileIds, projectId],
     );
-    const found = new Set(rows.map((row) => row.id));
-    const index = project.attachments.findIndex((attachment) => !found.has(attachment.fileId));
-    return index === -1 ? undefined : { index, fileId: project.attachments[index].fileId };
+    return new Map(
+      rows.map((row) => [Number(row.id), { named: row.named, inProject: row.inProject }]),
+    );
   }
 
   private async storeReport(

@@ -75,11 +75,15 @@ export function formsOf(forms: FormRow[], fields: FormFieldRow[]): FormRecord[] 
   }));
 }
 
-/** The projects with their attachments; the attachments come ordered by project and position. */
+/**
+ * The projects with their attachments; the attachments come ordered by project and position.
+ * `withFileIds` puts each file's id beside its address, as the changes give them.
+ */
 export function projectsOf(
   rows: ProjectRow[],
   attachmentRows: AttachmentRow[],
   fileAddress: FileAddress,
+  withFileIds = false,
 ): ProjectRecord[] {
   const attachments = new Map<number, ProjectRecord['attachments']>();
   for (const row of attachmentRows) {
@@ -87,6 +91,7 @@ export function projectsOf(
     list.push({
       path: fileAddress(row.file_id, row.mime_type),
       desc: JSON.parse(row.desc) as AttachmentDesc,
+      ...(withFileIds ? { file_id: Number(row.file_id) } : {}),
     });
     attachments.set(row.project_id, list);
   }

@@ -44,16 +44,13 @@ export class SqliteRecords implements RecordStore {
     this.file = path.resolve(file);
   }
 
-  /** Waits until no transaction is open on the file in this process. */
-  private async idle(): Promise<void> {
+  /** Runs `operation` once no transaction is open on the file. */
+  private async whenIdle<T>(operation: () => T): Promise<T> {
+    // Looked at and run with no await between: a transaction begun in the turn between would
+    // take the operation in, and its rollback would undo what was already answered.
     for (let open = openTransactions.get(this.file); open; open = openTransactions.get(this.file)) {
       await open;
     }
-  }
-
-  /** Runs `operation` once no transaction is open on the file. */
-  private async whenIdle<T>(operation: () => T): Promise<T> {
-    await this.idle();
     return operation();
   }
 
@@ -66,7 +63,7 @@ export class SqliteRecords implements RecordStore {
         work({
           claimKey: async (key) => store.submitAnswer(key),
           keepAnswer: async (key, answer) => store.keepSubmitAnswer(key, answer),
-          missingFile: async (project) => store.missingFile(project),
+          filesByIds: async (fileIds, projectId) => store.filesByIds(fileIds, projectId),
           storeReport: async (report) => store.storeReport(report),
         }),
     );

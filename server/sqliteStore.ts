@@ -25,6 +25,7 @@ import type {
   ChangeLists,
   FileAddress,
   FileRow,
+  FileStanding,
   ListName,
   RemovedProject,
   VersionState,
@@ -123,7 +124,7 @@ export class Store {
          ORDER BY a.project_id, a.position`,
       )
       .all(JSON.stringify(rows.map((row) => row.id)));
-    const records = projectsOf(rows, attachments as AttachmentRow[], fileAddress);
+    const records = projectsOf(rows, attachments as AttachmentRow[], fileAddress, true);
     return records.map((record, index) => ({ version: rows[index].version, record }));
   }
 
@@ -322,12 +323,21 @@ export class Store {
     return this.db.prepare('DELETE FROM submit_keys WHERE created_at < ?').run(time).changes;
   }
 
-  /** The first attachment whose upload is not stored. */
-  missingFile(project: ProjectInput): { index: number; fileId: number } | undefined {
-    const index = project.attachments.findIndex(
-      (attachment) => this.fileById(attachment.fileId) === undefined,
+  /** The stored files among `fileIds`, with whether they are named and project `projectId`'s. */
+  filesByIds(fileIds: readonly number[], projectId: number | null): Map<number, FileStanding> {
+    const rows = this.db
+      .prepare(
+        `SELECT f.id,
+                (f.id IN (SELECT file_id FROM used_files)
+                  OR f.id IN (SELECT file_id FROM project_attachments)) AS named,
+                EXISTS (SELECT 1 FROM project_attachments a
+                        WHERE a.file_id = f.id AND a.project_id = ?) AS in_project
+         FROM files f WHERE f.id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(projectId, JSON.stringify(fileIds)) as { id: number; named: number; in_project: number }[];
+    return new Map(
+      rows.map((row) => [row.id, { named: row.named === 1, inProject: row.in_project === 1 }]),
     );
-    return index === -1 ? undefined : { index, fileId: project.attachments[index].fileId };
   }
 
   /** Stores a report: an update of the project it names, or a new project if there is none. */

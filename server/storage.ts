@@ -44,6 +44,14 @@ export interface SeedUser {
 /** Builds the address under which a stored file is served, from its id and type. */
 export type FileAddress = (fileId: number, mimeType: string) => string;
 
+/** Where a stored file stands, for a submit that names it. */
+export interface FileStanding {
+  /** Whether a submit has named it: it is a project's, or was. */
+  named: boolean;
+  /** Whether the project the submit updates has it among its attachments now. */
+  inProject: boolean;
+}
+
 /** A checked report to store: a new project, or an update of the one `projectId` names. */
 export interface SubmitReport {
   projectId: number | null;
@@ -59,7 +67,10 @@ export interface StoredReport {
 export type SubmitOutcome =
   /** `created` when no project had the report's id; `repeat` when the key was answered before. */
   | { ok: true; id: number; created: boolean; repeat: boolean }
-  /** An attachment names no stored upload; nothing was stored. */
+  /**
+   * An attachment names no file the report may name (no stored upload, nor one of the project it
+   * updates); nothing was stored.
+   */
   | { ok: false; missingFile: { index: number; fileId: number } };
 
 /** Everything an empty store is filled with; projects name their photos by position in `files`. */
@@ -131,7 +142,8 @@ export interface ChangesReader {
   state(): Promise<VersionState>;
   /**
    * Projects changed after version `after` (and at `upTo` at most, when given), ordered by
-   * version and id; at most `limit` of them when `limit` is given.
+   * version and id; at most `limit` of them when `limit` is given. Each attachment carries its
+   * file's id beside its address.
    */
   changedProjects(
     after: number,
@@ -250,10 +262,14 @@ export interface SubmitTransaction {
   /** Keeps what the report became under the key this transaction claimed. */
   keepAnswer(key: string, answer: StoredReport): Promise<void>;
   /**
-   * The first attachment whose upload is not stored. The uploads found stay (the sweep takes
-   * none of them) until the transaction ends.
+   * The stored files among `fileIds`, by id, each with where it stands: whether a submit has
+   * named it, and whether project `projectId` (none when null) has it among its attachments now.
+   * The files found stay (the sweep takes none of them) until the transaction ends.
    */
-  missingFile(project: ProjectInput): Promise<{ index: number; fileId: number } | undefined>;
+  filesByIds(
+    fileIds: readonly number[],
+    projectId: number | null,
+  ): Promise<Map<number, FileStanding>>;
   /** Stores the report: an update of the project it names, or a new project if there is none. */
   storeReport(report: SubmitReport): Promise<StoredReport>;
 }

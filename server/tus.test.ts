@@ -364,7 +364,8 @@ describe('the sweep of resumable uploads', () => {
       appReport({ attachs: [{ ...attach, id: Number(unused) }] }),
     );
     assert.equal(naming.status, 400, 'the unused upload is still there');
-    assert.equal((await served(server, used)).status, 200);
+    // Named by the report above, and served since.
+    assert.equal((await fetch(`${server.url}/files/${used}`)).status, 200);
     assert.deepEqual(await server.resumableLeft(), []);
   });
 });

@@ -2,6 +2,7 @@
 export * from './accessibility';
 export * from './appStore';
 export * from './browser';
+export * from './countingProxy';
 export * from './holdingProxy';
 export * from './layout';
 export * from './server';

@@ -188,13 +188,21 @@ async function projectsTitled(server: ReferenceServer, title: string): Promise<S
   return download.project.filter((project) => project.title === title);
 }
 
-/** Another phone submits a change of the issue, with its files as they are on the server. */
+/**
+ * Another phone submits a change of the issue, with its files as they are on the server now (the
+ * server takes only the files the issue has back by their ids).
+ */
 async function changeOnAnotherPhone(
   server: ReferenceServer,
   issue: ServerProject,
   description: string,
 ) {
-  const { attachments, id, ...rest } = issue;
+  const download = (await (await nodeFetch(`${server.url}/api/v1/download`)).json()) as {
+    project: ServerProject[];
+  };
+  const current = download.project.find((project) => project.id === issue.id);
+  if (current === undefined) throw new Error(`the server has no issue ${issue.id}`);
+  const { attachments, id, ...rest } = current;
   const answer = await nodeFetch(`${server.url}/api/v1/submit`, {
     method: 'POST',
     headers: {

@@ -1,5 +1,6 @@
 /** @jest-environment ./jest/nodeFetchEnvironment.js */
-import { uploadTimeoutMs } from '../services/apiServices';
+import { apiServices, uploadTimeoutMs } from '../services/apiServices';
+import { projectServices } from '../services/projectServices';
 import { SUBMIT_FAILED_MESSAGE } from '../workflows/submitWorkflow';
 import { captureLogLines } from '../test-utils/captureLogLines';
 import type { LogCapture } from '../test-utils/captureLogLines';
@@ -520,6 +521,38 @@ describe('Server faults', () => {
       expect(
         (storedValue('projects') as { title: string }[]).map((entry) => entry.title),
       ).toContain('Control report');
+    });
+
+    it('an update of a server issue that changes only its status, after a sync by changes → SUBMIT_SUCCESS; no file sent again, the issue keeps its files at their addresses', async () => {
+      useServer(reference.url);
+      const store = recordedStore();
+      store.dispatch(fetchApiActions.fetchRequest());
+      await until('the sync', ended('FETCH_SUCCESS'));
+      const issue = (await projectServices.get()).find(
+        (project) => Array.isArray(project.attachments) && project.attachments.length > 0,
+      );
+      if (issue === undefined) throw new Error('The server holds no issue with photos');
+      const uploads = jest.spyOn(apiServices, 'upload');
+      const statusId = issue.status_id === 1 ? 2 : 1;
+      clearRecordedActions();
+      store.dispatch(
+        submitApiActions.request({
+          ...emptyReportKeys(),
+          ...issue,
+          project_id: issue.id,
+          status_id: statusId,
+        } as Report),
+      );
+      await until('the refreshing download', ended('FETCH_SUCCESS'));
+      expect(recordedTypes()).toContain('SUBMIT_SUCCESS');
+      expect(uploads).not.toHaveBeenCalled();
+      const answer = await nodeFetch(`${reference.url}/api/v1/download`);
+      const stored = ((await answer.json()) as { project: Record<string, unknown>[] }).project.find(
+        (project) => project.id === issue.id,
+      );
+      expect(stored?.status_id).toBe(statusId);
+      const paths = (list: unknown) => (list as { path: string }[]).map((entry) => entry.path);
+      expect(paths(stored?.attachments)).toEqual(paths(issue.attachments));
     });
 
     it('a repeat download with nothing changed on a server that offers no changes → "not modified": FETCH_SUCCESS, nothing written, the stored lists as they were', async () => {

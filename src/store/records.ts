@@ -198,6 +198,11 @@ export type SentAttachmentRecord = {
   /** Address of the file on this server. */
   path: string;
   desc: SentAttachmentDesc;
+  /**
+   * The stored file's id, in the changes only (the whole download keeps its shape): a server
+   * that gives it takes it back in a submit's attachs, so an update sends no file it holds.
+   */
+  file_id?: number;
 };
 
 export type SentFieldValue = {

@@ -23,6 +23,7 @@ describe('the app column', () => {
     );
     const column = screen.getByText('screen').parent;
     expect(column).toHaveStyle({ flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH });
+    expect(column).toHaveProp('role', 'main');
     expect(column?.parent).toHaveStyle({ alignItems: 'center' });
   });
 });

@@ -19,11 +19,16 @@ export function useColumnWidth(): number {
   return columnWidth(useWindowDimensions().width);
 }
 
-/** Holds the whole app: the full window up to a tablet's width, a centred column beyond it. */
+/**
+ * Holds the whole app: the full window up to a tablet's width, a centred column beyond it. The
+ * column is the page's main landmark, so a screen reader in a browser can jump to the screen.
+ */
 export function AppColumn({ children }: { children: React.ReactNode }) {
   return (
     <View style={styles.window}>
-      <View style={styles.column}>{children}</View>
+      <View role="main" style={styles.column}>
+        {children}
+      </View>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { emptyReportKeys, reportActions } from '../store/report';
 import { submitApiActions } from '../store/submitApi';
 import type { Attachment, Report } from '../store/types';
 import { apiServices } from '../services/apiServices';
+import { projectServices } from '../services/projectServices';
 import { HttpStatusError, StallError } from '../services/requestFailures';
 import { reportServices } from '../services/reportServices';
 import * as submitKey from '../services/submitKey';
@@ -700,5 +701,139 @@ describe('the Idempotency-Key', () => {
     expect(workflow.logs().lines()).toContain(
       'Submitting without an Idempotency-Key: crypto.getRandomValues is not a function',
     );
+  });
+});
+
+describe('the files of a server issue', () => {
+  const address = (id: number) => `http://server.test/files/${id}.jpg`;
+  const photo = (path: string, header: string, fileId?: number) => ({
+    ...attachment(path, header),
+    ...(fileId === undefined ? {} : { file_id: fileId }),
+  });
+  /** Issue 42 as the phone stored it: with the file ids only where the server gave them. */
+  const storedIssue = (withFileIds: boolean) => ({
+    id: 42,
+    title: 'Pothole',
+    status_id: 1,
+    form_id: 4,
+    attachments: [
+      photo(address(11), 'first', withFileIds ? 11 : undefined),
+      photo(address(12), 'second', withFileIds ? 12 : undefined),
+    ],
+  });
+  /** The issue opened for update, its status changed; `attachments` as the user left them. */
+  const update = (attachments: Attachment[]) =>
+    report({ id: 42, project_id: 42, status_id: 3, attachments });
+  const asOpened = [photo(address(11), 'first', 11), photo(address(12), 'second', 12)];
+  const attach = (id: number, header: string) => ({
+    id,
+    form_id: 4,
+    desc: { header, content: header + ' description' },
+  });
+
+  const cases: [
+    string,
+    ReturnType<typeof storedIssue> | null,
+    Attachment[],
+    string[],
+    unknown[],
+  ][] = [
+    [
+      'a server that gives no file ids (the whole download): each file is uploaded as before',
+      storedIssue(false),
+      asOpened,
+      [address(11), address(12)],
+      [attach(500, 'first'), attach(501, 'second')],
+    ],
+    [
+      'a server that gives file ids (the changes): none is uploaded, each goes by its id',
+      storedIssue(true),
+      asOpened,
+      [],
+      [attach(11, 'first'), attach(12, 'second')],
+    ],
+    [
+      'a photo replaced by the user: that one is uploaded, the other goes by its id',
+      storedIssue(true),
+      // A replaced photo keeps the keys of the one it replaced, its file id among them.
+      [photo('file:///cache/Camera/IMG_0009.jpg', 'first', 11), asOpened[1]],
+      ['file:///cache/Camera/IMG_0009.jpg'],
+      [attach(500, 'first'), attach(12, 'second')],
+    ],
+    [
+      'a photo added to the issue: it is uploaded after the kept one',
+      storedIssue(true),
+      [asOpened[0], attachment('file:///cache/Camera/IMG_0010.jpg', 'new')],
+      ['file:///cache/Camera/IMG_0010.jpg'],
+      [attach(11, 'first'), attach(500, 'new')],
+    ],
+    [
+      'an issue no longer stored on the phone: each file is uploaded',
+      null,
+      asOpened,
+      [address(11), address(12)],
+      [attach(500, 'first'), attach(501, 'second')],
+    ],
+  ];
+  it.each(cases)('%s', async (_case, stored, attachments, uploaded, attachs) => {
+    await projectServices.set(stored === null ? [] : [stored]);
+    const store = submit(update(attachments));
+    await flush();
+    expect(upload.mock.calls.map((call) => call[0])).toEqual(uploaded);
+    expect(submitReport).toHaveBeenCalledTimes(1);
+    expect(submitReport.mock.calls[0][0]).toMatchObject({ project_id: 42, status_id: 3, attachs });
+    expect(store.getState().submitApi.isSuccessFul).toBe(true);
+  });
+
+  it('are not asked for by a new report whose photo has an issue’s address', async () => {
+    await projectServices.set([storedIssue(true)]);
+    submit(report({ id: null, project_id: null, attachments: [asOpened[0]] }));
+    await flush();
+    expect(upload.mock.calls.map((call) => call[0])).toEqual([address(11)]);
+    expect(submitReport.mock.calls[0][0]).toMatchObject({ attachs: [attach(500, 'first')] });
+  });
+
+  it.each([
+    ['a file named by its id is refused (another phone replaced it)', [400], [address(11)], 2],
+    ['the report is refused twice: it fails, sent once more only', [400, 400], [address(11)], 2],
+    ['a refusal of a report that names no file by its id: no second send', [400], [], 1],
+  ] as const)('%s', async (_case, refusals, uploaded, sends) => {
+    for (const status of refusals) submitReport.mockRejectedValueOnce(new HttpStatusError(status));
+    await projectServices.set([storedIssue(true)]);
+    const attachments =
+      uploaded.length === 0
+        ? [attachment('file:///cache/Camera/IMG_0011.jpg', 'new')]
+        : [asOpened[0], attachment('file:///cache/Camera/IMG_0010.jpg', 'new')];
+    const store = submit(update(attachments));
+    await flush();
+    // The new photo was uploaded once; the kept one only after the refusal.
+    expect(upload.mock.calls.map((call) => call[0])).toEqual([
+      attachments[attachments.length - 1].path,
+      ...uploaded,
+    ]);
+    expect(submitReport).toHaveBeenCalledTimes(sends);
+    const lastSent = submitReport.mock.calls[sends - 1][0];
+    if (uploaded.length > 0) {
+      expect(submitReport.mock.calls[0][0]).toMatchObject({
+        attachs: [attach(11, 'first'), attach(500, 'new')],
+      });
+      expect(lastSent).toMatchObject({ attachs: [attach(501, 'first'), attach(500, 'new')] });
+      // One press: the same key both times.
+      expect(submitReport.mock.calls[1][1]).toBe(submitReport.mock.calls[0][1]);
+    }
+    expect(store.getState().submitApi.isSuccessFul).toBe(refusals.length < sends);
+  });
+
+  it('go by their ids to a server that takes resumable uploads, with nothing sent', async () => {
+    jest.spyOn(apiServices, 'offersResumableUploads').mockResolvedValue(true);
+    const resumable = jest.spyOn(apiServices, 'uploadResumable');
+    await projectServices.set([storedIssue(true)]);
+    submit(update(asOpened));
+    await flush();
+    expect(resumable).not.toHaveBeenCalled();
+    expect(upload).not.toHaveBeenCalled();
+    expect(submitReport.mock.calls[0][0]).toMatchObject({
+      attachs: [attach(11, 'first'), attach(12, 'second')],
+    });
   });
 });

@@ -11,6 +11,7 @@ import { apiServices } from '../services/apiServices';
 import { attachmentPathsOf } from '../services/attachmentServices';
 import { errorText } from '../services/errorText';
 import { reportServices } from '../services/reportServices';
+import { projectServices } from '../services/projectServices';
 import { HttpStatusError, isBusyStatus } from '../services/requestFailures';
 import { sentUploadServices } from '../services/sentUploadServices';
 import type { SentUpload } from '../services/storageKeys';
@@ -98,6 +99,84 @@ function hasFilePath(
   return isRecord(attachment) && typeof attachment.path === 'string' && attachment.path !== '';
 }
 
+interface FilesToSend {
+  attachments: (Record<string, unknown> & { path: string })[];
+  formId: unknown;
+  resumable: boolean;
+  retries: Retries;
+  sentBefore: Record<string, SentUpload>;
+}
+
+/** Whether any of the report's files would go by the id its server gave. */
+function namesKept({ attachments }: FilesToSend, kept: Map<string, Id>): boolean {
+  return attachments.some((attachment) => kept.has(attachment.path));
+}
+
+/**
+ * Sends the report's files, those in `kept` by their ids alone and those in `sent` (by their
+ * place) not again, and completes with the report's attachs. The paths uploaded go into `paths`.
+ */
+function* sendFiles(
+  { attachments, formId, resumable, retries, sentBefore }: FilesToSend,
+  kept: Map<string, Id>,
+  paths: string[],
+  sent: readonly (AttachEntry | null)[] = [],
+): SagaIterator {
+  const attachs: AttachEntry[] = [];
+  for (const [index, attachment] of attachments.entries()) {
+    const name = fileNameOf(attachment.path);
+    const done = sent[index];
+    if (done) {
+      attachs.push(done);
+      continue;
+    }
+    const keptId = kept.get(attachment.path);
+    if (keptId !== undefined) {
+      log('Held by the server, not sent again: ' + name);
+      yield put(submitApiActions.progress(index + 1, attachments.length, 100));
+      attachs.push({ id: keptId, form_id: formId ?? null, desc: attachment.desc ?? null });
+      continue;
+    }
+    paths.push(attachment.path);
+    log('Ready to upload file', attachment);
+    const answer: unknown = resumable
+      ? yield call(
+          sendResumableFile,
+          {
+            path: attachment.path,
+            name,
+            file: index + 1,
+            files: attachments.length,
+            sent: sentBefore[attachment.path],
+          },
+          retries,
+        )
+      : yield call(uploadFile, attachment.path, name, index + 1, attachments.length);
+    // Without an id the report would point at a file the server does not have.
+    if (!isRecord(answer) || isEmptyValue(answer.id))
+      throw new Error('Upload answer has no file id');
+    attachs.push({ id: answer.id, form_id: formId ?? null, desc: attachment.desc ?? null });
+    if (resumable && sentBefore[attachment.path]?.id === undefined) {
+      yield call(
+        [sentUploadServices, sentUploadServices.keepFileId],
+        attachment.path,
+        answer.id as string | number,
+      );
+    }
+  }
+  return attachs;
+}
+
+function* sendReport(
+  copy: Record<string, unknown>,
+  submitKey: string | undefined,
+  resumable: boolean,
+  retries: Retries,
+): SagaIterator {
+  if (resumable) yield call(submitReportWithRetries, copy, submitKey, retries);
+  else yield call([apiServices, apiServices.submitReport], copy, submitKey);
+}
+
 /** Whether a submit is still sending (a Cancel stops only that part, not its outcome's wait). */
 export interface SubmitRun {
   sending: boolean;
@@ -129,53 +208,37 @@ export function* submitTask(
       ? yield call([sentUploadServices, sentUploadServices.read])
       : {};
 
-    const attachs: AttachEntry[] = [];
-    copy.attachs = attachs;
-    const attachments = copy.attachments;
-    const paths: string[] = [];
-    if (Array.isArray(attachments)) {
-      // Every path is checked before the first upload, so a report that cannot be sent leaves no
-      // files on the server. On the web an empty address would read the app's own page.
-      if (!attachments.every(hasFilePath)) throw new Error('Attachment has no file path');
-      for (const [index, attachment] of attachments.entries()) {
-        const name = fileNameOf(attachment.path);
-        paths.push(attachment.path);
-        log('Ready to upload file', attachment);
-        const answer: unknown = resumable
-          ? yield call(
-              sendResumableFile,
-              {
-                path: attachment.path,
-                name,
-                file: index + 1,
-                files: attachments.length,
-                sent: sentBefore[attachment.path],
-              },
-              retries,
-            )
-          : yield call(uploadFile, attachment.path, name, index + 1, attachments.length);
-        // Without an id the report would point at a file the server does not have.
-        if (!isRecord(answer) || isEmptyValue(answer.id))
-          throw new Error('Upload answer has no file id');
-        attachs.push({
-          id: answer.id,
-          form_id: copy.form_id ?? null,
-          desc: attachment.desc ?? null,
-        });
-        if (resumable && sentBefore[attachment.path]?.id === undefined) {
-          yield call(
-            [sentUploadServices, sentUploadServices.keepFileId],
-            attachment.path,
-            answer.id as string | number,
-          );
-        }
-      }
-    }
+    const attachments = Array.isArray(copy.attachments) ? (copy.attachments as unknown[]) : [];
     delete copy.attachments;
+    // Every path is checked before the first upload, so a report that cannot be sent leaves no
+    // files on the server. On the web an empty address would read the app's own page.
+    if (!attachments.every(hasFilePath)) throw new Error('Attachment has no file path');
+    // The files of a server issue that are still its own (at the address the server gave, not
+    // replaced) go by their ids, where the server gave them: a change of its status sends no
+    // photo or video again.
+    const kept: Map<string, Id> =
+      attachments.length === 0 || isEmptyValue(copy.project_id)
+        ? new Map()
+        : yield call([projectServices, projectServices.keptFileIds], copy.project_id as Id);
+    const files: FilesToSend = { attachments, formId: copy.form_id, resumable, retries, sentBefore };
+    const paths: string[] = [];
+    copy.attachs = (yield call(sendFiles, files, kept, paths)) as AttachEntry[];
 
     reportSent = true;
-    if (resumable) yield call(submitReportWithRetries, copy, submitKey, retries);
-    else yield call([apiServices, apiServices.submitReport], copy, submitKey);
+    try {
+      yield call(sendReport, copy, submitKey, resumable, retries);
+    } catch (error) {
+      // A file named by its id that the issue no longer has (another phone replaced it since this
+      // phone's last sync) is refused: the files go themselves then, under the same press.
+      if (!(error instanceof HttpStatusError && error.status === 400) || !namesKept(files, kept))
+        throw error;
+      log('The server refused the files named by their ids; sending the files themselves');
+      const uploaded = (copy.attachs as AttachEntry[]).map((entry, index) =>
+        kept.has(attachments[index].path) ? null : entry,
+      );
+      const attachs = (yield call(sendFiles, files, new Map(), paths, uploaded)) as AttachEntry[];
+      yield call(sendReport, { ...copy, attachs }, submitKey, resumable, retries);
+    }
     acknowledged = true;
     run.sending = false;
     yield put(submitApiActions.success());

@@ -130,7 +130,7 @@ async function serveBench(script: string, payload: string) {
     if (request.url === '/bench.js') {
       response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
     } else if (request.url?.startsWith('/api/v1/changes')) {
-      // A server of the download alone, as the Parts' API has it.
+      // A server of the download alone, as servers without the changes have it.
       response.writeHead(404, { 'content-type': 'application/json' }).end('{"error":"not found"}');
     } else if (request.url?.startsWith('/api/v1/download')) {
       const socket = request.socket;

@@ -121,3 +121,40 @@ it.each<[string, boolean, string | null, number[]]>([
   expect(failure).toBeInstanceOf(UploadFailure);
   expect(failure).toMatchObject({ reason: 'network', progressed: moved });
 });
+
+it('counts an answer as the link moving: a slow read of the chunk after a late answer is no stall', async () => {
+  // A chunk read from a slow card or a content provider takes seconds before its PATCH begins.
+  const blob = new Blob([new Uint8Array(SIZE)]);
+  const slowSource: UploadSource = {
+    size: SIZE,
+    slice: async (start, end) => {
+      await new Promise((resolve) => setTimeout(resolve, STALL_MS / 2));
+      return { value: blob.slice(start, end), done: end >= SIZE };
+    },
+    close: () => undefined,
+  };
+  const outcome = sendResumable(attempt({ source: slowSource })).catch((error: unknown) => error);
+  const post = await sent('POST');
+  await jest.advanceTimersByTimeAsync(STALL_MS - 1000);
+  answer(post, 201, { location: UPLOAD });
+  await jest.advanceTimersByTimeAsync(STALL_MS / 2);
+  const patch = await sent('PATCH');
+  answer(patch, 204, { 'upload-offset': String(SIZE), 'file-id': '7' });
+  await expect(outcome).resolves.toEqual({ id: 7 });
+});
+
+it.each<[string, (patch: FakeRequest) => void]>([
+  ['stored', (patch) => answer(patch, 204, { 'upload-offset': String(SIZE), 'file-id': '7' })],
+  ['refused', (patch) => answer(patch, 500, {})],
+])('once %s, leaves no stall timer running and no hold on the signal', async (_case, end) => {
+  const controller = new AbortController();
+  const outcome = sendResumable(attempt({ signal: controller.signal })).catch((error: unknown) => error);
+  const patch = await created();
+  end(patch);
+  await outcome;
+  expect(jest.getTimerCount()).toBe(0);
+  // A Cancel after the outcome must not reach the finished upload.
+  controller.abort();
+  await jest.advanceTimersByTimeAsync(STALL_MS);
+  expect(patch.aborted).toBe(false);
+});

@@ -161,6 +161,19 @@ describe('a submit to a server that takes resumable uploads', () => {
     expect(uploadResumable).toHaveBeenCalledTimes(5);
   });
 
+  it('starts the pauses again from 1 s for the next file once a file has gone through', async () => {
+    tries = [
+      { outcome: failure('network') },
+      { outcome: failure('stall') },
+      { outcome: { id: 31 } },
+      { outcome: failure('network') },
+    ];
+    recordedStore().dispatch(submitApiActions.request(report([PHOTO, VIDEO])));
+    await flush(20_000);
+    expect(waitsBegun()).toEqual([1, 2, 1]);
+    expect(submitReport.mock.calls[0][0]).toMatchObject({ attachs: [{ id: 31 }, { id: 900 }] });
+  });
+
   it.each<[string, Error]>([
     ['an answer of the server that refuses the file', failure(null)],
     ['a file that cannot be read', new Error('File to upload could not be read: a-2.mp4')],

@@ -429,8 +429,10 @@ describe('progress', () => {
     const held = heldUploads();
     const store = submit(report({ attachments: [attachment('file:///v/VID_1.mp4', 'v')] }));
     await flush();
-    for (const sent of [0, 450, 455, 459, 999, 1000]) {
-      held[0].report({ sent, total: 1000 });
+    // A report that counts no total on the way leaves the percent shown as it is.
+    const totals = [1000, 1000, 1000, null, 1000, 1000, 1000];
+    for (const [index, sent] of [0, 450, 455, 457, 459, 999, 1000].entries()) {
+      held[0].report({ sent, total: totals[index] });
       await flush();
     }
     expect(store.getState().submitApi.progress).toEqual({ file: 1, files: 1, percent: 100 });

@@ -476,6 +476,9 @@ describe('what a failed request of the client means', () => {
     [503, 'Thu, 31 Dec 2026 22:00:00 GMT', 0],
     [503, 'soon', null],
     [503, '-5', null],
+    // Neither delay-seconds nor an HTTP date, though a number or a date may be read in them.
+    [503, '1e3', null],
+    [503, '2026-12-31T23:01:00Z', null],
   ];
   describe.each(sends)('%s', (_what, send) => {
     it.each(busyAnswers)(

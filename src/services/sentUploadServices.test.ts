@@ -101,13 +101,19 @@ it('skips damaged entries, and those kept per submit before, and keeps the sound
   await resetMemoryStore({
     sentUploads: {
       [PHOTO]: { id: 7, at },
+      // A server may name its stored files by text.
+      [OTHER]: { id: 'f-9c2', at },
       [VIDEO]: { at },
       x: 'junk',
       y: { id: {}, at },
+      z: { url: 'http://server.test/uploads/z', at: String(at) },
       ['a'.repeat(64)]: { [OTHER]: { id: 9, at } },
     },
   });
-  expect(await sentUploadServices.read()).toEqual({ [PHOTO]: { id: 7, at } });
+  expect(await sentUploadServices.read()).toEqual({
+    [PHOTO]: { id: 7, at },
+    [OTHER]: { id: 'f-9c2', at },
+  });
 });
 
 it('never fails: a store that cannot be read or written costs only the shortcut', async () => {

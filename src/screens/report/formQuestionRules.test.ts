@@ -495,23 +495,21 @@ const DAYS_OF_ANSWERS: [unknown, string | null][] = [
  */
 function onClockBehindUtc<T>(hoursBehind: number, read: () => T): T {
   const PlatformDate = Date;
-  const shift = hoursBehind * 3_600_000;
+  // The clock's reading of an instant, held as the UTC fields of another date.
+  const onClock = (date: Date) => new PlatformDate(date.getTime() - hoursBehind * 3_600_000);
   class ZonedDate extends PlatformDate {
     constructor(value?: string | number) {
       if (value === undefined) super();
       else super(value);
     }
-    private onClock(): Date {
-      return new PlatformDate(this.getTime() - shift);
-    }
     getFullYear() {
-      return this.onClock().getUTCFullYear();
+      return onClock(this).getUTCFullYear();
     }
     getMonth() {
-      return this.onClock().getUTCMonth();
+      return onClock(this).getUTCMonth();
     }
     getDate() {
-      return this.onClock().getUTCDate();
+      return onClock(this).getUTCDate();
     }
     getTimezoneOffset() {
       return hoursBehind * 60;

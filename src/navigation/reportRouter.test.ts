@@ -129,6 +129,37 @@ describe('report router', () => {
       expect(names(after)).toEqual(['NewIssue', 'Preview']);
       expect(top(after).key).not.toBe(taken);
     });
+
+    it('keeps every key unique when keys of other entries come again and again', () => {
+      const state = apply(start(), navigate('CameraView'), navigate('PhotoInfo', { path: 'p' }));
+      const cameraKey = state.routes[1].key;
+      const after = apply(
+        state,
+        ReportActions.navigateByKey('Preview', cameraKey),
+        ReportActions.navigateByKey('Search', cameraKey),
+      );
+      expect(names(after)).toEqual(['NewIssue', 'CameraView', 'PhotoInfo', 'Preview', 'Search']);
+      expect(new Set(after.routes.map((route) => route.key)).size).toBe(5);
+    });
+
+    it('opens the route anew for a key from before, though the stack holds it under another key', () => {
+      // The key of a Preview that has since been closed, while an older Preview is still open.
+      const { withPreview, deeper } = throughPreview();
+      const after = apply(deeper, ReportActions.navigateByKey('Preview', 'Preview-closed'));
+      expect(names(after)).toEqual([...names(deeper), 'Preview']);
+      expect(top(after).key).toBe('Preview-closed');
+      expect(after.routes.filter((route) => route.name === 'Preview')).toHaveLength(2);
+      expect(after.routes[2]).toBe(withPreview.routes[2]);
+    });
+
+    it('returns to the first entry by its key', () => {
+      const state = apply(start('UpdateIssue'), navigate('SavedIssues'), navigate('Preview'));
+      const firstKey = state.routes[0].key;
+      const back = apply(state, ReportActions.navigateByKey('UpdateIssue', firstKey));
+      expect(names(back)).toEqual(['UpdateIssue']);
+      expect(back.index).toBe(0);
+      expect(top(back).key).toBe(firstKey);
+    });
   });
 
   it('goes back one entry', () => {

@@ -42,6 +42,22 @@ describe('the save for later', () => {
     });
   });
 
+  it('says the save is under way, and nothing more, until the report is stored', async () => {
+    const store = recordedStore();
+    const told: unknown[] = [store.getState().saveApi];
+    store.subscribe(() => {
+      const { saveApi } = store.getState();
+      if (told.at(-1) !== saveApi) told.push(saveApi);
+    });
+    store.dispatch(saveApiActions.request(report('Pothole')));
+    await flush();
+    expect(told).toEqual([
+      { isProcessing: false, isSuccessFul: false, isFailed: false, message: null },
+      { isProcessing: true, isSuccessFul: false, isFailed: false, message: null },
+      { isProcessing: false, isSuccessFul: true, isFailed: false, message: null },
+    ]);
+  });
+
   it.each([
     ['a store that cannot be written', new Error('disk error'), 'Save failed'],
     ['a full device', quotaError(), storageFullMessage('save')],

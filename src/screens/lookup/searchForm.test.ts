@@ -194,6 +194,23 @@ describe('a later fill', () => {
     expect(offeredAt(refilled, 1)).toEqual(['Ashgrove', 'Brennick']);
   });
 
+  it('then takes the prompt picked again at the top as no new choice, keeping those lists', () => {
+    const regions = regionsWith(asNumber);
+    const picked = pickAll(filled({}), [
+      ['0', 'Velmora'],
+      ['1', 'Ashgrove'],
+    ]);
+    const refilled = fillSearchForm(
+      picked,
+      { regions, regionLabel: LABELS, statuses: statusesWith(asNumber), params: {} },
+      false,
+    );
+    const again = chooseRegion(refilled, regions, null, 0);
+    expect(again.regionIds).toEqual([null, null, null]);
+    expect(offeredAt(again, 1)).toEqual(['Ashgrove', 'Brennick']);
+    expect(offeredAt(again, 2)).toEqual(['Amberlye', 'Birchwell']);
+  });
+
   it('leaves a lower level offering nothing when the parameters name a region above it', () => {
     const regions = regionsWith(asNumber);
     const refilled = fillSearchForm(

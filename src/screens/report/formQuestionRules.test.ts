@@ -470,6 +470,59 @@ function withIsoOnlyParser<T>(read: () => T): T {
   }
 }
 
+const DAYS_OF_ANSWERS: [unknown, string | null][] = [
+  ['2023-11-02T00:00:00.000Z', '2023-11-02'],
+  // A day alone is midnight UTC to the platform's parser: west of UTC, the evening before.
+  ['2023-11-02', '2023-11-02'],
+  [' 2023-11-02 ', '2023-11-02'],
+  // The day as written, not the day of that instant in UTC (the 3rd) or on this phone.
+  ['2023-11-02T23:30:00-08:00', '2023-11-02'],
+  [' 2023-11-02T23:30:00-08:00', '2023-11-02'],
+  ['2023-01-01T00:00:00.000Z', '2023-01-01'],
+  ['Wed Nov 01 2023 19:00:00 GMT-0500 (Eastern Standard Time)', '2023-11-01'],
+  ['Thu Nov 02 2023 01:00:00 GMT+0100', '2023-11-02'],
+  ['Sun Dec 31 2023 23:59:59 GMT+1400 (Line Islands Time)', '2023-12-31'],
+  ['Thu Nom 02 2023 01:00:00 GMT+0100', null],
+  ['', null],
+  ['not a date', null],
+  [true, null],
+];
+
+/**
+ * Runs `read` on a phone whose clock is `hoursBehind` hours behind UTC all year (negative: ahead),
+ * as far as a date's day on the clock goes: the platform's dates give their year, month and day
+ * of month in that zone, whatever zone the tests run in.
+ */
+function onClockBehindUtc<T>(hoursBehind: number, read: () => T): T {
+  const PlatformDate = Date;
+  // The clock's reading of an instant, held as the UTC fields of another date.
+  const onClock = (date: Date) => new PlatformDate(date.getTime() - hoursBehind * 3_600_000);
+  class ZonedDate extends PlatformDate {
+    constructor(value?: string | number) {
+      if (value === undefined) super();
+      else super(value);
+    }
+    getFullYear() {
+      return onClock(this).getUTCFullYear();
+    }
+    getMonth() {
+      return onClock(this).getUTCMonth();
+    }
+    getDate() {
+      return onClock(this).getUTCDate();
+    }
+    getTimezoneOffset() {
+      return hoursBehind * 60;
+    }
+  }
+  globalThis.Date = ZonedDate as DateConstructor;
+  try {
+    return read();
+  } finally {
+    globalThis.Date = PlatformDate;
+  }
+}
+
 describe('dates', () => {
   it.each([
     new Date(2024, 0, 31, 0, 0, 0),
@@ -540,24 +593,20 @@ describe('dates', () => {
     expect(midnightUtcOf(day)).toBe(iso);
   });
 
-  it.each<[unknown, string | null]>([
-    ['2023-11-02T00:00:00.000Z', '2023-11-02'],
-    // A day alone is midnight UTC to the platform's parser: west of UTC, the evening before.
-    ['2023-11-02', '2023-11-02'],
-    [' 2023-11-02 ', '2023-11-02'],
-    // The day as written, not the day of that instant in UTC (the 3rd) or on this phone.
-    ['2023-11-02T23:30:00-08:00', '2023-11-02'],
-    [' 2023-11-02T23:30:00-08:00', '2023-11-02'],
-    ['2023-01-01T00:00:00.000Z', '2023-01-01'],
-    ['Wed Nov 01 2023 19:00:00 GMT-0500 (Eastern Standard Time)', '2023-11-01'],
-    ['Thu Nov 02 2023 01:00:00 GMT+0100', '2023-11-02'],
-    ['Sun Dec 31 2023 23:59:59 GMT+1400 (Line Islands Time)', '2023-12-31'],
-    ['Thu Nom 02 2023 01:00:00 GMT+0100', null],
-    ['', null],
-    ['not a date', null],
-    [true, null],
-  ])('takes %p for the day %p, in any time zone', (value, day) => {
+  it.each(DAYS_OF_ANSWERS)('takes %p for the day %p, in any time zone', (value, day) => {
     expect(dayOfAnswer(value)).toBe(day);
+  });
+
+  // The same answers on a phone whose clock is set to a zone of its own, whatever zone the tests
+  // run in: a picked day's midnight UTC is the evening before in the west, the next morning far east.
+  it.each([
+    ['eight hours behind', 8],
+    ['fourteen hours ahead of', -14],
+  ])('takes each answer for the day written in it on a phone %s UTC', (_zone, hoursBehind) => {
+    const days = onClockBehindUtc(hoursBehind, () =>
+      DAYS_OF_ANSWERS.map(([value]) => dayOfAnswer(value)),
+    );
+    expect(days).toEqual(DAYS_OF_ANSWERS.map(([, day]) => day));
   });
 
   it('shows a picked day as that day and a date by its own day on the clock', () => {

@@ -589,6 +589,8 @@ describe('dates', () => {
     // The picker's day and nothing else: no time after it, no digit before it.
     ['2024-03-05T10:00', null],
     ['12024-03-05', null],
+    // A year below 100 is that year, not one of the 1900s.
+    ['0099-03-05', '0099-03-05T00:00:00.000Z'],
   ])('writes the picked day %p as midnight UTC: %p', (day, iso) => {
     expect(midnightUtcOf(day)).toBe(iso);
   });

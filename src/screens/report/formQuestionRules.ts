@@ -166,7 +166,9 @@ export function dayOfAnswer(value: unknown): string | null {
 export function midnightUtcOf(day: string): string | null {
   const parts = DAY.exec(day);
   if (!parts) return null;
-  const date = new Date(Date.UTC(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])));
+  // Not Date.UTC: it reads the years 0 to 99 as 1900 to 1999.
+  const date = new Date(0);
+  date.setUTCFullYear(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
   // Reject days that roll over into another month or year (2024-02-30, 2024-13-01).
   if (date.getUTCMonth() !== Number(parts[2]) - 1 || date.getUTCDate() !== Number(parts[3])) {
     return null;

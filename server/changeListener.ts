@@ -41,6 +41,8 @@ export class ChangeListener {
   private retry: NodeJS.Timeout | undefined;
   private check: NodeJS.Timeout | undefined;
   private recheck: (() => void) | undefined;
+  /** Counts the suspicions: a read of the counter begun before the last one is not trusted. */
+  private reads = 0;
 
   constructor(
     private readonly settings: pg.ClientConfig,
@@ -59,10 +61,21 @@ export class ChangeListener {
    * read the counter again, which it does at once.
    */
   suspect(): void {
+    // A read of the counter under way may have begun before what made the suspicion.
+    this.reads += 1;
     if (!this.confirmed) return;
     this.confirmed = false;
     this.current = undefined;
     this.recheck?.();
+  }
+
+  /**
+   * This process committed a change. Its notification may reach this connection after the next
+   * request: until the counter is read again, the mark is not trusted, so that a client is never
+   * answered from before a change it was told is stored.
+   */
+  changedHere(): void {
+    this.suspect();
   }
 
   async close(): Promise<void> {
@@ -103,11 +116,16 @@ export class ChangeListener {
       if (this.confirmed) this.current = later(this.current, message.payload);
     });
     const readMark = async () => {
-      const mark = await this.options.readMark(client);
-      if (failed) return;
-      // Told while the counter was read: the later of the two.
-      this.current = later(later(this.current, mark), told ?? mark);
-      this.confirmed = true;
+      for (;;) {
+        const asked = this.reads;
+        const mark = await this.options.readMark(client);
+        if (failed) return;
+        if (asked !== this.reads) continue;
+        // Told while the counter was read: the later of the two.
+        this.current = later(later(this.current, mark), told ?? mark);
+        this.confirmed = true;
+        return;
+      }
     };
     client
       .connect()

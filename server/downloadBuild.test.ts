@@ -136,4 +136,27 @@ describe('the whole download, made a part at a time', () => {
       await until(() => records.toldMark() === again, 'a change told after listening again');
     },
   );
+
+  // The database tells the change on another connection, which may be read after the request
+  // that follows: that request must not be answered from before it.
+  it(
+    'never tells a mark from before a change this process committed, asked at once',
+    {
+      skip: !sharedEnginesUnderTest() && 'PostgreSQL only: SQLite reads its counter from the file',
+    },
+    async () => {
+      const { records } = storage;
+      records.toldMark();
+      for (let change = 0; change < 20; change += 1) {
+        const before = await records.dataMark();
+        await until(() => records.toldMark() === before, 'the mark before the change');
+        await records.setUserPassword(1, `$2b$04$${'x'.repeat(53)}${change}`);
+        assert.notEqual(records.toldMark(), before, `change ${change}`);
+        await until(
+          async () => records.toldMark() === (await records.dataMark()),
+          'the change told',
+        );
+      }
+    },
+  );
 });

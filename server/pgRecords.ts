@@ -173,6 +173,7 @@ export class PgRecords implements RecordStore {
       const result = await work(client);
       await client.query('COMMIT');
       release(client);
+      if (begin === 'BEGIN') this.listener?.changedHere();
       return result;
     } catch (error) {
       // Closing the connection rolls the transaction back, also where it hangs or broke.
@@ -415,6 +416,7 @@ export class PgRecords implements RecordStore {
 
   async setUserPassword(userId: number, passwordHash: string): Promise<void> {
     await this.pool.query('UPDATE users SET password = $1 WHERE id = $2', [passwordHash, userId]);
+    this.listener?.changedHere();
   }
 
   async seed(data: SeedRecords): Promise<boolean> {

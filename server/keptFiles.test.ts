@@ -15,7 +15,9 @@ import type { SubmitOutcome } from './storage';
 import { testStorage, type TestStorage } from './testEngines';
 import {
   appReport,
+  projectInput,
   startTestServer,
+  submit,
   tempDir,
   TEST_PASSWORD,
   upload,
@@ -33,22 +35,13 @@ type FileName = 'p1' | 'p2' | 'q1' | 'fresh' | 'never uploaded';
 type Target = 'P' | 'Q' | 'new' | 'gone';
 
 function report(attachments: number[], overrides: Partial<ProjectInput> = {}): ProjectInput {
-  return {
-    title: 'A blocked drain',
-    description: null,
-    status_id: 1,
-    form_id: null,
-    lat: -1.29,
-    lng: 36.82,
-    fields: [],
-    regions: [1, 2, 3],
-    created_by: 1,
+  return projectInput({
     attachments: attachments.map((fileId, index) => ({
       fileId,
       desc: { header: `photo ${index}`, content: null },
     })),
     ...overrides,
-  };
+  });
 }
 
 describe('the files a submit may name', () => {
@@ -240,33 +233,22 @@ describe('an update of an issue by the file ids the changes give', () => {
     assert.deepEqual(next.projects[0].attachments, issue.attachments);
     assert.deepEqual(await server.storedFiles(), storedBefore);
 
-    const refused = await fetch(`${server.url}/api/v1/submit`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        ...body,
-        attachs: [
-          { id: other.attachments[0].file_id, form_id: null, desc: { header: '', content: '' } },
-        ],
-      }),
+    const refused = await submit(server, {
+      ...body,
+      attachs: [
+        { id: other.attachments[0].file_id, form_id: null, desc: { header: '', content: '' } },
+      ],
     });
     assert.equal(refused.status, 400);
-    assert.match(
-      String(((await refused.json()) as { error: unknown }).error),
-      /attachs\[0\]\.id \d+ names no uploaded file/,
-    );
+    assert.match(String(refused.body.error), /attachs\[0\]\.id \d+ names no uploaded file/);
     // A new upload goes beside the kept ones.
     const fresh = await upload(server, uploadForm('fresh', 'fresh.jpg', 'image/jpeg'));
-    const withNew = await fetch(`${server.url}/api/v1/submit`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        ...body,
-        attachs: [
-          ...(body.attachs as unknown[]),
-          { id: fresh.body.id, form_id: null, desc: { header: 'new', content: '' } },
-        ],
-      }),
+    const withNew = await submit(server, {
+      ...body,
+      attachs: [
+        ...(body.attachs as unknown[]),
+        { id: fresh.body.id, form_id: null, desc: { header: 'new', content: '' } },
+      ],
     });
     assert.equal(withNew.status, 200);
     const last = await changes(next.version);

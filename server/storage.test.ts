@@ -12,28 +12,12 @@ import type { ProjectInput } from './records';
 import { demoData } from './demoData';
 import { ensureDemoData } from './seed';
 import { sharedEnginesUnderTest, testStorage, type TestStorage } from './testEngines';
-import { tempDir, TEST_PASSWORD } from './testing';
+import { projectInput, tempDir, TEST_PASSWORD } from './testing';
 import { sweepOnce } from './uploadSweep';
 
 const KEY = 'k'.repeat(64);
 const silentLog = { info: () => undefined, error: () => undefined };
 const noAddress = () => '';
-
-function report(overrides: Partial<ProjectInput> = {}): ProjectInput {
-  return {
-    title: 'A blocked drain',
-    description: null,
-    status_id: 1,
-    form_id: null,
-    lat: -1.29,
-    lng: 36.82,
-    fields: [],
-    regions: [1, 2, 3],
-    created_by: 1,
-    attachments: [],
-    ...overrides,
-  };
-}
 
 describe('the records, shared by several processes', () => {
   let shared: TestStorage;
@@ -89,7 +73,7 @@ describe('the records, shared by several processes', () => {
       Array.from({ length: 10 }, (_, index) =>
         submitOnce((index % 2 === 0 ? one : two).records, KEY, {
           projectId: null,
-          project: report({ title: 'Sent to both' }),
+          project: projectInput({ title: 'Sent to both' }),
         }),
       ),
     );
@@ -111,13 +95,16 @@ describe('the records, shared by several processes', () => {
       mimeType: 'image/jpeg',
       size: 3,
     });
-    const created = await submitOnce(one.records, null, { projectId: null, project: report() });
+    const created = await submitOnce(one.records, null, {
+      projectId: null,
+      project: projectInput(),
+    });
     assert.ok(created.ok);
     const updates = await Promise.all(
       Array.from({ length: 8 }, (_, index) =>
         submitOnce((index % 2 === 0 ? one : two).records, null, {
           projectId: created.id,
-          project: report({
+          project: projectInput({
             title: `Update ${index}`,
             attachments: Array.from({ length: index + 1 }, () => ({
               fileId: photo,
@@ -142,7 +129,7 @@ describe('the records, shared by several processes', () => {
 
   it('keeps a submit key for seven days across a restart, then forgets it', async () => {
     const first = await openProcess();
-    const sent = await submitOnce(first.records, KEY, { projectId: null, project: report() });
+    const sent = await submitOnce(first.records, KEY, { projectId: null, project: projectInput() });
     assert.ok(sent.ok && !sent.repeat);
     await first.close();
 
@@ -158,7 +145,7 @@ describe('the records, shared by several processes', () => {
     now = start + KEEP_SUBMIT_KEYS_MS - 1;
     await sweep();
     assert.deepEqual(
-      await submitOnce(restarted.records, KEY, { projectId: null, project: report() }),
+      await submitOnce(restarted.records, KEY, { projectId: null, project: projectInput() }),
       {
         ...sent,
         repeat: true,
@@ -166,7 +153,10 @@ describe('the records, shared by several processes', () => {
     );
     now = start + KEEP_SUBMIT_KEYS_MS + 1;
     await sweep();
-    const again = await submitOnce(restarted.records, KEY, { projectId: null, project: report() });
+    const again = await submitOnce(restarted.records, KEY, {
+      projectId: null,
+      project: projectInput(),
+    });
     assert.ok(again.ok && !again.repeat && again.id !== sent.id);
   });
 
@@ -175,11 +165,14 @@ describe('the records, shared by several processes', () => {
     const before = await storage.records.download(noAddress);
     const refused = await submitOnce(storage.records, KEY, {
       projectId: null,
-      project: report({ attachments: [{ fileId: 4242, desc: { header: '', content: '' } }] }),
+      project: projectInput({ attachments: [{ fileId: 4242, desc: { header: '', content: '' } }] }),
     });
     assert.deepEqual(refused, { ok: false, missingFile: { index: 0, fileId: 4242 } });
     assert.deepEqual(await storage.records.download(noAddress), before);
-    const stored = await submitOnce(storage.records, KEY, { projectId: null, project: report() });
+    const stored = await submitOnce(storage.records, KEY, {
+      projectId: null,
+      project: projectInput(),
+    });
     assert.ok(stored.ok && !stored.repeat);
   });
 
@@ -269,7 +262,7 @@ describe('the records, shared by several processes', () => {
     // SQLite's mark moves on any write; PostgreSQL's counter only on what the download holds.
     const afterUpload = await one.records.dataMark();
     if (sharedEnginesUnderTest()) assert.equal(afterUpload, before);
-    await submitOnce(two.records, null, { projectId: null, project: report() });
+    await submitOnce(two.records, null, { projectId: null, project: projectInput() });
     assert.notEqual(await one.records.dataMark(), afterUpload);
   });
 });
@@ -297,10 +290,15 @@ describe(
           await ensureDemoData(storage.records, storage.files, paths, config);
         }
         const reports: ProjectInput[] = [
-          report({ status_id: '7', form_id: 'form-a', created_by: 'inspector' }),
-          report({ status_id: 0.1, form_id: 1e300, created_by: -0, lat: 0.30000000000000004 }),
-          report({ status_id: 12345678901234567890, form_id: 5e-324, lat: null, lng: null }),
-          report({
+          projectInput({ status_id: '7', form_id: 'form-a', created_by: 'inspector' }),
+          projectInput({
+            status_id: 0.1,
+            form_id: 1e300,
+            created_by: -0,
+            lat: 0.30000000000000004,
+          }),
+          projectInput({ status_id: 12345678901234567890, form_id: 5e-324, lat: null, lng: null }),
+          projectInput({
             title: 'Ünïcödé, "quotes" and \\ back\u2028slashes 🚧',
             description: '',
             fields: [
@@ -324,7 +322,7 @@ describe(
         );
         assert.equal(photoIds[1], photoIds[0]);
         reports.push(
-          report({
+          projectInput({
             attachments: [
               {
                 fileId: photoIds[0],
@@ -343,7 +341,7 @@ describe(
           assert.deepEqual(answers[1], answers[0]);
         }
         // An update, as a phone sends it for an issue it downloaded.
-        const update = { projectId: 1, project: report({ title: 'Changed', status_id: 4 }) };
+        const update = { projectId: 1, project: projectInput({ title: 'Changed', status_id: 4 }) };
         for (const storage of stores) await submitOnce(storage.records, null, update);
 
         const [fromSqlite, fromPostgres] = await Promise.all(

@@ -14,7 +14,7 @@ import { buildServer, type BuildOptions } from './app';
 import { loadConfig, PROJECT_ROOT, type ServerConfig } from './config';
 import { dataPaths } from './dataDir';
 import { openFileStore } from './openStorage';
-import type { DownloadPayload } from './records';
+import type { DownloadPayload, ProjectInput } from './records';
 import { testStorage, type TestStorage } from './testEngines';
 
 export const TEST_PASSWORD = 'correct horse';
@@ -201,6 +201,23 @@ export function appReport(overrides: Record<string, unknown> = {}): Record<strin
     regions: [1, 2, 3],
     created_by: 1,
     attachs: [],
+    ...overrides,
+  };
+}
+
+/** A project as the submit rules hand it to the records: every field, no attachment. */
+export function projectInput(overrides: Partial<ProjectInput> = {}): ProjectInput {
+  return {
+    title: 'A blocked drain',
+    description: null,
+    status_id: 1,
+    form_id: null,
+    lat: -1.29,
+    lng: 36.82,
+    fields: [],
+    regions: [1, 2, 3],
+    created_by: 1,
+    attachments: [],
     ...overrides,
   };
 }
